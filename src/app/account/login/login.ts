@@ -1,0 +1,92 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonFooter, IonInput, IonToggle, IonToolbar } from '@ionic/angular';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { isEmail } from '../../core/forms/email-rule';
+import { TranslatePipe, Translator } from '../../core/i18n/translator';
+import { Credentials } from '../../core/session/credentials';
+import { Navigation } from '../../core/shell/navigation';
+import { Overlays } from '../../core/shell/overlays';
+import { TopBar } from '../../core/shell/top-bar';
+import { UtilityService } from '../../core/utility.service';
+
+@Component({
+  selector: 'app-login',
+  imports: [IonContent, IonInput, IonButton, IonToggle, IonFooter, IonToolbar, TopBar, TranslatePipe],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+})
+export class Login implements OnInit {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly credentials = inject(Credentials);
+  private readonly overlays = inject(Overlays);
+  private readonly translator = inject(Translator);
+  private readonly navigation = inject(Navigation);
+  private readonly router = inject(Router);
+
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  // Validity marks start valid, so an untouched form shows no error.
+  protected readonly emailValid = signal(true);
+  protected readonly passwordValid = signal(true);
+  protected readonly showPassword = signal(false);
+  protected readonly rememberMe = signal(false);
+  protected readonly formValid = computed(() => isEmail(this.email()) && this.password().length > 0);
+  protected readonly canRegister = this.router.config.some((r) => r.path === 'select-registration');
+
+  ngOnInit(): void {
+    const email = this.credentials.email();
+    if (email !== null) this.email.set(email);
+    const password = this.credentials.password();
+    if (password !== null) {
+      this.password.set(password);
+      this.rememberMe.set(true);
+      this.onLoginButtonTap();
+    }
+  }
+
+  protected onEmailInput(value: string | null | undefined): void {
+    this.email.set(value ?? '');
+    this.emailValid.set(isEmail(this.email()));
+  }
+
+  protected onPasswordInput(value: string | null | undefined): void {
+    this.password.set(value ?? '');
+    this.passwordValid.set(this.password().length > 0);
+  }
+
+  protected closeKeyboard(): void {
+    (document.activeElement as HTMLElement | null)?.blur();
+  }
+
+  onLoginButtonTap(): void {
+    if (!this.formValid()) return;
+    this.utility.showLoader('Accesso in corso');
+    this.credentials.save(this.email(), this.password(), this.rememberMe());
+    this.utility.login();
+  }
+
+  async forgotPassword(): Promise<void> {
+    const t = (key: string) => this.translator.transform(key);
+    const username = await this.overlays.prompt(
+      t('PASSWORD_DIMENTICATA'),
+      t('ERROR_USER_EMAIL'),
+      this.email(),
+      t('RESET_PASSWORD'),
+      t('ANNULLA'),
+    );
+    if (!username) return;
+    this.utility.callAPI(
+      this.config.requestTempPasswordAPI,
+      { Username: username },
+      () => this.utility.showAlert(t('OPERAZIONE_COMPLETATA'), t('PASSWORD_INVIATA')),
+      () => undefined,
+      () => this.utility.hideLoader(),
+    );
+  }
+
+  onRegistrationButtonTap(): void {
+    this.navigation.forward('/select-registration');
+  }
+}

@@ -1,0 +1,51 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from '../platform/browser/system-browser';
+import { DevPushStream } from '../platform/push/dev-push-stream';
+import { PUSH_MESSAGING } from '../platform/push/push-messaging';
+import { KEY_VALUE_STORE, SECRET_STORE } from '../platform/storage/key-value-store';
+import { NativeSecretStore } from '../platform/storage/native-secret-store';
+import { PreferencesStore } from '../platform/storage/preferences-store';
+import { WebSecretStore } from '../platform/storage/web-secret-store';
+import { APP_CONFIG, buildAppConfig } from './config/app-config';
+import { readBuildSettings } from './config/build-settings';
+import { routes } from './routes';
+import { IonicOverlays } from './shell/ionic-overlays';
+import { OVERLAY_PLATFORM } from './shell/overlay-platform';
+import { CredentialStore } from './stores/credential-store';
+import { SettingsStore } from './stores/settings-store';
+
+const native = Capacitor.isNativePlatform();
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(withFetch()),
+    { provide: APP_CONFIG, useFactory: () => buildAppConfig(readBuildSettings(), window.location.origin) },
+    { provide: KEY_VALUE_STORE, useClass: PreferencesStore },
+    { provide: SECRET_STORE, useClass: native ? NativeSecretStore : WebSecretStore },
+    { provide: OVERLAY_PLATFORM, useClass: IonicOverlays },
+    { provide: PUSH_MESSAGING, useClass: DevPushStream },
+    { provide: SYSTEM_BROWSER, useClass: native ? NativeSystemBrowser : WebSystemBrowser },
+    // The translator reads the settings synchronously, so they are in memory before the first screen.
+    provideAppInitializer(async () => {
+      const settings = inject(SettingsStore);
+      const credentials = inject(CredentialStore);
+      await settings.load();
+      await credentials.load();
+    }),
+  ],
+};

@@ -1,0 +1,173 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../config/app-config';
+import { Translator } from '../i18n/translator';
+import { Overlays } from '../shell/overlays';
+import { Credentials } from '../session/credentials';
+import { basicAuthorization } from './basic-auth';
+import { maskSecrets } from './masking';
+import { mayCarryCredentials } from './transport-rule';
+
+export type JsonRecord = Record<string, unknown>;
+/** Receives the decoded answer, whose shape each caller names (the backend's contract, not checked here). */
+export type SuccessCallback<T> = (body: T) => void;
+export type Callback = () => void;
+export type QueryParams = Record<string, string | number | boolean>;
+
+export interface CallHandle {
+  cancel(): void;
+}
+
+export const CALL_TIMEOUT_MS = 30_000;
+
+const noop = () => undefined;
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'CONTROLLA_I_DATI',
+  403: 'ERRORE_AUTORIZZAZIONE',
+  500: 'ERRORE_OPERAZIONE',
+};
+
+/** Decodes an answer text; an empty or null body is an empty record. Undefined when it is not JSON. */
+function decode(text: string | null): { value: unknown } | undefined {
+  if (text === null || text.trim() === '') return { value: {} };
+  try {
+    const value: unknown = JSON.parse(text);
+    return { value: value ?? {} };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The one road to the backend: credentials, a 30 s limit per call, and one alert per failed status. */
+@Injectable({ providedIn: 'root' })
+export class BackendClient {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+  private readonly credentials = inject(Credentials);
+  private readonly overlays = inject(Overlays);
+  private readonly translator = inject(Translator);
+
+  callAPI<T = JsonRecord>(
+    url: string,
+    body: object | string = {},
+    success: SuccessCallback<T> = noop,
+    failure: Callback = noop,
+    complete: Callback = noop,
+    loader = true,
+  ): CallHandle {
+    return this.call('POST', url, body, success, failure, complete, loader);
+  }
+
+  callGetAPI<T = JsonRecord>(
+    url: string,
+    params: QueryParams = {},
+    success: SuccessCallback<T> = noop,
+    failure: Callback = noop,
+    complete: Callback = noop,
+    loader = true,
+  ): CallHandle {
+    return this.call('GET', url, params, success, failure, complete, loader);
+  }
+
+  private call<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    payload: object | string,
+    success: SuccessCallback<T>,
+    failure: Callback,
+    complete: Callback,
+    loader: boolean,
+  ): CallHandle {
+    if (loader) this.overlays.showLoader();
+    const headers = this.headers();
+    const dev = this.config.ambiente === 'dev';
+    const address = method === 'GET' ? withQuery(url, payload as QueryParams) : url;
+    if (dev) {
+      if (method === 'POST') {
+        console.debug('Intestazione');
+        console.debug(maskSecrets(headers));
+        console.debug('Risultato URL: ' + url);
+        console.debug(maskSecrets(payload));
+      } else {
+        console.debug('Risultato URL: ' + url);
+        console.debug('Parametri: ');
+        console.debug(maskSecrets(payload));
+      }
+    }
+
+    let ended = false;
+    let subscription: Subscription | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const end = (outcome: () => void) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      subscription?.unsubscribe();
+      outcome();
+    };
+    const fail = (status: number) =>
+      end(() => {
+        if (dev) console.debug('Codice errore ' + status);
+        failure();
+        if (status !== 200) {
+          this.overlays.showAlert(
+            this.translator.transform('ATTENZIONE'),
+            this.translator.transform(STATUS_MESSAGES[status] ?? 'ERRORE_OPERAZIONE'),
+          );
+        }
+        complete();
+      });
+
+    if ('Authorization' in headers && !mayCarryCredentials(address)) {
+      // Refused before sending; reported like an unreachable host, after the caller holds the handle.
+      queueMicrotask(() => fail(0));
+      return { cancel: () => end(noop) };
+    }
+
+    const body = method === 'POST' ? (typeof payload === 'string' ? payload : JSON.stringify(payload)) : null;
+    subscription = this.http
+      .request(method, address, { body, headers: new HttpHeaders(headers), responseType: 'text' })
+      .subscribe({
+        next: (text) => {
+          const decoded = decode(text);
+          if (!decoded) return fail(200);
+          end(() => {
+            if (dev) {
+              if (method === 'GET') console.debug('Risposta:');
+              console.debug(maskSecrets(decoded.value));
+            }
+            success(decoded.value as T);
+            complete();
+          });
+        },
+        error: (err: unknown) => fail(err instanceof HttpErrorResponse ? err.status : 0),
+      });
+    timer = setTimeout(
+      () =>
+        end(() => {
+          failure();
+          complete();
+        }),
+      CALL_TIMEOUT_MS,
+    );
+    return { cancel: () => end(noop) };
+  }
+
+  private headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const email = this.credentials.email();
+    const password = this.credentials.password();
+    if (email && password) headers['Authorization'] = basicAuthorization(email, password);
+    return headers;
+  }
+}
+
+function withQuery(url: string, params: QueryParams): string {
+  const query = Object.entries(params)
+    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(String(value)))
+    .join('&');
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}

@@ -1,0 +1,75 @@
+import { Component, computed, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent } from '@ionic/angular';
+import { APP_CONFIG } from '../config/app-config';
+import { TranslatePipe, Translator } from '../i18n/translator';
+import { Navigation } from '../shell/navigation';
+import { TopBar } from '../shell/top-bar';
+import { UtilityService } from '../utility.service';
+import { SYSTEM_BROWSER } from '../../platform/browser/system-browser';
+
+interface MenuEntry {
+  glyph: string;
+  regular: boolean;
+  label: string;
+  route: string;
+}
+
+const MENU: MenuEntry[] = [
+  { glyph: '\uf3cd', regular: false, label: 'DEVICES', route: '/devices-list' },
+  { glyph: '\uf0f3', regular: true, label: 'ALARMS', route: '/alarms' },
+  { glyph: '\uf3c5', regular: false, label: 'GEOFENCES', route: '/geofences' },
+  { glyph: '\uf277', regular: false, label: 'TRIPS', route: '/trip-list' },
+  { glyph: '\uf09d', regular: true, label: 'PAYMENTS', route: '/payments' },
+  { glyph: '\uf007', regular: false, label: 'EDIT_PROFILE', route: '/profile' },
+];
+
+/** Home of a logged-in user: who is logged in, and a button for each area. */
+@Component({
+  selector: 'app-dashboard',
+  imports: [IonContent, IonButton, TopBar, TranslatePipe],
+  templateUrl: './dashboard.html',
+  styleUrl: './dashboard.scss',
+})
+export class Dashboard {
+  private readonly utility = inject(UtilityService);
+  private readonly translator = inject(Translator);
+  private readonly navigation = inject(Navigation);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly router = inject(Router);
+  protected readonly config = inject(APP_CONFIG);
+
+  protected readonly user = this.utility.currentUserData;
+  protected readonly customerCode = computed(() => {
+    const code = this.utility.currentUserProfile().ORATIOCODCLI;
+    return typeof code === 'string' && code !== '' ? code : null;
+  });
+  // An area whose screen is not part of this build is shown, but cannot be opened.
+  protected readonly menu = MENU.map((entry) => ({
+    ...entry,
+    enabled: this.router.config.some((r) => '/' + r.path === entry.route),
+  }));
+
+  goTo(route: string): void {
+    if (route === '/login') {
+      const t = (key: string) => this.translator.transform(key);
+      this.utility.showDialog(
+        t('ATTENZIONE'),
+        t('LOGOUT_MSG'),
+        t('SI_LOGOUT'),
+        () => {
+          this.utility.logout();
+          this.navigation.root('/login', { refreshList: true }, true);
+        },
+        t('ANNULLA'),
+      );
+      return;
+    }
+    this.utility.showLoader();
+    this.navigation.root(route, { refreshList: true }, true);
+  }
+
+  goToSite(): void {
+    this.browser.open(this.config.siteUrl);
+  }
+}

@@ -1,0 +1,74 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertOptions, OpenLoader, OverlayPlatform, PromptOptions } from './overlay-platform';
+
+@Injectable()
+export class IonicOverlays implements OverlayPlatform {
+  private readonly alerts = inject(AlertController);
+  private readonly loaders = inject(LoadingController);
+
+  async alert(options: AlertOptions): Promise<void> {
+    let handled = false;
+    const alert = await this.alerts.create({
+      header: options.title,
+      message: options.message,
+      cssClass: 'app-alert',
+      backdropDismiss: options.backdropDismiss,
+      buttons: options.buttons.map((b) => ({
+        text: b.text,
+        role: b.role,
+        handler: () => {
+          handled = true;
+          b.action?.();
+        },
+      })),
+    });
+    void alert.onDidDismiss().then(() => {
+      if (!handled) options.onDismiss?.();
+    });
+    await alert.present();
+  }
+
+  async prompt(options: PromptOptions): Promise<string | null> {
+    const alert = await this.alerts.create({
+      header: options.title,
+      message: options.message,
+      cssClass: 'app-alert',
+      backdropDismiss: true,
+      inputs: [
+        {
+          name: 'value',
+          type: 'text',
+          value: options.value,
+          attributes: { autocapitalize: 'off', autocorrect: 'off', 'aria-label': options.message },
+        },
+      ],
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+    if (role !== 'confirm') return null;
+    return data?.values?.value ?? '';
+  }
+
+  async openLoader(message: string): Promise<OpenLoader> {
+    const loading = await this.loaders.create({
+      message,
+      spinner: 'crescent',
+      cssClass: 'app-loader',
+      backdropDismiss: false,
+      showBackdrop: true,
+      keyboardClose: true,
+    });
+    await loading.present();
+    return {
+      setMessage: (text) => {
+        loading.message = text;
+      },
+      dismiss: () => loading.dismiss(),
+    };
+  }
+}

@@ -1,0 +1,26 @@
+import { Injectable, inject } from '@angular/core';
+import { Params } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { fadeAnimation } from './fade';
+
+/** Page moves of the app: forward with history, back, or to a page that becomes the whole history. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly nav = inject(NavController);
+
+  root(path: string, queryParams: Params = {}, fade = false): void {
+    void this.nav.navigateRoot(path, {
+      queryParams,
+      animated: true,
+      ...(fade ? { animation: fadeAnimation } : {}),
+    });
+  }
+
+  forward(path: string, queryParams: Params = {}): void {
+    void this.nav.navigateForward(path, { queryParams });
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+}

@@ -1,0 +1,40 @@
+import { InjectionToken } from '@angular/core';
+
+export interface OverlayButton {
+  text: string;
+  role?: 'cancel' | 'confirm';
+  /** Runs when this button closes the overlay. */
+  action?: () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  buttons: OverlayButton[];
+  /** Closing by tapping outside or the back key; for an alert it runs `onDismiss`. */
+  backdropDismiss: boolean;
+  onDismiss?: () => void;
+}
+
+export interface PromptOptions {
+  title: string;
+  message: string;
+  value: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+export interface OpenLoader {
+  setMessage(message: string): void;
+  dismiss(): Promise<unknown>;
+}
+
+/** What the toolkit draws: the app's overlay rules sit above it, in `Overlays`. */
+export interface OverlayPlatform {
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves with the text confirmed, or null when cancelled or dismissed. */
+  prompt(options: PromptOptions): Promise<string | null>;
+  openLoader(message: string): Promise<OpenLoader>;
+}
+
+export const OVERLAY_PLATFORM = new InjectionToken<OverlayPlatform>('OverlayPlatform');

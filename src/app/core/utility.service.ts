@@ -1,0 +1,92 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  BackendClient,
+  CallHandle,
+  Callback,
+  JsonRecord,
+  QueryParams,
+  SuccessCallback,
+} from './backend/backend-client';
+import { beautifyDate, pad } from './dates/dates';
+import { Session } from './session/session';
+import { Overlays } from './shell/overlays';
+
+/** The one face the screens talk to; the work is done by the parts behind it. */
+@Injectable({ providedIn: 'root' })
+export class UtilityService {
+  private readonly client = inject(BackendClient);
+  private readonly overlays = inject(Overlays);
+  private readonly session = inject(Session);
+
+  readonly currentUserData = this.session.currentUserData.asReadonly();
+  readonly currentUserProfile = this.session.currentUserProfile.asReadonly();
+
+  callAPI<T = JsonRecord>(
+    url: string,
+    body?: object | string,
+    success?: SuccessCallback<T>,
+    failure?: Callback,
+    complete?: Callback,
+    loader?: boolean,
+  ): CallHandle {
+    return this.client.callAPI(url, body, success, failure, complete, loader);
+  }
+
+  callGetAPI<T = JsonRecord>(
+    url: string,
+    params?: QueryParams,
+    success?: SuccessCallback<T>,
+    failure?: Callback,
+    complete?: Callback,
+    loader?: boolean,
+  ): CallHandle {
+    return this.client.callGetAPI(url, params, success, failure, complete, loader);
+  }
+
+  showAlert(title: string, message: string, buttonText?: string, closeAction?: () => void): void {
+    this.overlays.showAlert(title, message, buttonText, closeAction);
+  }
+
+  showDialog(
+    title: string,
+    message: string,
+    confirmText?: string,
+    confirmAction?: () => void,
+    cancelText?: string,
+    cancelAction?: () => void,
+  ): void {
+    this.overlays.showDialog(title, message, confirmText, confirmAction, cancelText, cancelAction);
+  }
+
+  showLoader(message?: string): void {
+    this.overlays.showLoader(message);
+  }
+
+  hideLoader(): void {
+    this.overlays.hideLoader();
+  }
+
+  beautifyDate(value: string | number | Date, format?: string): string {
+    return beautifyDate(value, format);
+  }
+
+  pad<T extends number | string>(value: T): T | string {
+    return pad(value);
+  }
+
+  login(failed?: () => void): void {
+    this.session.login(failed);
+  }
+
+  logout(): void {
+    this.session.logout();
+  }
+
+  getUserDataAndProfileOb(done?: () => void, failed?: () => void): void {
+    this.session.getUserDataAndProfileOb(done, failed);
+  }
+
+  registraNotifiche(): void {
+    this.session.registraNotifiche();
+  }
+}
