@@ -1,0 +1,248 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG, buildAppConfig } from '../config/app-config';
+import { readBuildSettings } from '../config/build-settings';
+import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
+import { BackendClient } from './backend-client';
+
+const URL = TEST_ORIGIN + '/gelmoria6/api/Event/';
+const CREDENTIALS = { settings: { email: 'anna@example.com' }, secrets: { password: 's3cret!' } };
+
+function recorder() {
+  const events: string[] = [];
+  return {
+    events,
+    success: (body: unknown) => events.push('success:' + JSON.stringify(body)),
+    failure: () => events.push('failure'),
+    complete: () => events.push('complete'),
+  };
+}
+
+describe('BackendClient', () => {
+  let fakes: CoreFakes;
+  let client: BackendClient;
+  let http: HttpTestingController;
+
+  async function start(options: Parameters<typeof setUpCore>[0] = CREDENTIALS, apiBase?: string) {
+    const extra = apiBase
+      ? [{ provide: APP_CONFIG, useValue: buildAppConfig({ ...readBuildSettings(), apiBase, ambiente: 'prod' }, TEST_ORIGIN) }]
+      : [];
+    fakes = await setUpCore(options, extra);
+    client = TestBed.inject(BackendClient);
+    http = TestBed.inject(HttpTestingController);
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('failures', () => {
+    it.each([
+      [400, 'CONTROLLA_I_DATI'],
+      [403, 'ERRORE_AUTORIZZAZIONE'],
+      [500, 'ERRORE_OPERAZIONE'],
+      [401, 'ERRORE_OPERAZIONE'],
+      [404, 'ERRORE_OPERAZIONE'],
+      [429, 'ERRORE_OPERAZIONE'],
+    ])('status %i runs failure, alerts %s, then completes while the alert is open', async (status, message) => {
+      await start();
+      const r = recorder();
+      client.callAPI(URL, {}, r.success, r.failure, () => {
+        r.complete();
+        r.events.push('alerts:' + fakes.overlays.alerts.length);
+      });
+      http.expectOne(URL).flush('{"message":"no"}', { status, statusText: 'x' });
+      expect(r.events).toEqual(['failure', 'complete', 'alerts:1']);
+      expect(fakes.overlays.alerts[0]).toMatchObject({ title: 'ATTENZIONE', message });
+    });
+
+    it('reports no connection as status 0 with the operation alert', async () => {
+      await start();
+      const r = recorder();
+      client.callAPI(URL, {}, r.success, r.failure, r.complete);
+      http.expectOne(URL).error(new ProgressEvent('error'), { status: 0 });
+      expect(r.events).toEqual(['failure', 'complete']);
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['ERRORE_OPERAZIONE']);
+    });
+
+    it('fails a 200 whose body is not JSON without an alert', async () => {
+      await start();
+      const r = recorder();
+      client.callAPI(URL, {}, r.success, r.failure, r.complete);
+      http.expectOne(URL).flush('<html>maintenance</html>');
+      expect(r.events).toEqual(['failure', 'complete']);
+      expect(fakes.overlays.alerts).toEqual([]);
+    });
+  });
+
+  describe('answers', () => {
+    it.each([
+      ['an empty body', ''],
+      ['a null body', 'null'],
+    ])('hands %s to success as an empty record', async (_name, body) => {
+      await start();
+      const r = recorder();
+      client.callAPI(URL, {}, r.success, r.failure, r.complete);
+      http.expectOne(URL).flush(body);
+      expect(r.events).toEqual(['success:{}', 'complete']);
+    });
+
+    it('hands a list through as a list', async () => {
+      await start();
+      const r = recorder();
+      client.callGetAPI(URL, {}, r.success, r.failure, r.complete);
+      http.expectOne(URL).flush('[{"a":1}]');
+      expect(r.events).toEqual(['success:[{"a":1}]', 'complete']);
+    });
+  });
+
+  describe('the 30 second limit', () => {
+    it('succeeds once after 29 s, and its timer never fires later', async () => {
+      await start();
+      const r = recorder();
+      client.callAPI(URL, {}, r.success, r.failure, r.complete);
+      const req = http.expectOne(URL);
+      vi.advanceTimersByTime(29_000);
+      req.flush('{"ok":true}');
+      vi.advanceTimersByTime(60_000);
+      expect(r.events).toEqual(['success:{"ok":true}', 'complete']);
+    });
+
+    it('times out each call 30 s after its own start, whatever the others do', async () => {
+      await start();
+      const first = recorder();
+      const second = recorder();
+      client.callAPI(URL, { n: 1 }, first.success, first.failure, first.complete);
+      vi.advanceTimersByTime(1_000);
+      client.callAPI(URL, { n: 2 }, second.success, second.failure, second.complete);
+      const [req1, req2] = http.match(URL);
+      vi.advanceTimersByTime(9_000);
+      req1!.flush('{}');
+      vi.advanceTimersByTime(20_999);
+      expect(second.events).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(first.events).toEqual(['success:{}', 'complete']);
+      expect(second.events).toEqual(['failure', 'complete']);
+      expect(req2!.cancelled).toBe(true);
+      expect(fakes.overlays.alerts).toEqual([]);
+    });
+
+    it('runs no callback at all for a cancelled call, even after its limit', async () => {
+      await start();
+      const r = recorder();
+      const handle = client.callAPI(URL, {}, r.success, r.failure, r.complete);
+      const req = http.expectOne(URL);
+      handle.cancel();
+      vi.advanceTimersByTime(31_000);
+      expect(req.cancelled).toBe(true);
+      expect(r.events).toEqual([]);
+      handle.cancel();
+    });
+  });
+
+  describe('requests', () => {
+    it.each([
+      ['nothing stored', {}, false],
+      ['only the e-mail', { settings: { email: 'anna@example.com' } }, false],
+      ['an empty password', { settings: { email: 'anna@example.com' }, secrets: { password: '' } }, false],
+      ['an empty e-mail', { settings: { email: '' }, secrets: { password: 'x' } }, false],
+      ['both', CREDENTIALS, true],
+    ])('with %s carries Basic credentials: %s', async (_name, stored, expected) => {
+      await start(stored);
+      client.callGetAPI(URL);
+      const req = http.expectOne(URL);
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.headers.has('Authorization')).toBe(expected);
+      if (expected) {
+        expect(req.request.headers.get('Authorization')).toBe('Basic ' + btoa('anna@example.com:s3cret!'));
+      }
+    });
+
+    it('encodes non-ASCII credentials as UTF-8', async () => {
+      await start({ settings: { email: 'zoë@example.com' }, secrets: { password: 'pässwörd' } });
+      client.callGetAPI(URL);
+      const header = http.expectOne(URL).request.headers.get('Authorization')!;
+      const bytes = Uint8Array.from(atob(header.slice(6)), (c) => c.charCodeAt(0));
+      expect(new TextDecoder().decode(bytes)).toBe('zoë@example.com:pässwörd');
+    });
+
+    it('sends query parameters in order, percent-encoded, after a query already in the address', async () => {
+      await start();
+      const address = TEST_ORIGIN + '/gelmoria6/api/Account/languagejson?language_iso=fr-FR';
+      client.callGetAPI(address, { mail: 'a+b@x.it', password: 'p&q=r' });
+      const req = http.expectOne(() => true);
+      expect(req.request.urlWithParams).toBe(address + '&mail=a%2Bb%40x.it&password=p%26q%3Dr');
+      expect(req.request.method).toBe('GET');
+    });
+
+    it('sends a text body unchanged and a record as JSON', async () => {
+      await start();
+      client.callAPI(URL, '');
+      client.callAPI(URL, { codperif: '123' });
+      const [text, record] = http.match(URL);
+      expect(text!.request.body).toBe('');
+      expect(record!.request.body).toBe('{"codperif":"123"}');
+    });
+
+    it('shows the loader only when asked', async () => {
+      await start();
+      client.callAPI(URL, {}, undefined, undefined, undefined, false);
+      await vi.runAllTimersAsync();
+      expect(fakes.overlays.loaders).toHaveLength(0);
+      client.callAPI(URL);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.overlays.loaders.map((l) => l.message)).toEqual(['CARICAMENTO']);
+    });
+
+    it.each([
+      ['https', 'https://backend.example.com/gelmoria6/api/', true],
+      ['loopback http', 'http://127.0.0.1:8100/gelmoria6/api/', true],
+      ['localhost http', 'http://localhost:8100/gelmoria6/api/', true],
+      ['remote http', 'http://backend.example.com/gelmoria6/api/', false],
+      ['private-range http', 'http://192.168.1.20:8100/gelmoria6/api/', false],
+    ])('over %s sends credentials: %s', async (_name, apiBase, sent) => {
+      await start(CREDENTIALS, apiBase);
+      const r = recorder();
+      client.callAPI(apiBase + 'Event/', {}, r.success, r.failure, r.complete);
+      await vi.advanceTimersByTimeAsync(0);
+      const requests = http.match(() => true);
+      expect(requests).toHaveLength(sent ? 1 : 0);
+      if (!sent) {
+        expect(r.events).toEqual(['failure', 'complete']);
+        expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['ERRORE_OPERAZIONE']);
+      }
+    });
+  });
+
+  describe('the debug log', () => {
+    it('masks the Authorization value and every password field in dev', async () => {
+      await start({ ...CREDENTIALS, ambiente: 'dev' });
+      const lines: unknown[] = [];
+      vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => lines.push(...args));
+      client.callAPI(URL, { Password: 'old-pass', Newpassword: 'new-pass', nested: { newPassword: 'n2' }, name: 'ok' });
+      http.expectOne(URL).flush('{"password":"from-server"}');
+      client.callGetAPI(URL, { mail: 'anna@example.com', password: 's3cret!' });
+      http.expectOne(() => true).flush('{}');
+      const text = JSON.stringify(lines);
+      expect(text).toContain('Intestazione');
+      expect(text).toContain('Risultato URL: ' + URL);
+      expect(text).toContain('Parametri: ');
+      expect(text).toContain('Risposta:');
+      expect(text).toContain('"name":"ok"');
+      for (const secret of ['s3cret!', 'old-pass', 'new-pass', 'n2', 'from-server', btoa('anna@example.com:s3cret!')]) {
+        expect(text).not.toContain(secret);
+      }
+    });
+
+    it('writes nothing outside dev', async () => {
+      await start({ ...CREDENTIALS, ambiente: 'prod' });
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      client.callAPI(URL, { a: 1 });
+      http.expectOne(URL).flush('{}', { status: 500, statusText: 'x' });
+      expect(debug).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,131 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
+import { Credentials } from './credentials';
+import { Session } from './session';
+
+const API = TEST_ORIGIN + '/gelmoria6/api/';
+const LOGIN = API + 'Account/Loginuser';
+const PROFILE = API + 'Account/GetCustomerDetail';
+const STORED = { settings: { email: 'anna@example.com' }, secrets: { password: 'pw' } };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Session', () => {
+  async function start(stored: Parameters<typeof setUpCore>[0] = STORED) {
+    const fakes: CoreFakes = await setUpCore(stored);
+    return {
+      fakes,
+      session: TestBed.inject(Session),
+      credentials: TestBed.inject(Credentials),
+      http: TestBed.inject(HttpTestingController),
+    };
+  }
+
+  it('makes no call and leaves both records empty without a stored password', async () => {
+    const { session, http } = await start({ settings: { email: 'anna@example.com' } });
+    let ran = false;
+    session.getUserDataAndProfileOb(
+      () => (ran = true),
+      () => (ran = true),
+    );
+    http.expectNone(() => true);
+    expect(session.currentUserData()).toEqual({});
+    expect(session.currentUserProfile()).toEqual({});
+    expect(ran).toBe(false);
+  });
+
+  it('logs in: subscribes the user topic, reads the profile, then goes to the dashboard', async () => {
+    const { session, http, fakes } = await start();
+    session.login();
+    const login = http.expectOne((r) => r.url.startsWith(LOGIN));
+    expect(login.request.urlWithParams).toBe(LOGIN + '?mail=anna%40example.com&password=pw');
+    login.flush({ user: { ID: 42, MAIL: 'anna@example.com', USERNAME: 'Anna' } });
+    await settle();
+    expect([...fakes.push.topics]).toEqual(['QuorvaneUser_42']);
+    expect(fakes.navigation.moves).toEqual([]);
+    http.expectOne(PROFILE).flush({ CustomerDetail: { ID: 7, ORATIOCODCLI: 'C-1' } });
+    expect(session.currentUserData().USERNAME).toBe('Anna');
+    expect(session.currentUserProfile().ORATIOCODCLI).toBe('C-1');
+    expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard' }]);
+  });
+
+  it.each([
+    ['a refused login', 403, 'ERRORE_AUTORIZZAZIONE'],
+    ['a login answer without user', 200, null],
+  ])('removes both credentials after %s and runs the failure action', async (_name, status, alert) => {
+    const { session, http, fakes, credentials } = await start();
+    let failed = 0;
+    session.login(() => failed++);
+    const req = http.expectOne((r) => r.url.startsWith(LOGIN));
+    if (status === 200) req.flush({});
+    else req.flush({}, { status, statusText: 'x' });
+    expect(failed).toBe(1);
+    expect(credentials.email()).toBeNull();
+    expect(credentials.password()).toBeNull();
+    expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(alert ? [alert] : []);
+    expect(fakes.navigation.moves).toEqual([]);
+  });
+
+  it('keeps the user record and its topic when the profile read fails, but removes the credentials', async () => {
+    const { session, http, fakes, credentials } = await start();
+    let failed = 0;
+    session.login(() => failed++);
+    http.expectOne((r) => r.url.startsWith(LOGIN)).flush({ user: { ID: 5 } });
+    http.expectOne(PROFILE).flush({}, { status: 500, statusText: 'x' });
+    await settle();
+    expect(failed).toBe(1);
+    expect(credentials.complete()).toBe(false);
+    expect(session.currentUserData().ID).toBe(5);
+    expect([...fakes.push.topics]).toEqual(['QuorvaneUser_5']);
+  });
+
+  it('logs out: the topic is left and the password removed, the e-mail kept', async () => {
+    const { session, http, fakes, credentials } = await start();
+    session.login();
+    http.expectOne((r) => r.url.startsWith(LOGIN)).flush({ user: { ID: 9 } });
+    http.expectOne(PROFILE).flush({ CustomerDetail: {} });
+    await settle();
+    session.logout();
+    await settle();
+    expect(fakes.push.topics.size).toBe(0);
+    expect(credentials.password()).toBeNull();
+    expect(credentials.email()).toBe('anna@example.com');
+    expect(fakes.secrets.data.has('password')).toBe(false);
+  });
+
+  it.each([
+    [{ title: 'Allarme', body: 'Ingresso 1 attivo' }, 1],
+    [{ title: 'Allarme' }, 0],
+    [{ body: 'Ingresso 1 attivo' }, 0],
+  ])('shows push message %j as %i alert(s)', async (message, alerts) => {
+    const { session, fakes } = await start();
+    session.registraNotifiche();
+    await settle();
+    fakes.push.onMessage(message);
+    expect(fakes.overlays.alerts).toHaveLength(alerts);
+    if (alerts) expect(fakes.overlays.alerts[0]).toMatchObject({ title: 'Allarme', message: 'Ingresso 1 attivo' });
+  });
+});
+
+describe('the password store', () => {
+  it('moves a password found in the plain settings into the protected store', async () => {
+    const fakes = await setUpCore({ settings: { email: 'a@b.it', password: 'legacy' } });
+    expect(TestBed.inject(Credentials).password()).toBe('legacy');
+    expect(fakes.secrets.data.get('password')).toBe('legacy');
+    await settle();
+    expect(fakes.settings.data.has('password')).toBe(false);
+  });
+
+  it('keeps a password that is not to be remembered for this run only', async () => {
+    const fakes = await setUpCore({ secrets: { password: 'old' } });
+    const credentials = TestBed.inject(Credentials);
+    credentials.save('a@b.it', 'typed', false);
+    await settle();
+    expect(credentials.password()).toBe('typed');
+    expect(fakes.secrets.data.has('password')).toBe(false);
+    credentials.save('a@b.it', 'typed', true);
+    await settle();
+    expect(fakes.secrets.data.get('password')).toBe('typed');
+  });
+});
