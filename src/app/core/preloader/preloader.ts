@@ -6,6 +6,7 @@ import { Credentials } from '../session/credentials';
 import { SettingsStore } from '../stores/settings-store';
 import { Navigation } from '../shell/navigation';
 import { TopBar } from '../shell/top-bar';
+import { StartUp } from '../shell/start-guard';
 import { UtilityService } from '../utility.service';
 
 /** The first screen of every start: push, the six translation tables, then the stored login or the login screen. */
@@ -21,8 +22,10 @@ export class Preloader implements OnInit {
   private readonly settings = inject(SettingsStore);
   private readonly credentials = inject(Credentials);
   private readonly navigation = inject(Navigation);
+  private readonly startUp = inject(StartUp);
 
   ngOnInit(): void {
+    this.startUp.started = true;
     this.utility.showLoader('Aggiorno le informazioni ...');
     this.utility.registraNotifiche();
     this.downloadFrom(0);

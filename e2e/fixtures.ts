@@ -1,0 +1,121 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+export const DEMO = { email: 'demo@example.com', password: 'demo1234', name: 'Marco Bellini', code: 'C-104233' };
+export const NO_CODE = { email: 'user@example.com', password: 'demo1234', name: 'Giulia Ferraris' };
+
+const ROOT = resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** A simulator of its own for one test: a free port and a fresh in-memory database. */
+export class Simulator {
+  private process?: ChildProcess;
+  private output = '';
+
+  constructor(readonly port: number) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    this.process = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        SIM_DB: ':memory:',
+        SIM_TICK_MS: '0',
+        SIM_TEST: '1',
+        SIM_STATIC: resolve(ROOT, 'dist/app/browser'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.process.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    this.process.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline) {
+      if (this.process.exitCode !== null) throw new Error('Simulator exited:\n' + this.output);
+      try {
+        const res = await fetch(this.url + '/gelmoria6/api/Account/languagejson?language_iso=it-IT');
+        if (res.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('Simulator did not start:\n' + this.output);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  }
+
+  async api<T>(method: 'GET' | 'POST', path: string, body?: unknown, auth = DEMO): Promise<T> {
+    const res = await fetch(this.url + '/gelmoria6/api/' + path, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: 'Basic ' + Buffer.from(`${auth.email}:${auth.password}`).toString('base64'),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  async push(topic: string, title?: string, body?: string): Promise<number> {
+    const res = await fetch(this.url + '/__test/push', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ topic, title, body }),
+    });
+    return ((await res.json()) as { delivered: number }).delivered;
+  }
+}
+
+export const test = base.extend<{ sim: Simulator }>({
+  sim: async ({}, use) => {
+    const sim = new Simulator(await freePort());
+    await sim.start();
+    await use(sim);
+    await sim.stop();
+  },
+  baseURL: async ({ sim }, use) => {
+    await use(sim.url);
+  },
+});
+
+export { expect };
+
+/** The alert on top, found as a person sees it. */
+export function alertDialog(page: Page) {
+  return page.getByRole('alertdialog').last();
+}
+
+export async function logIn(page: Page, user: { email: string; password: string }, remember = false) {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(user.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(user.password);
+  if (remember) await page.getByRole('switch', { name: 'Ricordami' }).click();
+  await page.getByRole('button', { name: 'Accedi' }).click();
+}
