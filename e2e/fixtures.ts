@@ -3,7 +3,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
-export const DEMO = { email: 'demo@example.com', password: 'demo1234', name: 'Marco Bellini', code: 'C-104233' };
+export const DEMO = {
+  email: 'demo@example.com',
+  password: 'demo1234',
+  name: 'Marco Bellini',
+  code: 'C-104233',
+};
 export const NO_CODE = { email: 'user@example.com', password: 'demo1234', name: 'Giulia Ferraris' };
 
 const ROOT = resolve(__dirname, '..');
@@ -94,6 +99,7 @@ export class Simulator {
 }
 
 export const test = base.extend<{ sim: Simulator }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   sim: async ({}, use) => {
     const sim = new Simulator(await freePort());
     await sim.start();

@@ -16,7 +16,9 @@ test.describe('start and login', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('it-IT');
   });
 
-  test('the demo login leads to the dashboard with the user, the customer code and the menu', async ({ page }) => {
+  test('the demo login leads to the dashboard with the user, the customer code and the menu', async ({
+    page,
+  }) => {
     await logIn(page, DEMO);
     await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
     await expect(page.getByText(DEMO.email, { exact: true })).toBeVisible();
@@ -52,7 +54,9 @@ test.describe('start and login', () => {
     await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
   });
 
-  test('logout asks first, then removes the password and shows the login screen with the e-mail', async ({ page }) => {
+  test('logout asks first, then removes the password and shows the login screen with the e-mail', async ({
+    page,
+  }) => {
     await logIn(page, DEMO, true);
     await page.getByRole('button', { name: 'Esci', exact: true }).click();
     const dialog = alertDialog(page);
@@ -69,7 +73,9 @@ test.describe('start and login', () => {
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeDisabled();
   });
 
-  test('a wrong password is refused with the authorization alert and the credentials are removed', async ({ page }) => {
+  test('a wrong password is refused with the authorization alert and the credentials are removed', async ({
+    page,
+  }) => {
     await logIn(page, { email: DEMO.email, password: 'wrong-password' }, true);
     const alert = alertDialog(page);
     await expect(alert.getByText('Attenzione')).toBeVisible();
@@ -80,18 +86,25 @@ test.describe('start and login', () => {
     await expect(page.getByRole('textbox', { name: 'E-mail' })).toHaveValue('');
   });
 
-  test('with the backend gone a login ends in the operation alert, not behind the loader', async ({ page, sim }) => {
+  test('with the backend gone a login ends in the operation alert, not behind the loader', async ({
+    page,
+    sim,
+  }) => {
     await page.goto('/');
     await expect(page.getByText('ACCEDI')).toBeVisible();
     await sim.stop();
     await page.getByRole('textbox', { name: 'E-mail' }).fill(DEMO.email);
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
     await page.getByRole('button', { name: 'Accedi' }).click();
-    await expect(alertDialog(page).getByText("Non è stato possibile completare l'operazione. Riprova più tardi.")).toBeVisible();
+    await expect(
+      alertDialog(page).getByText("Non è stato possibile completare l'operazione. Riprova più tardi."),
+    ).toBeVisible();
     await expect(page.getByText('Accesso in corso')).toHaveCount(0);
   });
 
-  test('the e-mail field marks a text without at sign and clears the mark once it is an address', async ({ page }) => {
+  test('the e-mail field marks a text without at sign and clears the mark once it is an address', async ({
+    page,
+  }) => {
     await page.goto('/');
     const email = page.getByRole('textbox', { name: 'E-mail' });
     await email.fill('abc');
@@ -114,7 +127,10 @@ test.describe('start and login', () => {
 });
 
 test.describe('temporary password', () => {
-  test('is sent for the user name, kept in the outbox, and works for the next login', async ({ page, context }) => {
+  test('is sent for the user name, kept in the outbox, and works for the next login', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await page.getByRole('textbox', { name: 'E-mail' }).fill(DEMO.email);
     await page.getByText('Password dimenticata?').click();
@@ -127,7 +143,8 @@ test.describe('temporary password', () => {
     const outbox = await context.newPage();
     await outbox.goto('/dev/outbox');
     const mail = await outbox.locator('body').innerText();
-    const temporary = /password temporanea[^:]*:\s*(\S+)/i.exec(mail)?.[1] ?? /:\s*([A-Za-z0-9]{8,})\s*$/m.exec(mail)?.[1];
+    const temporary =
+      /password temporanea[^:]*:\s*(\S+)/i.exec(mail)?.[1] ?? /:\s*([A-Za-z0-9]{8,})\s*$/m.exec(mail)?.[1];
     expect(temporary, mail).toBeTruthy();
     await outbox.close();
 

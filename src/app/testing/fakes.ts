@@ -5,11 +5,22 @@ import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, buildAppConfig } from '../core/config/app-config';
 import { readBuildSettings } from '../core/config/build-settings';
 import { Navigation } from '../core/shell/navigation';
-import { AlertOptions, OVERLAY_PLATFORM, OpenLoader, OverlayPlatform, PromptOptions } from '../core/shell/overlay-platform';
+import {
+  AlertOptions,
+  OVERLAY_PLATFORM,
+  OpenLoader,
+  OverlayPlatform,
+  PromptOptions,
+} from '../core/shell/overlay-platform';
 import { CredentialStore } from '../core/stores/credential-store';
 import { SettingsStore } from '../core/stores/settings-store';
 import { PUSH_MESSAGING, PushMessage, PushMessaging } from '../platform/push/push-messaging';
-import { KEY_VALUE_STORE, KeyValueStore, SECRET_STORE, SecretStore } from '../platform/storage/key-value-store';
+import {
+  KEY_VALUE_STORE,
+  KeyValueStore,
+  SECRET_STORE,
+  SecretStore,
+} from '../platform/storage/key-value-store';
 
 export const TEST_ORIGIN = 'https://app.test';
 
@@ -151,7 +162,10 @@ export async function setUpCore(
       provideHttpClientTesting(),
       {
         provide: APP_CONFIG,
-        useValue: buildAppConfig({ ...readBuildSettings(), ambiente: options.ambiente ?? 'prod' }, TEST_ORIGIN),
+        useValue: buildAppConfig(
+          { ...readBuildSettings(), ambiente: options.ambiente ?? 'prod' },
+          TEST_ORIGIN,
+        ),
       },
       { provide: KEY_VALUE_STORE, useValue: fakes.settings },
       { provide: SECRET_STORE, useValue: fakes.secrets },

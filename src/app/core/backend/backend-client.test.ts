@@ -26,7 +26,12 @@ describe('BackendClient', () => {
 
   async function start(options: Parameters<typeof setUpCore>[0] = CREDENTIALS, apiBase?: string) {
     const extra = apiBase
-      ? [{ provide: APP_CONFIG, useValue: buildAppConfig({ ...readBuildSettings(), apiBase, ambiente: 'prod' }, TEST_ORIGIN) }]
+      ? [
+          {
+            provide: APP_CONFIG,
+            useValue: buildAppConfig({ ...readBuildSettings(), apiBase, ambiente: 'prod' }, TEST_ORIGIN),
+          },
+        ]
       : [];
     fakes = await setUpCore(options, extra);
     client = TestBed.inject(BackendClient);
@@ -47,17 +52,20 @@ describe('BackendClient', () => {
       [401, 'ERRORE_OPERAZIONE'],
       [404, 'ERRORE_OPERAZIONE'],
       [429, 'ERRORE_OPERAZIONE'],
-    ])('status %i runs failure, alerts %s, then completes while the alert is open', async (status, message) => {
-      await start();
-      const r = recorder();
-      client.callAPI(URL, {}, r.success, r.failure, () => {
-        r.complete();
-        r.events.push('alerts:' + fakes.overlays.alerts.length);
-      });
-      http.expectOne(URL).flush('{"message":"no"}', { status, statusText: 'x' });
-      expect(r.events).toEqual(['failure', 'complete', 'alerts:1']);
-      expect(fakes.overlays.alerts[0]).toMatchObject({ title: 'ATTENZIONE', message });
-    });
+    ])(
+      'status %i runs failure, alerts %s, then completes while the alert is open',
+      async (status, message) => {
+        await start();
+        const r = recorder();
+        client.callAPI(URL, {}, r.success, r.failure, () => {
+          r.complete();
+          r.events.push('alerts:' + fakes.overlays.alerts.length);
+        });
+        http.expectOne(URL).flush('{"message":"no"}', { status, statusText: 'x' });
+        expect(r.events).toEqual(['failure', 'complete', 'alerts:1']);
+        expect(fakes.overlays.alerts[0]).toMatchObject({ title: 'ATTENZIONE', message });
+      },
+    );
 
     it('reports no connection as status 0 with the operation alert', async () => {
       await start();
@@ -222,7 +230,12 @@ describe('BackendClient', () => {
       await start({ ...CREDENTIALS, ambiente: 'dev' });
       const lines: unknown[] = [];
       vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => lines.push(...args));
-      client.callAPI(URL, { Password: 'old-pass', Newpassword: 'new-pass', nested: { newPassword: 'n2' }, name: 'ok' });
+      client.callAPI(URL, {
+        Password: 'old-pass',
+        Newpassword: 'new-pass',
+        nested: { newPassword: 'n2' },
+        name: 'ok',
+      });
       http.expectOne(URL).flush('{"password":"from-server"}');
       client.callGetAPI(URL, { mail: 'anna@example.com', password: 's3cret!' });
       http.expectOne(() => true).flush('{}');
@@ -232,7 +245,14 @@ describe('BackendClient', () => {
       expect(text).toContain('Parametri: ');
       expect(text).toContain('Risposta:');
       expect(text).toContain('"name":"ok"');
-      for (const secret of ['s3cret!', 'old-pass', 'new-pass', 'n2', 'from-server', btoa('anna@example.com:s3cret!')]) {
+      for (const secret of [
+        's3cret!',
+        'old-pass',
+        'new-pass',
+        'n2',
+        'from-server',
+        btoa('anna@example.com:s3cret!'),
+      ]) {
         expect(text).not.toContain(secret);
       }
     });

@@ -97,14 +97,15 @@ export class BackendClient {
       }
     }
 
-    let ended = false;
-    let subscription: Subscription | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Filled in once the request is under way; `end` runs at most once, whichever way the call ends.
+    const running: { ended: boolean; subscription?: Subscription; timer?: ReturnType<typeof setTimeout> } = {
+      ended: false,
+    };
     const end = (outcome: () => void) => {
-      if (ended) return;
-      ended = true;
-      clearTimeout(timer);
-      subscription?.unsubscribe();
+      if (running.ended) return;
+      running.ended = true;
+      clearTimeout(running.timer);
+      running.subscription?.unsubscribe();
       outcome();
     };
     const fail = (status: number) =>
@@ -127,7 +128,7 @@ export class BackendClient {
     }
 
     const body = method === 'POST' ? (typeof payload === 'string' ? payload : JSON.stringify(payload)) : null;
-    subscription = this.http
+    running.subscription = this.http
       .request(method, address, { body, headers: new HttpHeaders(headers), responseType: 'text' })
       .subscribe({
         next: (text) => {
@@ -144,7 +145,7 @@ export class BackendClient {
         },
         error: (err: unknown) => fail(err instanceof HttpErrorResponse ? err.status : 0),
       });
-    timer = setTimeout(
+    running.timer = setTimeout(
       () =>
         end(() => {
           failure();

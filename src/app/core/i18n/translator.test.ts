@@ -4,7 +4,8 @@ import { setUpCore } from '../../testing/fakes';
 import { SettingsStore } from '../stores/settings-store';
 import { Translator } from './translator';
 
-const table = (entries: [string, string][]) => JSON.stringify(entries.map(([chiave, valore]) => ({ chiave, valore })));
+const table = (entries: [string, string][]) =>
+  JSON.stringify(entries.map(([chiave, valore]) => ({ chiave, valore })));
 
 describe('Translator', () => {
   async function translator(settings: Record<string, string>) {
@@ -13,22 +14,70 @@ describe('Translator', () => {
   }
 
   it.each([
-    ['the entry of the current language', { language: 'de-DE', 'languageContent-de-DE': table([['CONTINUA', 'Weiter']]) }, 'CONTINUA', 'Weiter'],
-    ['the key when the table lacks it', { language: 'de-DE', 'languageContent-de-DE': table([['X', 'y']]) }, 'CONTINUA', 'CONTINUA'],
+    [
+      'the entry of the current language',
+      { language: 'de-DE', 'languageContent-de-DE': table([['CONTINUA', 'Weiter']]) },
+      'CONTINUA',
+      'Weiter',
+    ],
+    [
+      'the key when the table lacks it',
+      { language: 'de-DE', 'languageContent-de-DE': table([['X', 'y']]) },
+      'CONTINUA',
+      'CONTINUA',
+    ],
     ['the key when no table is stored', { language: 'de-DE' }, 'CONTINUA', 'CONTINUA'],
-    ['the key when the stored value is not a list', { language: 'it-IT', 'languageContent-it-IT': '{}' }, 'CONTINUA', 'CONTINUA'],
-    ['the key when the stored value is not JSON', { language: 'it-IT', 'languageContent-it-IT': 'oops' }, 'CONTINUA', 'CONTINUA'],
-    ['the first of two entries', { language: 'it-IT', 'languageContent-it-IT': table([['LOGIN', 'Accedi'], ['LOGIN', 'Entra']]) }, 'LOGIN', 'Accedi'],
-    ['an empty text for an empty value', { language: 'it-IT', 'languageContent-it-IT': table([['VUOTO', '']]) }, 'VUOTO', ''],
-    ['keys compared exactly', { language: 'it-IT', 'languageContent-it-IT': table([['login', 'x']]) }, 'LOGIN', 'LOGIN'],
-    ['not the table of another language', { language: 'fr-FR', 'languageContent-it-IT': table([['LOGIN', 'Accedi']]) }, 'LOGIN', 'LOGIN'],
+    [
+      'the key when the stored value is not a list',
+      { language: 'it-IT', 'languageContent-it-IT': '{}' },
+      'CONTINUA',
+      'CONTINUA',
+    ],
+    [
+      'the key when the stored value is not JSON',
+      { language: 'it-IT', 'languageContent-it-IT': 'oops' },
+      'CONTINUA',
+      'CONTINUA',
+    ],
+    [
+      'the first of two entries',
+      {
+        language: 'it-IT',
+        'languageContent-it-IT': table([
+          ['LOGIN', 'Accedi'],
+          ['LOGIN', 'Entra'],
+        ]),
+      },
+      'LOGIN',
+      'Accedi',
+    ],
+    [
+      'an empty text for an empty value',
+      { language: 'it-IT', 'languageContent-it-IT': table([['VUOTO', '']]) },
+      'VUOTO',
+      '',
+    ],
+    [
+      'keys compared exactly',
+      { language: 'it-IT', 'languageContent-it-IT': table([['login', 'x']]) },
+      'LOGIN',
+      'LOGIN',
+    ],
+    [
+      'not the table of another language',
+      { language: 'fr-FR', 'languageContent-it-IT': table([['LOGIN', 'Accedi']]) },
+      'LOGIN',
+      'LOGIN',
+    ],
   ])('returns %s', async (_name, settings, key, expected) => {
     const { t } = await translator(settings);
     expect(t.transform(key)).toBe(expected);
   });
 
   it('stores the default language when none is stored, and reads its table', async () => {
-    const { t, settings, fakes } = await translator({ 'languageContent-it-IT': table([['LOGIN', 'Accedi']]) });
+    const { t, settings, fakes } = await translator({
+      'languageContent-it-IT': table([['LOGIN', 'Accedi']]),
+    });
     expect(t.transform('LOGIN')).toBe('Accedi');
     expect(settings.get('language')).toBe('it-IT');
     await Promise.resolve();

@@ -104,7 +104,8 @@ describe('Session', () => {
     await settle();
     fakes.push.onMessage(message);
     expect(fakes.overlays.alerts).toHaveLength(alerts);
-    if (alerts) expect(fakes.overlays.alerts[0]).toMatchObject({ title: 'Allarme', message: 'Ingresso 1 attivo' });
+    if (alerts)
+      expect(fakes.overlays.alerts[0]).toMatchObject({ title: 'Allarme', message: 'Ingresso 1 attivo' });
   });
 });
 

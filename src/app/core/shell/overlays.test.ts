@@ -76,7 +76,14 @@ describe('alerts and dialogs', () => {
     const fakes = await setUpCore();
     const o = TestBed.inject(Overlays);
     const ran: string[] = [];
-    o.showDialog('T', 'M', 'SI', () => ran.push('yes'), 'NO', () => ran.push('no'));
+    o.showDialog(
+      'T',
+      'M',
+      'SI',
+      () => ran.push('yes'),
+      'NO',
+      () => ran.push('no'),
+    );
     const dialog = fakes.overlays.alerts[0]!;
     expect(dialog.backdropDismiss).toBe(false);
     expect(dialog.buttons.map((b) => b.text)).toEqual(['NO', 'SI']);

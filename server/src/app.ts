@@ -1,0 +1,126 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Authenticator, type AuthLimits } from './auth.ts';
+import { openDatabase } from './db/index.ts';
+import { createRepositories } from './db/repositories.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { HttpError } from './http.ts';
+import { TranslationTables } from './i18n/tables.ts';
+import { loggerOptions, type LogStream } from './logging.ts';
+import { outboxPage } from './pages/outbox.ts';
+import { PushHub, pushRoutes } from './pages/push.ts';
+import { accountRoutes } from './routes/account.ts';
+import { testOnlyRoutes } from './routes/test-only.ts';
+import { API_PREFIX, type SimServices } from './services.ts';
+import { Clock } from './sim/clock.ts';
+
+export interface AppOptions {
+  /** SQLite file, or `:memory:`. */
+  db: string;
+  tickMs: number;
+  demoPassword: string;
+  /** Adds the `/__test/*` operations. */
+  testMode: boolean;
+  /** Built app to serve at `/`. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Logs to this stream (implies logging on); lets tests read the log. */
+  logStream?: LogStream;
+  /** Wall clock for expiries and throttle windows; tests move it. */
+  now?: () => number;
+  authLimits?: Partial<AuthLimits>;
+  /** Folder of the translation tables (default: the one beside the loader). */
+  tablesDir?: string;
+}
+
+/** Paths the app's client-side routes never use: unknown ones there are real 404s. */
+const RESERVED = [`${API_PREFIX}/`, '/push/', '/dev/', '/__test/'];
+const isReserved = (path: string): boolean => RESERVED.some((prefix) => path.startsWith(prefix));
+
+const isDirectory = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirectory();
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logStream ? loggerOptions(options.logStream) : options.logger ? loggerOptions() : false,
+    forceCloseConnections: 'idle',
+  });
+
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.db);
+  try {
+    await seedIfEmpty(db, { demoPassword: options.demoPassword, memoiseHash: options.testMode, now: now() });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const repos = createRepositories(db);
+  const clock = new Clock(options.tickMs, (error) => app.log.error({ err: error }, 'simulation tick failed'));
+  const sim: SimServices = {
+    db,
+    repos,
+    auth: new Authenticator(repos.users, { limits: options.authLimits, now }),
+    clock,
+    push: new PushHub(),
+    tables: new TranslationTables(options.tablesDir),
+    now,
+  };
+  app.decorate('sim', sim);
+  app.decorateRequest('caller', null);
+
+  app.addHook('onReady', async () => clock.start());
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => sim.push.closeAll());
+  app.addHook('onClose', async () => {
+    clock.stop();
+    db.close();
+  });
+
+  // The app posts an empty text with a JSON content type to mean "no filter"; that is not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500 || status < 400) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ message: 'Internal error' });
+    }
+    if (error instanceof HttpError) reply.headers(error.headers);
+    return reply.code(status).send({ message: error.message });
+  });
+
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  const serveApp = staticDir !== undefined && isDirectory(staticDir);
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build`, then restart.\n'),
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '/';
+    // Client-side routes of the single-page app all answer its index page.
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  await app.register(accountRoutes, { prefix: API_PREFIX });
+  await app.register(pushRoutes);
+  await app.register(outboxPage);
+  if (options.testMode) await app.register(testOnlyRoutes);
+
+  return app;
+}

@@ -1,0 +1,375 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { User, UsersRepository } from './db/users.ts';
+import { HttpError, forbidden } from './http.ts';
+
+/** Who is calling, set on the request once Basic credentials are verified. */
+export interface Caller {
+  userId: number;
+  customerId: number;
+  email: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+// ---------------------------------------------------------------- password hashing
+
+const SCRYPT_N = 2 ** 17;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+const SALT_BYTES = 16;
+const MiB = 1024 * 1024;
+
+interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// Called through the module object (not a destructured import) so tests can observe it.
+function scrypt(password: string, salt: Buffer, keyLength: number, params: ScryptParams): Promise<Buffer> {
+  const maxmem = Math.max(256 * MiB, 2 * 128 * params.N * params.r * params.p);
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keyLength, { ...params, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** `scrypt$N$r$p$salt$hash`, both Base64; async so the event loop stays free. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(SALT_BYTES);
+  const params = { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P };
+  const key = await scrypt(password, salt, KEY_LENGTH, params);
+  return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (N === undefined || r === undefined || p === undefined) return undefined;
+  // Bounds keep a damaged row from asking for absurd memory or time.
+  const powerOfTwo = Number.isInteger(N) && N >= 2 && N <= 2 ** 20 && (N & (N - 1)) === 0;
+  if (!powerOfTwo || !Number.isInteger(r) || r < 1 || r > 32 || !Number.isInteger(p) || p < 1 || p > 16) {
+    return undefined;
+  }
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const key = Buffer.from(parts[5] ?? '', 'base64');
+  if (salt.length === 0 || key.length < 16) return undefined;
+  return { params: { N, r, p }, salt, key };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const key = await scrypt(password, parsed.salt, parsed.key.length, parsed.params);
+  return crypto.timingSafeEqual(key, parsed.key);
+}
+
+// ---------------------------------------------------------------- Basic credentials
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Parses `Basic base64(email:password)` (UTF-8); undefined for anything else. */
+export function parseBasicAuth(header: string | undefined): Credentials | undefined {
+  if (!header) return undefined;
+  const match = /^Basic +(\S+) *$/i.exec(header);
+  const encoded = match?.[1];
+  if (!encoded || encoded.length % 4 !== 0 || !BASE64.test(encoded)) return undefined;
+  let decoded: string;
+  try {
+    decoded = utf8.decode(Buffer.from(encoded, 'base64'));
+  } catch {
+    return undefined;
+  }
+  // E-mail addresses hold no colon, passwords may.
+  const colon = decoded.indexOf(':');
+  if (colon <= 0 || colon === decoded.length - 1) return undefined;
+  return { email: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+}
+
+// ---------------------------------------------------------------- credential cache
+
+interface CacheEntry {
+  userId: number;
+  hash: string;
+  expiresAt: number;
+}
+
+/**
+ * Remembers verified Authorization headers, so the app's every call does not pay for scrypt.
+ * Keyed by an HMAC with a per-process key: neither header nor password is kept.
+ */
+export class CredentialCache {
+  private readonly key = crypto.randomBytes(32);
+  private readonly entries = new Map<string, CacheEntry>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly maxEntries: number,
+    private readonly now: () => number,
+  ) {}
+
+  private keyOf(header: string): string {
+    return crypto.createHmac('sha256', this.key).update(header).digest('base64');
+  }
+
+  get(header: string): CacheEntry | undefined {
+    const key = this.keyOf(header);
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.expiresAt <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  set(header: string, userId: number, hash: string): void {
+    const key = this.keyOf(header);
+    this.entries.delete(key);
+    while (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+    this.entries.set(key, { userId, hash, expiresAt: this.now() + this.ttlMs });
+  }
+
+  delete(header: string): void {
+    this.entries.delete(this.keyOf(header));
+  }
+
+  invalidateUser(userId: number): void {
+    for (const [key, entry] of this.entries) if (entry.userId === userId) this.entries.delete(key);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+// ---------------------------------------------------------------- failed-login throttle
+
+export interface AuthLimits {
+  /** Failed logins for one e-mail within the window before further attempts are refused. */
+  maxFailuresPerEmail: number;
+  /** Failed logins from one client address within the window (any e-mail). */
+  maxFailuresPerAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_AUTH_LIMITS: Readonly<AuthLimits> = {
+  maxFailuresPerEmail: 10,
+  // Several people may share one address; guessing across many e-mails is still capped.
+  maxFailuresPerAddress: 30,
+  windowMs: 15 * 60 * 1000,
+};
+
+export const CREDENTIAL_CACHE_TTL_MS = 5 * 60 * 1000;
+export const CREDENTIAL_CACHE_MAX = 10_000;
+const THROTTLE_MAX_KEYS = 10_000;
+
+interface Window {
+  count: number;
+  startedAt: number;
+}
+
+export class LoginThrottle {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly limits: AuthLimits,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until another attempt is accepted; 0 when it is accepted now. */
+  waitFor(email: string, address: string): number {
+    return Math.max(
+      this.remaining(`e:${email.toLowerCase()}`, this.limits.maxFailuresPerEmail),
+      this.remaining(`a:${address}`, this.limits.maxFailuresPerAddress),
+    );
+  }
+
+  recordFailure(email: string, address: string): void {
+    this.bump(`e:${email.toLowerCase()}`);
+    this.bump(`a:${address}`);
+  }
+
+  recordSuccess(email: string): void {
+    this.windows.delete(`e:${email.toLowerCase()}`);
+  }
+
+  private remaining(key: string, limit: number): number {
+    const window = this.windows.get(key);
+    if (!window || window.count < limit) return 0;
+    return Math.max(0, window.startedAt + this.limits.windowMs - this.now());
+  }
+
+  private bump(key: string): void {
+    const now = this.now();
+    const window = this.windows.get(key);
+    if (window && now - window.startedAt < this.limits.windowMs) {
+      window.count++;
+      return;
+    }
+    this.windows.delete(key);
+    if (this.windows.size >= THROTTLE_MAX_KEYS) this.prune(now);
+    this.windows.set(key, { count: 1, startedAt: now });
+  }
+
+  private prune(now: number): void {
+    for (const [key, window] of this.windows) {
+      if (now - window.startedAt >= this.limits.windowMs) this.windows.delete(key);
+    }
+    // Still full: drop the oldest windows (insertion order) rather than grow without bound.
+    for (const key of this.windows.keys()) {
+      if (this.windows.size < THROTTLE_MAX_KEYS) break;
+      this.windows.delete(key);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- authenticator
+
+const callerFrom = (user: User): Caller => ({
+  userId: user.id,
+  customerId: user.customerId,
+  email: user.email,
+});
+
+export interface AuthenticatorOptions {
+  limits?: Partial<AuthLimits>;
+  cacheTtlMs?: number;
+  now?: () => number;
+}
+
+export class Authenticator {
+  private readonly cache: CredentialCache;
+  private readonly throttle: LoginThrottle;
+  private readonly now: () => number;
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(
+    private readonly users: UsersRepository,
+    options: AuthenticatorOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.cache = new CredentialCache(
+      options.cacheTtlMs ?? CREDENTIAL_CACHE_TTL_MS,
+      CREDENTIAL_CACHE_MAX,
+      this.now,
+    );
+    this.throttle = new LoginThrottle({ ...DEFAULT_AUTH_LIMITS, ...options.limits }, this.now);
+  }
+
+  /** Verifies the Authorization header; throws 403 (or 429 while throttled). */
+  async authenticate(header: string | undefined, address: string): Promise<Caller> {
+    const credentials = parseBasicAuth(header);
+    if (!header || !credentials) throw forbidden('Missing or malformed credentials');
+
+    const cached = this.cache.get(header);
+    if (cached) {
+      const user = this.users.findById(cached.userId);
+      // A remembered credential neither extends its own life nor resets the failure count,
+      // so a guesser cannot ride on the owner's activity.
+      if (user && user.passwordHash === cached.hash) return callerFrom(user);
+      this.cache.delete(header);
+    }
+
+    const wait = this.throttle.waitFor(credentials.email, address);
+    if (wait > 0) {
+      throw new HttpError(429, 'Too many failed logins; try again later', {
+        'retry-after': String(Math.ceil(wait / 1000)),
+      });
+    }
+
+    const hash = await this.check(credentials);
+    const user = hash === undefined ? undefined : this.users.findByEmail(credentials.email);
+    if (hash === undefined || !user) {
+      this.throttle.recordFailure(credentials.email, address);
+      throw forbidden('Wrong credentials');
+    }
+    return this.succeed(header, user, hash);
+  }
+
+  /** Stores a new password and forgets every remembered credential of the user. */
+  async changePassword(userId: number, password: string): Promise<void> {
+    const hash = await hashPassword(password);
+    this.users.setPasswordHash(userId, hash);
+    this.cache.invalidateUser(userId);
+  }
+
+  /** The password hash the credentials match now, or undefined. */
+  private async check({ email, password }: Credentials): Promise<string | undefined> {
+    const user = this.users.findByEmail(email);
+    if (!user) {
+      // Same cost as a real check, so response time does not tell which e-mails exist.
+      await verifyPassword(password, await this.dummy());
+      return undefined;
+    }
+    if (await verifyPassword(password, user.passwordHash)) {
+      // The row may have changed while scrypt ran.
+      return this.users.findById(user.id)?.passwordHash === user.passwordHash ? user.passwordHash : undefined;
+    }
+    const temp = user.tempPasswordHash;
+    if (temp === null) return undefined;
+    if ((user.tempPasswordExpiresAt ?? 0) <= this.now()) {
+      this.users.clearTemporaryPassword(user.id, temp);
+      return undefined;
+    }
+    if (!(await verifyPassword(password, temp))) return undefined;
+    // First use: the temporary password becomes the password, the old one stops working.
+    const promoted = this.users.promoteTemporaryPassword(user.id, temp, this.now());
+    if (!promoted && this.users.findById(user.id)?.passwordHash !== temp) return undefined;
+    this.cache.invalidateUser(user.id);
+    return temp;
+  }
+
+  private succeed(header: string, user: User, hash: string): Caller {
+    this.throttle.recordSuccess(user.email);
+    this.cache.set(header, user.id, hash);
+    return callerFrom(user);
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+    return this.dummyHash;
+  }
+}
+
+// ---------------------------------------------------------------- request helpers
+
+/** The verified caller of a route guarded by the auth pre-handler. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Error('route is missing the auth pre-handler');
+  return request.caller;
+}
+
+/**
+ * Passes a record through only when it exists and belongs to the caller's customer;
+ * otherwise 403, so a foreign id and an unknown id look alike.
+ */
+export function requireOwned<T extends { customerId: number }>(caller: Caller, record: T | undefined): T {
+  if (!record || record.customerId !== caller.customerId) throw forbidden();
+  return record;
+}
+
+/** Fastify pre-handler for routes that need Basic credentials; sets `request.caller`. */
+export function requireAuth(auth: Authenticator) {
+  return async (request: FastifyRequest): Promise<void> => {
+    request.caller = await auth.authenticate(request.headers.authorization, request.ip);
+  };
+}

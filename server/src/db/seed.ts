@@ -1,0 +1,129 @@
+import { hashPassword } from '../auth.ts';
+import type { NewCustomer } from './customers.ts';
+import type { Db } from './index.ts';
+import { createRepositories } from './repositories.ts';
+
+export const DEMO_EMAIL = 'demo@example.com';
+export const NO_CODE_EMAIL = 'user@example.com';
+export const OTHER_EMAIL = 'other@example.com';
+
+const blankCustomer: NewCustomer = {
+  code: '',
+  kind: 'company',
+  companyName: '',
+  firstName: '',
+  lastName: '',
+  taxCode: '',
+  email: '',
+  mobile: '',
+  phone: '',
+  street: '',
+  town: '',
+  postalCode: '',
+  province: '',
+  region: '',
+  countryCode: '086',
+  favouriteLanguage: 'it-IT',
+};
+
+// Invented people and companies; phone numbers in the 555 range.
+const ACCOUNTS: { email: string; username: string; customer: NewCustomer }[] = [
+  {
+    email: DEMO_EMAIL,
+    username: 'Marco Bellini',
+    customer: {
+      ...blankCustomer,
+      code: 'C-104233',
+      companyName: 'Bellini Trasporti Demo S.r.l.',
+      taxCode: '01234567891',
+      email: DEMO_EMAIL,
+      mobile: '+39 347 555 0182',
+      phone: '+39 0521 555014',
+      street: 'Via dei Mille 12',
+      town: 'Parma',
+      postalCode: '43121',
+      province: 'PR',
+      region: 'Emilia-Romagna',
+      favouriteLanguage: 'it-IT',
+    },
+  },
+  {
+    email: NO_CODE_EMAIL,
+    username: 'Giulia Ferraris',
+    customer: {
+      ...blankCustomer,
+      kind: 'private',
+      companyName: 'Giulia Ferraris',
+      firstName: 'Giulia',
+      lastName: 'Ferraris',
+      email: NO_CODE_EMAIL,
+      mobile: '+39 333 555 0147',
+      street: 'Corso Cavour 8',
+      town: 'Novara',
+      postalCode: '28100',
+      province: 'NO',
+      region: 'Piemonte',
+      favouriteLanguage: 'en-US',
+    },
+  },
+  {
+    email: OTHER_EMAIL,
+    username: 'Paolo Orsini',
+    customer: {
+      ...blankCustomer,
+      code: 'C-209871',
+      companyName: 'Orsini Noleggi Demo S.p.A.',
+      taxCode: '09876543211',
+      email: OTHER_EMAIL,
+      mobile: '+39 349 555 0263',
+      phone: '+39 045 555 0390',
+      street: 'Via Mazzini 40',
+      town: 'Verona',
+      postalCode: '37121',
+      province: 'VR',
+      region: 'Veneto',
+      favouriteLanguage: 'de-DE',
+    },
+  },
+];
+
+// Test runs build many fresh databases in one process; reusing one hash per password keeps them fast.
+const hashMemo = new Map<string, Promise<string>>();
+
+function memoisedHash(password: string): Promise<string> {
+  let hash = hashMemo.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashMemo.set(password, hash);
+    hash.catch(() => hashMemo.delete(password));
+  }
+  return hash;
+}
+
+export interface SeedOptions {
+  demoPassword: string;
+  /** Share one hash of the demo password across seeds in this process (tests only). */
+  memoiseHash?: boolean;
+  now?: number;
+}
+
+/** Fills an empty database with the demo accounts; leaves a used one alone. Returns whether it seeded. */
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  const repos = createRepositories(db);
+  if (repos.users.count() > 0) return false;
+  const hash = options.memoiseHash ? memoisedHash : hashPassword;
+  // Concurrently: scrypt runs on the thread pool, so three take about as long as one.
+  const accounts = await Promise.all(
+    ACCOUNTS.map(async (account) => ({ ...account, passwordHash: await hash(options.demoPassword) })),
+  );
+  const now = options.now ?? Date.now();
+  db.transaction(() => {
+    // Checked again inside the transaction: another process may have seeded while we hashed.
+    if (repos.users.count() > 0) return;
+    for (const { email, username, passwordHash, customer } of accounts) {
+      const customerId = repos.customers.insert(customer, now);
+      repos.users.insert({ customerId, email, username, passwordHash }, now);
+    }
+  })();
+  return true;
+}

@@ -1,0 +1,101 @@
+import type { Db } from './index.ts';
+
+export interface User {
+  id: number;
+  customerId: number;
+  email: string;
+  username: string;
+  passwordHash: string;
+  tempPasswordHash: string | null;
+  tempPasswordExpiresAt: number | null;
+}
+
+export interface NewUser {
+  customerId: number;
+  email: string;
+  username: string;
+  passwordHash: string;
+}
+
+const COLUMNS = `id, customer_id AS customerId, email, username, password_hash AS passwordHash,
+  temp_password_hash AS tempPasswordHash, temp_password_expires_at AS tempPasswordExpiresAt`;
+
+export class UsersRepository {
+  private readonly byId;
+  private readonly byEmail;
+  private readonly byUsername;
+  private readonly insertOne;
+  private readonly setHash;
+  private readonly setTemp;
+  private readonly promoteTemp;
+  private readonly clearTemp;
+  private readonly countAll;
+
+  constructor(db: Db) {
+    this.byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
+    this.byEmail = db.prepare<[string], User>(`SELECT ${COLUMNS} FROM users WHERE email = ?`);
+    this.byUsername = db.prepare<[string], User>(`SELECT ${COLUMNS} FROM users WHERE username = ? LIMIT 2`);
+    this.insertOne = db.prepare<[NewUser & { createdAt: string }]>(
+      `INSERT INTO users (customer_id, email, username, password_hash, created_at)
+       VALUES (@customerId, @email, @username, @passwordHash, @createdAt)`,
+    );
+    this.setHash = db.prepare<[string, number]>(
+      `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?`,
+    );
+    this.setTemp = db.prepare<[string, number, number]>(
+      'UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
+    );
+    // Guarded by the hash so a newer temporary password is never promoted by an older one.
+    this.promoteTemp = db.prepare<[number, string, number]>(
+      `UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL
+       WHERE id = ? AND temp_password_hash = ? AND temp_password_expires_at > ?`,
+    );
+    this.clearTemp = db.prepare<[number, string]>(
+      'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash = ?',
+    );
+    this.countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  }
+
+  findById(id: number): User | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Case-insensitive (the column collates NOCASE). */
+  findByEmail(email: string): User | undefined {
+    return this.byEmail.get(email.trim());
+  }
+
+  /** Only a user name that names exactly one user counts. */
+  findUniqueByUsername(username: string): User | undefined {
+    const rows = this.byUsername.all(username);
+    return rows.length === 1 ? rows[0] : undefined;
+  }
+
+  insert(user: NewUser, now: number): number {
+    const result = this.insertOne.run({ ...user, createdAt: new Date(now).toISOString() });
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Replaces the password; drops any pending temporary one. */
+  setPasswordHash(id: number, hash: string): void {
+    this.setHash.run(hash, id);
+  }
+
+  setTemporaryPassword(id: number, hash: string, expiresAt: number): void {
+    this.setTemp.run(hash, expiresAt, id);
+  }
+
+  /** Makes the pending temporary password the password; false when it was replaced, used or expired meanwhile. */
+  promoteTemporaryPassword(id: number, hash: string, now: number): boolean {
+    return this.promoteTemp.run(id, hash, now).changes === 1;
+  }
+
+  /** Drops the given pending temporary password (not one issued since). */
+  clearTemporaryPassword(id: number, hash: string): void {
+    this.clearTemp.run(id, hash);
+  }
+
+  count(): number {
+    return this.countAll.get()?.n ?? 0;
+  }
+}

@@ -1,0 +1,126 @@
+import crypto from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { callerOf, hashPassword, parseBasicAuth, requireAuth } from '../auth.ts';
+import type { Customer } from '../db/customers.ts';
+import type { User } from '../db/users.ts';
+import { HttpError, forbidden, parseInput } from '../http.ts';
+import { isLanguage } from '../i18n/tables.ts';
+
+export const TEMP_PASSWORD_LENGTH = 10;
+export const TEMP_PASSWORD_TTL_MS = 60 * 60 * 1000;
+// No 0/O, 1/l/I: the password is read off a mail and typed on a phone.
+const TEMP_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+export function generateTemporaryPassword(): string {
+  let password = '';
+  for (let i = 0; i < TEMP_PASSWORD_LENGTH; i++)
+    password += TEMP_ALPHABET[crypto.randomInt(TEMP_ALPHABET.length)];
+  return password;
+}
+
+const loginQuery = z.object({ mail: z.string().optional(), password: z.string().optional() });
+const languageQuery = z.object({ language_iso: z.string().optional() });
+const tempPasswordBody = z.object({ Username: z.string().trim().min(1).max(320) });
+
+const digest = (text: string): Buffer => crypto.createHash('sha256').update(text).digest();
+const sameSecret = (a: string, b: string): boolean => crypto.timingSafeEqual(digest(a), digest(b));
+
+export const userRecord = (user: User) => ({ ID: user.id, MAIL: user.email, USERNAME: user.username });
+
+export const customerDetail = (c: Customer) => ({
+  ID: c.id,
+  ORATIOCODCLI: c.code,
+  RAGSOC: c.companyName,
+  CEL1: c.mobile,
+  TEL1: c.phone,
+  VIA: c.street,
+  CITTA: c.town,
+  CAP: c.postalCode,
+  PROV: c.province,
+  REGIONE: c.region,
+  FavouriteLanguage: c.favouriteLanguage,
+});
+
+// Written in the customer's language when it is Italian, in English otherwise.
+function temporaryPasswordMail(user: User, password: string, language: string) {
+  const lines =
+    language === 'it-IT'
+      ? {
+          subject: 'La tua password temporanea',
+          body: [
+            `Ciao ${user.username},`,
+            '',
+            'hai chiesto una password temporanea. Accedi con questa.',
+            `Password temporanea: ${password}`,
+            '',
+            "Vale un'ora. Dopo il primo accesso diventa la tua password;",
+            'fino ad allora la password attuale continua a funzionare.',
+          ],
+        }
+      : {
+          subject: 'Your temporary password',
+          body: [
+            `Hello ${user.username},`,
+            '',
+            'you asked for a temporary password. Log in with it.',
+            `Temporary password: ${password}`,
+            '',
+            'It is valid for one hour. Once you have logged in with it, it becomes your password;',
+            'until then your current password keeps working.',
+          ],
+        };
+  return { to: user.email, subject: lines.subject, body: lines.body.join('\n') };
+}
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { db, repos, auth, tables, now } = app.sim;
+  const authenticated = { preHandler: requireAuth(auth) };
+
+  // The login repeats the Basic credentials in its query; both must name the same account.
+  app.get('/Account/Loginuser', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const query = parseInput(loginQuery, request.query, 'query');
+    const header = parseBasicAuth(request.headers.authorization);
+    const sameMail =
+      query.mail !== undefined && query.mail.trim().toLowerCase() === caller.email.toLowerCase();
+    const samePassword =
+      query.password !== undefined && header !== undefined && sameSecret(query.password, header.password);
+    if (!sameMail || !samePassword) throw forbidden('Credentials do not match the login');
+    const user = repos.users.findById(caller.userId);
+    if (!user) throw forbidden('Wrong credentials');
+    return { user: userRecord(user) };
+  });
+
+  app.get('/Account/GetCustomerDetail', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const customer = repos.customers.findById(caller.customerId);
+    if (!customer) throw new Error(`user ${caller.userId} has no customer`);
+    return { CustomerDetail: customerDetail(customer) };
+  });
+
+  // Public: the app downloads the tables before anyone logs in.
+  app.get('/Account/languagejson', async (request, reply) => {
+    const { language_iso: code } = parseInput(languageQuery, request.query, 'language_iso');
+    if (code === undefined || !isLanguage(code)) throw new HttpError(400, 'Unknown language');
+    return reply.type('application/json; charset=utf-8').send(tables.json(code));
+  });
+
+  // Always the same answer, so the operation does not tell which accounts exist.
+  app.post('/account/RequestNewTemporaryPassword', async (request) => {
+    const { Username: name } = parseInput(tempPasswordBody, request.body, 'body');
+    const password = generateTemporaryPassword();
+    // Hashed whether or not the account exists, so timing tells nothing either.
+    const hash = await hashPassword(password);
+    const user = repos.users.findByEmail(name) ?? repos.users.findUniqueByUsername(name);
+    if (user) {
+      const at = now();
+      const language = repos.customers.findById(user.customerId)?.favouriteLanguage ?? 'it-IT';
+      db.transaction(() => {
+        repos.users.setTemporaryPassword(user.id, hash, at + TEMP_PASSWORD_TTL_MS);
+        repos.outbox.add(temporaryPasswordMail(user, password, language), at);
+      })();
+    }
+    return {};
+  });
+};

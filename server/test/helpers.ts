@@ -1,0 +1,70 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach } from 'vitest';
+import { type AppOptions, buildApp } from '../src/app.ts';
+
+export const DEMO_PASSWORD = 'demo-pass-9';
+export const API = '/gelmoria6/api';
+
+export const basic = (email: string, password: string): string =>
+  `Basic ${Buffer.from(`${email}:${password}`, 'utf8').toString('base64')}`;
+
+const open: FastifyInstance[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()));
+});
+
+/** A fresh in-memory simulator, closed after the test. */
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildApp({
+    db: ':memory:',
+    tickMs: 0,
+    demoPassword: DEMO_PASSWORD,
+    testMode: true,
+    ...options,
+  });
+  open.push(app);
+  return app;
+}
+
+export async function call(app: FastifyInstance, options: InjectOptions) {
+  const res = await app.inject(options);
+  const json: unknown = res.headers['content-type']?.toString().startsWith('application/json')
+    ? res.json()
+    : undefined;
+  return { status: res.statusCode, json, text: res.body, headers: res.headers };
+}
+
+export const loginUrl = (mail: string, password: string): string =>
+  `${API}/Account/Loginuser?${new URLSearchParams({ mail, password }).toString()}`;
+
+/** A Loginuser call with matching Basic credentials and query, as the app makes it. */
+export const login = (app: FastifyInstance, email: string, password: string) =>
+  call(app, {
+    method: 'GET',
+    url: loginUrl(email, password),
+    headers: { authorization: basic(email, password) },
+  });
+
+export const profile = (app: FastifyInstance, email: string, password: string) =>
+  call(app, {
+    method: 'GET',
+    url: `${API}/Account/GetCustomerDetail`,
+    headers: { authorization: basic(email, password) },
+  });
+
+export const requestTempPassword = (app: FastifyInstance, payload: unknown) =>
+  call(app, {
+    method: 'POST',
+    url: `${API}/account/RequestNewTemporaryPassword`,
+    headers: { 'content-type': 'application/json' },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+
+/** The temporary password in the newest outbox message. */
+export function tempPasswordFromOutbox(app: FastifyInstance): string {
+  const newest = app.sim.repos.outbox.list()[0];
+  const match = /^(?:Temporary password|Password temporanea): (\S+)$/m.exec(newest?.body ?? '');
+  if (!match?.[1]) throw new Error('no temporary password in the outbox');
+  return match[1];
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/config.ts';
+import { redactUrl } from '../src/logging.ts';
+
+describe('readSettings', () => {
+  it('falls back to the defaults, treating empty variables as unset', () => {
+    expect(readSettings({ PORT: '', SIM_DB: '' })).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      db: 'data/sim.db',
+      tickMs: 5000,
+      demoPassword: 'demo1234',
+      demoPasswordFromEnv: false,
+      testMode: false,
+      staticDir: 'dist/app/browser',
+    });
+  });
+
+  it('reads every variable', () => {
+    expect(
+      readSettings({
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        SIM_DB: ':memory:',
+        SIM_TICK_MS: '0',
+        SIM_DEMO_PASSWORD: 'chosen',
+        SIM_TEST: '1',
+        SIM_STATIC: 'www',
+      }),
+    ).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      db: ':memory:',
+      tickMs: 0,
+      demoPassword: 'chosen',
+      demoPasswordFromEnv: true,
+      testMode: true,
+      staticDir: 'www',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SIM_TICK_MS', '-1'],
+    ['SIM_TEST', 'yes'],
+  ])('refuses %s=%s naming the variable', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    [
+      '/gelmoria6/api/Account/Loginuser?mail=a%40b.it&password=s3cret',
+      '/gelmoria6/api/Account/Loginuser?mail=a%40b.it&password=***',
+    ],
+    ['/x?Password=1&newPassword=2&language_iso=it-IT', '/x?Password=***&newPassword=***&language_iso=it-IT'],
+    ['/x?pass%77ord=hidden', '/x?pass%77ord=***'],
+    ['/x?password', '/x?password=***'],
+    ['/x?%E0%A4%A=bad', '/x?%E0%A4%A=***'],
+    ['/gelmoria6/api/Account/GetCustomerDetail', '/gelmoria6/api/Account/GetCustomerDetail'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
