@@ -11,10 +11,25 @@ import { TranslationTables } from './i18n/tables.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { outboxPage } from './pages/outbox.ts';
 import { PushHub, pushRoutes } from './pages/push.ts';
+import { geocoderPage } from './pages/geocoder.ts';
+import { paymentPage } from './pages/payment.ts';
 import { accountRoutes } from './routes/account.ts';
+import { deviceRoutes } from './routes/devices.ts';
+import { eventRoutes } from './routes/event.ts';
+import { historyRoutes } from './routes/history.ts';
+import { invoiceRoutes } from './routes/invoice.ts';
+import { ioRoutes } from './routes/io.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { targetRoutes } from './routes/target.ts';
+import { vestroRoutes } from './routes/vestro.ts';
 import { testOnlyRoutes } from './routes/test-only.ts';
 import { API_PREFIX, type SimServices } from './services.ts';
+import { FleetBus } from './sim/bus.ts';
 import { Clock } from './sim/clock.ts';
+import { EventRaiser } from './sim/events.ts';
+import { installGeofences } from './sim/geofence.ts';
+import { installMovement } from './sim/movement.ts';
+import { installUnits } from './sim/unit.ts';
 
 export interface AppOptions {
   /** SQLite file, or `:memory:`. */
@@ -33,6 +48,8 @@ export interface AppOptions {
   authLimits?: Partial<AuthLimits>;
   /** Folder of the translation tables (default: the one beside the loader). */
   tablesDir?: string;
+  /** Devices of the demo customer at first seed. */
+  devices?: number;
 }
 
 /** Paths the app's client-side routes never use: unknown ones there are real 404s. */
@@ -50,23 +67,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.db);
   try {
-    await seedIfEmpty(db, { demoPassword: options.demoPassword, memoiseHash: options.testMode, now: now() });
+    await seedIfEmpty(db, {
+      demoPassword: options.demoPassword,
+      memoiseHash: options.testMode,
+      now: now(),
+      devices: options.devices,
+    });
   } catch (error) {
     db.close();
     throw error;
   }
   const repos = createRepositories(db);
   const clock = new Clock(options.tickMs, (error) => app.log.error({ err: error }, 'simulation tick failed'));
+  const push = new PushHub();
   const sim: SimServices = {
     db,
     repos,
     auth: new Authenticator(repos.users, { limits: options.authLimits, now }),
     clock,
-    push: new PushHub(),
+    push,
+    bus: new FleetBus(),
+    events: new EventRaiser(db, push),
     tables: new TranslationTables(options.tablesDir),
     now,
   };
   app.decorate('sim', sim);
+  // Order matters within a tick: movement first, then what reacts to positions.
+  installMovement(sim);
+  installGeofences(sim);
+  installUnits(sim);
   app.decorateRequest('caller', null);
 
   app.addHook('onReady', async () => clock.start());
@@ -117,7 +146,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ message: 'Not found' });
   });
 
-  await app.register(accountRoutes, { prefix: API_PREFIX });
+  for (const routes of [
+    accountRoutes,
+    registrationRoutes,
+    historyRoutes,
+    deviceRoutes,
+    ioRoutes,
+    eventRoutes,
+    targetRoutes,
+    invoiceRoutes,
+    vestroRoutes,
+  ]) {
+    await app.register(routes, { prefix: API_PREFIX });
+  }
+  await app.register(paymentPage);
+  await app.register(geocoderPage);
   await app.register(pushRoutes);
   await app.register(outboxPage);
   if (options.testMode) await app.register(testOnlyRoutes);

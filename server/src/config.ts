@@ -10,6 +10,8 @@ export interface Settings {
   demoPasswordFromEnv: boolean;
   testMode: boolean;
   staticDir: string;
+  /** Devices of the demo customer at first seed (SIM_DEVICES); undefined = the named handful. */
+  devices?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -24,6 +26,7 @@ const envSchema = z.object({
   SIM_DEMO_PASSWORD: z.string().optional(),
   SIM_TEST: z.enum(['0', '1']).default('0'),
   SIM_STATIC: z.string().default('dist/app/browser'),
+  SIM_DEVICES: intText(1, 10_000).optional(),
 });
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -44,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPasswordFromEnv: e.SIM_DEMO_PASSWORD !== undefined,
     testMode: e.SIM_TEST === '1',
     staticDir: e.SIM_STATIC,
+    devices: e.SIM_DEVICES,
   };
 }

@@ -3,7 +3,9 @@ import type { Db } from './db/index.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { TranslationTables } from './i18n/tables.ts';
 import type { PushHub } from './pages/push.ts';
+import type { FleetBus } from './sim/bus.ts';
 import type { Clock } from './sim/clock.ts';
+import type { EventRaiser } from './sim/events.ts';
 
 /** What route modules and the simulation share; one set per app instance. */
 export interface SimServices {
@@ -14,6 +16,10 @@ export interface SimServices {
   push: PushHub;
   tables: TranslationTables;
   now: () => number;
+  /** Within a tick: what moved or switched, for the parts that react to it. */
+  bus: FleetBus;
+  /** Records an event and pushes it to the owner's users. */
+  events: EventRaiser;
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import { CustomersRepository } from './customers.ts';
+import { DevicesRepository } from './devices.ts';
 import type { Db } from './index.ts';
 import { OutboxRepository } from './outbox.ts';
 import { UsersRepository } from './users.ts';
@@ -7,6 +8,7 @@ export interface Repositories {
   customers: CustomersRepository;
   users: UsersRepository;
   outbox: OutboxRepository;
+  devices: DevicesRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -14,5 +16,6 @@ export function createRepositories(db: Db): Repositories {
     customers: new CustomersRepository(db),
     users: new UsersRepository(db),
     outbox: new OutboxRepository(db),
+    devices: new DevicesRepository(db),
   };
 }

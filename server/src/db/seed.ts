@@ -1,6 +1,8 @@
 import { hashPassword } from '../auth.ts';
 import type { NewCustomer } from './customers.ts';
 import type { Db } from './index.ts';
+import { seededRandom } from './fleet/context.ts';
+import { seedFleet } from './fleet/index.ts';
 import { createRepositories } from './repositories.ts';
 
 export const DEMO_EMAIL = 'demo@example.com';
@@ -102,6 +104,8 @@ function memoisedHash(password: string): Promise<string> {
 
 export interface SeedOptions {
   demoPassword: string;
+  /** Devices of the demo customer in all (generated past the named ones); default the named handful. */
+  devices?: number;
   /** Share one hash of the demo password across seeds in this process (tests only). */
   memoiseHash?: boolean;
   now?: number;
@@ -120,10 +124,24 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
   db.transaction(() => {
     // Checked again inside the transaction: another process may have seeded while we hashed.
     if (repos.users.count() > 0) return;
+    const customerOf = new Map<string, number>();
     for (const { email, username, passwordHash, customer } of accounts) {
       const customerId = repos.customers.insert(customer, now);
       repos.users.insert({ customerId, email, username, passwordHash }, now);
+      customerOf.set(email, customerId);
     }
+    seedFleet({
+      db,
+      now,
+      random: seededRandom(20261223),
+      customers: {
+        demo: customerOf.get(DEMO_EMAIL)!,
+        noCode: customerOf.get(NO_CODE_EMAIL)!,
+        other: customerOf.get(OTHER_EMAIL)!,
+      },
+      devices: { demo: [], noCode: [], other: [], stock: [] },
+      generatedDevices: options.devices,
+    });
   })();
   return true;
 }

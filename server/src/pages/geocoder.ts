@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** A Nominatim-compatible search over a small built-in gazetteer. */
+export const geocoderPage: FastifyPluginAsync = async () => {};

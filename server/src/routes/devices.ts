@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Device management: account/RegisterNewDevice, ChangeDeviceName, UnregisterDevice, RemoveDeviceFromCRM. */
+export const deviceRoutes: FastifyPluginAsync = async () => {};

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Invoices: account/PendingInvoiceListFull. */
+export const invoiceRoutes: FastifyPluginAsync = async () => {};

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Registrations and the profile: RegisterNewCustomerDetail, RegisterNewUser, UpdateCustomerDetailnew. */
+export const registrationRoutes: FastifyPluginAsync = async () => {};

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Geofences: the Target/ operations. */
+export const targetRoutes: FastifyPluginAsync = async () => {};

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** The unit: the vestro/ operations and Vestro/StartVestro. */
+export const vestroRoutes: FastifyPluginAsync = async () => {};
