@@ -53,7 +53,7 @@ export interface AppOptions {
 }
 
 /** Paths the app's client-side routes never use: unknown ones there are real 404s. */
-const RESERVED = [`${API_PREFIX}/`, '/push/', '/dev/', '/__test/'];
+const RESERVED = [`${API_PREFIX}/`, '/push/', '/dev/', '/__test/', '/pay/', '/geocoder/'];
 const isReserved = (path: string): boolean => RESERVED.some((prefix) => path.startsWith(prefix));
 
 const isDirectory = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirectory();
