@@ -191,3 +191,40 @@ test.describe('push messages', () => {
     await expect(page.getByText('dopo il logout')).toHaveCount(0);
   });
 });
+
+test.describe('start-up resilience', () => {
+  test('a failed table download does not hold the start: the other languages still arrive', async ({
+    page,
+  }) => {
+    await page.route('**/Account/languagejson?language_iso=de-DE', (route) =>
+      route.fulfill({ status: 500, body: '{}' }),
+    );
+    await page.goto('/');
+    await expect(
+      alertDialog(page).getByText("Non è stato possibile completare l'operazione. Riprova più tardi."),
+    ).toBeVisible();
+    await alertDialog(page).getByRole('button', { name: 'Continua' }).click();
+    await expect(page.getByText('ACCEDI')).toBeVisible();
+    const stored = await page.evaluate(() =>
+      ['it-IT', 'en-US', 'de-DE', 'es-ES', 'fr-FR', 'nl-NL'].filter(
+        (code) => localStorage.getItem('CapacitorStorage.languageContent-' + code) !== null,
+      ),
+    );
+    expect(stored).toEqual(['it-IT', 'en-US', 'es-ES', 'fr-FR', 'nl-NL']);
+  });
+
+  test('a remembered password that is refused at the next start leads to the login screen with the alert', async ({
+    page,
+  }) => {
+    await logIn(page, DEMO, true);
+    await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+    await page.route('**/Account/Loginuser*', (route) => route.fulfill({ status: 403, body: '{}' }));
+    await page.reload();
+    await expect(
+      alertDialog(page).getByText('Accesso non autorizzato. Verifica e-mail e password.'),
+    ).toBeVisible();
+    await alertDialog(page).getByRole('button', { name: 'Continua' }).click();
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('');
+  });
+});

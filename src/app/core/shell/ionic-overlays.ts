@@ -2,6 +2,19 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { AlertOptions, OpenLoader, OverlayPlatform, PromptOptions } from './overlay-platform';
 
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
+
+/**
+ * The toolkit can leave the page area hidden from assistive technology (and from tests that find
+ * elements by role) when overlays are dismissed in quick succession; give it back once none is left.
+ */
+function restorePageArea(): void {
+  const open = [...document.querySelectorAll(OVERLAYS)].some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  if (!open) document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
+}
+
 @Injectable()
 export class IonicOverlays implements OverlayPlatform {
   private readonly alerts = inject(AlertController);
@@ -24,6 +37,7 @@ export class IonicOverlays implements OverlayPlatform {
       })),
     });
     void alert.onDidDismiss().then(() => {
+      restorePageArea();
       if (!handled) options.onDismiss?.();
     });
     await alert.present();
@@ -50,6 +64,7 @@ export class IonicOverlays implements OverlayPlatform {
     });
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+    restorePageArea();
     if (role !== 'confirm') return null;
     return data?.values?.value ?? '';
   }
@@ -68,7 +83,10 @@ export class IonicOverlays implements OverlayPlatform {
       setMessage: (text) => {
         loading.message = text;
       },
-      dismiss: () => loading.dismiss(),
+      dismiss: async () => {
+        await loading.dismiss();
+        restorePageArea();
+      },
     };
   }
 }
