@@ -7,8 +7,8 @@ import { LANGUAGES } from '../src/i18n/tables.ts';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP = join(ROOT, 'src/app');
 
-// Upper-case literals of the app that are not looked up: HTTP methods.
-const NOT_KEYS = new Set(['GET', 'POST']);
+// Upper-case literals of the app that are not looked up: HTTP methods and backend field names.
+const NOT_KEYS = new Set(['GET', 'POST', 'COD_PERIF']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -22,6 +22,17 @@ export interface Customer {
 
 export type NewCustomer = Omit<Customer, 'id'>;
 
+/** The fields the account's own profile screen edits. */
+export type ProfileFields = Pick<
+  Customer,
+  'companyName' | 'mobile' | 'phone' | 'street' | 'town' | 'postalCode' | 'province' | 'region'
+>;
+
+type ProfileRow = { [K in keyof ProfileFields]: string | null } & { id: number };
+
+/** Tries before giving up on finding an unused customer code (a full code space, not bad luck). */
+const CODE_ATTEMPTS = 50;
+
 const COLUMNS = `id, code, kind, company_name AS companyName, first_name AS firstName, last_name AS lastName,
   tax_code AS taxCode, email, mobile, phone, street, town, postal_code AS postalCode, province, region,
   country_code AS countryCode, favourite_language AS favouriteLanguage`;
@@ -30,8 +41,10 @@ export class CustomersRepository {
   private readonly byId;
   private readonly byCode;
   private readonly insertOne;
+  private readonly updateProfileRow;
+  private readonly setLanguage;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.byId = db.prepare<[number], Customer>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
     this.byCode = db.prepare<[string], Customer>(
       `SELECT ${COLUMNS} FROM customers WHERE code = ? AND code <> ''`,
@@ -41,6 +54,18 @@ export class CustomersRepository {
          street, town, postal_code, province, region, country_code, favourite_language, created_at)
        VALUES (@code, @kind, @companyName, @firstName, @lastName, @taxCode, @email, @mobile, @phone,
          @street, @town, @postalCode, @province, @region, @countryCode, @favouriteLanguage, @createdAt)`,
+    );
+    // NULL keeps the stored value, so one statement serves any subset of the fields.
+    this.updateProfileRow = db.prepare<[ProfileRow]>(
+      `UPDATE customers SET
+         company_name = COALESCE(@companyName, company_name), mobile = COALESCE(@mobile, mobile),
+         phone = COALESCE(@phone, phone), street = COALESCE(@street, street), town = COALESCE(@town, town),
+         postal_code = COALESCE(@postalCode, postal_code), province = COALESCE(@province, province),
+         region = COALESCE(@region, region)
+       WHERE id = @id`,
+    );
+    this.setLanguage = db.prepare<[string, number]>(
+      'UPDATE customers SET favourite_language = ? WHERE id = ?',
     );
   }
 
@@ -55,5 +80,41 @@ export class CustomersRepository {
   insert(customer: NewCustomer, now: number): number {
     const result = this.insertOne.run({ ...customer, createdAt: new Date(now).toISOString() });
     return Number(result.lastInsertRowid);
+  }
+
+  /** Inserts the customer under the first code from `nextCode` that no customer holds yet. */
+  insertWithNewCode(
+    customer: Omit<NewCustomer, 'code'>,
+    now: number,
+    nextCode: () => string,
+  ): { id: number; code: string } {
+    return this.db.transaction(() => {
+      for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
+        const code = nextCode();
+        if (code === '' || this.findByCode(code)) continue;
+        return { id: this.insert({ ...customer, code }, now), code };
+      }
+      throw new Error('no unused customer code found');
+    })();
+  }
+
+  /** Changes the given profile fields; the others stay as they are. */
+  updateProfile(id: number, fields: Partial<ProfileFields>): void {
+    const row: ProfileRow = {
+      id,
+      companyName: fields.companyName ?? null,
+      mobile: fields.mobile ?? null,
+      phone: fields.phone ?? null,
+      street: fields.street ?? null,
+      town: fields.town ?? null,
+      postalCode: fields.postalCode ?? null,
+      province: fields.province ?? null,
+      region: fields.region ?? null,
+    };
+    this.updateProfileRow.run(row);
+  }
+
+  setFavouriteLanguage(id: number, language: string): void {
+    this.setLanguage.run(language, id);
   }
 }

@@ -76,6 +76,13 @@ export class UsersRepository {
     return Number(result.lastInsertRowid);
   }
 
+  /** Inserts the user unless its e-mail is taken (in any letter case); undefined when it is. */
+  insertIfEmailFree(user: NewUser, now: number): number | undefined {
+    // Synchronous, so no other request can take the e-mail between the check and the insert.
+    if (this.findByEmail(user.email)) return undefined;
+    return this.insert({ ...user, email: user.email.trim() }, now);
+  }
+
   /** Replaces the password; drops any pending temporary one. */
   setPasswordHash(id: number, hash: string): void {
     this.setHash.run(hash, id);

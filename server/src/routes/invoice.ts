@@ -1,4 +1,94 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { callerOf, requireAuth } from '../auth.ts';
+import { InvoicesRepository, amountText, dayText, newPayToken, type Invoice } from '../db/invoices.ts';
+import { forbidden, parseInput } from '../http.ts';
+import { paymentLink } from '../pages/payment.ts';
+import { DAY_MS } from '../sim/time.ts';
 
-/** Invoices: account/PendingInvoiceListFull. */
-export const invoiceRoutes: FastifyPluginAsync = async () => {};
+/** What the plus service level costs, VAT included. */
+export const UPGRADE_AMOUNT_CENTS = 6100;
+export const UPGRADE_DUE_DAYS = 30;
+
+// Codes may arrive as numbers; they are compared as text.
+const code = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
+
+const listBody = z.object({ codoratio: code.pipe(z.string().max(64)).optional() });
+const upgradeBody = z.object({
+  username: z.string().max(320).optional(),
+  codperif: code.pipe(z.string().min(1).max(64)),
+});
+
+/** An invoice as the app reads it; `Link` is empty when there is nothing to pay by card. */
+export const invoiceRecord = (request: FastifyRequest, invoice: Invoice) => ({
+  id: invoice.id,
+  codtrans: invoice.codtrans,
+  descr: invoice.description,
+  datafattura: dayText(invoice.issuedAt),
+  datascadenza: dayText(invoice.dueAt),
+  totale: amountText(invoice.amountCents),
+  pagato: invoice.paidAt === null ? 0 : 1,
+  Link: invoice.paidAt === null && invoice.payToken !== null ? paymentLink(request, invoice.payToken) : '',
+});
+
+// The app shows these as they come; Italian for Italian customers, English for the others.
+const MESSAGES = {
+  pending: {
+    it: 'Per questo dispositivo c’è già una fattura di upgrade da pagare: la trovi tra i pagamenti.',
+    en: 'An upgrade invoice for this device is already waiting for payment: you find it under payments.',
+  },
+  alreadyPlus: {
+    it: 'Questo dispositivo ha già il livello di servizio Plus.',
+    en: 'This device already has the Plus service level.',
+  },
+  noCode: {
+    it: 'Il tuo account non ha un codice cliente: contatta l’assistenza per attivare il servizio Plus.',
+    en: 'Your account has no customer code: contact support to activate the Plus service.',
+  },
+} as const;
+
+/** Invoices: account/PendingInvoiceListFull and the upgrade invoice, Account/UpgradeProfileAccount. */
+export const invoiceRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, auth, now } = app.sim;
+  const invoices = new InvoicesRepository(app.sim.db);
+  const authenticated = { preHandler: requireAuth(auth) };
+
+  app.post('/account/PendingInvoiceListFull', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const { codoratio } = parseInput(listBody, request.body ?? {}, 'body');
+    const customer = repos.customers.findById(caller.customerId);
+    const own = customer?.code ?? '';
+    // The code in the body only has to agree with the caller's; it never picks whose list this is.
+    if (codoratio !== undefined && codoratio !== '' && codoratio !== own) throw forbidden();
+    if (own === '') return [];
+    return invoices.listFor(caller.customerId, now()).map((invoice) => invoiceRecord(request, invoice));
+  });
+
+  app.post('/Account/UpgradeProfileAccount', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(upgradeBody, request.body, 'body');
+    if (body.username !== undefined && body.username.trim().toLowerCase() !== caller.email.toLowerCase())
+      throw forbidden('The username is not the caller');
+    const device = repos.devices.byCodePerif(body.codperif);
+    if (!device || device.customerId !== caller.customerId) throw forbidden();
+    const customer = repos.customers.findById(caller.customerId);
+    const lang = customer?.favouriteLanguage === 'it-IT' ? 'it' : 'en';
+    if (!customer?.code) return { message: MESSAGES.noCode[lang] };
+    if (device.securityLevel === 2) return { message: MESSAGES.alreadyPlus[lang] };
+    if (invoices.pendingUpgrade(caller.customerId, device.id)) return { message: MESSAGES.pending[lang] };
+
+    const at = now();
+    const invoice = invoices.insert({
+      customerId: caller.customerId,
+      deviceId: device.id,
+      kind: 'upgrade',
+      description: `Upgrade al servizio Plus - ${device.name || device.codPerif} (${device.codPerif})`,
+      amountCents: UPGRADE_AMOUNT_CENTS,
+      issuedAt: at,
+      dueAt: at + UPGRADE_DUE_DAYS * DAY_MS,
+      payToken: newPayToken(),
+    });
+    const record = invoiceRecord(request, invoice);
+    return { message: '', Link: record.Link, codtrans: record.codtrans, invoice: record };
+  });
+};

@@ -1,4 +1,263 @@
-import type { FastifyPluginAsync } from 'fastify';
+import crypto from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import {
+  DEFAULT_AUTH_LIMITS,
+  LoginThrottle,
+  callerOf,
+  hashPassword,
+  parseBasicAuth,
+  requireAuth,
+} from '../auth.ts';
+import type { ProfileFields } from '../db/customers.ts';
+import { HttpError, forbidden, parseInput } from '../http.ts';
+import { LANGUAGES } from '../i18n/tables.ts';
+
+// ---------------------------------------------------------------- field rules
+
+const LOCAL_RUN = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const EMAIL = new RegExp(`^(${LOCAL_RUN}(?:\\.${LOCAL_RUN})*)@(${LABEL}(?:\\.${LABEL})*)$`);
+
+/** The app's e-mail rule: dot-separated runs, at most 64 before the at sign and 254 in all. */
+export function isEmailAddress(text: string): boolean {
+  if (text.length > 254) return false;
+  const match = EMAIL.exec(text);
+  return match !== null && (match[1]?.length ?? 0) <= 64;
+}
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+/** Bounds the work a current password can cause; generous so no existing password is locked out. */
+const CURRENT_PASSWORD_MAX = 1024;
+
+const digest = (text: string): Buffer => crypto.createHash('sha256').update(text, 'utf8').digest();
+const sameSecret = (a: string, b: string): boolean => crypto.timingSafeEqual(digest(a), digest(b));
+
+const CONTROL = /\p{Cc}/u;
+const noControl = (text: string): boolean => !CONTROL.test(text);
+const NO_CONTROL = 'must not hold control characters';
+
+/** Trimmed text of `min` to `max` characters on one line. */
+const line = (min: number, max: number) => z.string().trim().min(min).max(max).refine(noControl, NO_CONTROL);
+const exactly = (length: number) => z.string().trim().length(length).refine(noControl, NO_CONTROL);
+const email = z.string().trim().refine(isEmailAddress, 'not an e-mail address');
+// Passwords are taken as typed: blanks are characters too.
+const newPassword = z.string().min(PASSWORD_MIN).max(PASSWORD_MAX);
+/** Ids and codes may come as numbers or texts; compared as text. */
+const textual = z.union([z.string(), z.number()]).transform((value) => String(value).trim());
+
+const LIMITS = {
+  name: 50,
+  company: 100,
+  customerName: 120,
+  town: 60,
+  street: 120,
+  phone: 30,
+  region: 60,
+  taxCode: { min: 9, max: 16 },
+  province: 2,
+  postalCode: 5,
+} as const;
+
+// ---------------------------------------------------------------- request bodies
+
+const customerBody = z
+  .object({
+    countryIsoCode: z
+      .string()
+      .trim()
+      .regex(/^\d{3}$/, 'three digits')
+      .default('086'),
+    addressAdministative: exactly(LIMITS.province),
+    addressTown: line(1, LIMITS.town),
+    addressZipCode: exactly(LIMITS.postalCode),
+    addressStreet: line(1, LIMITS.street),
+    taxCode: line(LIMITS.taxCode.min, LIMITS.taxCode.max),
+    phonenr: line(1, LIMITS.phone),
+    email,
+    // Empty counts as absent: only the members of the chosen kind carry text.
+    companyName: line(0, LIMITS.company).optional(),
+    customerName: line(0, LIMITS.name).optional(),
+    customerSurname: line(0, LIMITS.name).optional(),
+  })
+  .superRefine((body, ctx) => {
+    const company = Boolean(body.companyName);
+    const person = Boolean(body.customerName) || Boolean(body.customerSurname);
+    if (company && person) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['companyName'],
+        message: 'a company or a private customer, not both',
+      });
+    } else if (!company && !person) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['companyName'],
+        message: 'required, or customerName and customerSurname',
+      });
+    } else if (person) {
+      for (const key of ['customerName', 'customerSurname'] as const) {
+        if (!body[key]) ctx.addIssue({ code: 'custom', path: [key], message: 'required' });
+      }
+    }
+  });
+
+const userBody = z.object({
+  customercode: textual.pipe(z.string().min(1).max(32)),
+  Username: email,
+  newPassword,
+});
+
+const profileBody = z.object({
+  id: textual.pipe(z.string().min(1).max(20)),
+  RAGSOC: line(1, LIMITS.customerName).optional(),
+  CEL1: line(1, LIMITS.phone).optional(),
+  TEL1: line(1, LIMITS.phone).optional(),
+  VIA: line(1, LIMITS.street).optional(),
+  CITTA: line(1, LIMITS.town).optional(),
+  CAP: exactly(LIMITS.postalCode).optional(),
+  PROV: exactly(LIMITS.province).optional(),
+  REGIONE: line(1, LIMITS.region).optional(),
+  FavouriteLanguage: z.enum(LANGUAGES),
+  Password: z.string().min(1).max(CURRENT_PASSWORD_MAX),
+  // Empty means "keep the password".
+  Newpassword: z.union([z.literal(''), newPassword]).default(''),
+});
+
+type ProfileBody = z.output<typeof profileBody>;
+
+const PROFILE_MEMBERS = {
+  RAGSOC: 'companyName',
+  CEL1: 'mobile',
+  TEL1: 'phone',
+  VIA: 'street',
+  CITTA: 'town',
+  CAP: 'postalCode',
+  PROV: 'province',
+  REGIONE: 'region',
+} as const satisfies Record<string, keyof ProfileFields>;
+
+function profileFieldsOf(body: ProfileBody): { fields: Partial<ProfileFields>; sent: string[] } {
+  const fields: Partial<ProfileFields> = {};
+  const sent: string[] = [];
+  for (const [member, field] of Object.entries(PROFILE_MEMBERS)) {
+    const value = body[member as keyof typeof PROFILE_MEMBERS];
+    if (value === undefined) continue;
+    fields[field] = field === 'province' ? value.toUpperCase() : value;
+    sent.push(member);
+  }
+  return { fields, sent };
+}
+
+/** "C-" and eight digits: typed by hand, yet too many to guess within the refusal limit. */
+export const CUSTOMER_CODE = /^C-\d{8}$/;
+const newCustomerCode = (): string => `C-${crypto.randomInt(10_000_000, 100_000_000)}`;
+
+// ---------------------------------------------------------------- routes
 
 /** Registrations and the profile: RegisterNewCustomerDetail, RegisterNewUser, UpdateCustomerDetailnew. */
-export const registrationRoutes: FastifyPluginAsync = async () => {};
+export const registrationRoutes: FastifyPluginAsync = async (app) => {
+  const { db, repos, auth, now } = app.sim;
+
+  // Anyone may register, so refused registrations (unknown customer code, e-mail already taken) tell
+  // something: they are capped per e-mail and per client address like failed logins.
+  const refusals = new LoginThrottle(DEFAULT_AUTH_LIMITS, now);
+  const checkRefusals = (mail: string, request: FastifyRequest): void => {
+    const wait = refusals.waitFor(mail, request.ip);
+    if (wait > 0) {
+      throw new HttpError(429, 'Too many refused registrations; try again later', {
+        'retry-after': String(Math.ceil(wait / 1000)),
+      });
+    }
+  };
+  const refuse = (mail: string, request: FastifyRequest, message: string): HttpError => {
+    refusals.recordFailure(mail, request.ip);
+    return new HttpError(400, message);
+  };
+
+  app.post('/account/RegisterNewCustomerDetail', async (request) => {
+    const body = parseInput(customerBody, request.body, 'body');
+    checkRefusals(body.email, request);
+    // The user step that follows would fail on a taken e-mail and leave a customer nobody can reach.
+    if (repos.users.findByEmail(body.email)) throw refuse(body.email, request, 'email: already registered');
+
+    const company = body.companyName ?? '';
+    const firstName = company ? '' : (body.customerName ?? '');
+    const lastName = company ? '' : (body.customerSurname ?? '');
+    const { code } = repos.customers.insertWithNewCode(
+      {
+        kind: company ? 'company' : 'private',
+        // The profile shows this one name for either kind.
+        companyName: company || `${firstName} ${lastName}`,
+        firstName,
+        lastName,
+        taxCode: body.taxCode.toUpperCase(),
+        email: body.email,
+        mobile: '',
+        phone: body.phonenr,
+        street: body.addressStreet,
+        town: body.addressTown,
+        postalCode: body.addressZipCode,
+        province: body.addressAdministative.toUpperCase(),
+        region: '',
+        countryCode: body.countryIsoCode,
+        favouriteLanguage: 'it-IT',
+      },
+      now(),
+      newCustomerCode,
+    );
+    return { code };
+  });
+
+  // Whoever knows a customer code may add a user to it: the code is what the user registration asks for.
+  app.post('/account/RegisterNewUser', async (request) => {
+    const body = parseInput(userBody, request.body, 'body');
+    checkRefusals(body.Username, request);
+    // Codes are issued in capitals; people type them on a phone without automatic capitals.
+    const customer = repos.customers.findByCode(body.customercode.toUpperCase());
+    if (!customer) throw refuse(body.Username, request, 'customercode: unknown customer code');
+    if (repos.users.findByEmail(body.Username)) {
+      throw refuse(body.Username, request, 'Username: already registered');
+    }
+
+    const passwordHash = await hashPassword(body.newPassword);
+    // The e-mail is the user name too: the registration asks for no other.
+    const id = repos.users.insertIfEmailFree(
+      { customerId: customer.id, email: body.Username, username: body.Username, passwordHash },
+      now(),
+    );
+    // Another registration took the e-mail while the password was being hashed.
+    if (id === undefined) throw refuse(body.Username, request, 'Username: already registered');
+    return {};
+  });
+
+  app.post('/Account/UpdateCustomerDetailnew', { preHandler: requireAuth(auth) }, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(profileBody, request.body, 'body');
+    const customer = repos.customers.findById(caller.customerId);
+    if (!customer) throw new Error(`user ${caller.userId} has no customer`);
+    // An account without customer code sends "0"; any id but that and the caller's own is refused.
+    if (body.id !== '0' && body.id !== String(customer.id)) throw forbidden('Not your customer');
+
+    const { fields, sent } = profileFieldsOf(body);
+    if (customer.code === '' && sent.length > 0) {
+      throw new HttpError(400, `${sent[0]}: an account without customer code has no profile to change`);
+    }
+
+    // The Basic password was verified against the stored hash for this very request, so comparing
+    // with it checks the current password without another scrypt run.
+    const header = parseBasicAuth(request.headers.authorization);
+    if (header === undefined || !sameSecret(body.Password, header.password)) {
+      throw forbidden('Wrong current password');
+    }
+
+    // The password first: it is the step that can still fail, and nothing else has changed then.
+    if (body.Newpassword !== '') await auth.changePassword(caller.userId, body.Newpassword);
+    db.transaction(() => {
+      repos.customers.updateProfile(customer.id, fields);
+      repos.customers.setFavouriteLanguage(customer.id, body.FavouriteLanguage);
+    })();
+    return {};
+  });
+};

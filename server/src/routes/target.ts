@@ -1,4 +1,161 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { type Caller, callerOf, requireAuth, requireOwned } from '../auth.ts';
+import type { Device } from '../db/devices.ts';
+import { type TargetLink, type TargetWithShape, TargetsRepository } from '../db/targets.ts';
+import { HttpError, forbidden, parseInput } from '../http.ts';
+import { invalidateGeofences } from '../sim/geofence.ts';
+import { encodePolygon, polylineSchema } from '../sim/polygon.ts';
+
+export const NAME_MIN = 3;
+export const NAME_MAX = 100;
+export const DESCRIPTION_MAX = 500;
+
+// The app sends back the ID it was given (a number); text of digits is taken too.
+const targetId = z
+  .union([
+    z.int(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,15}$/, 'not an id')
+      .transform(Number),
+  ])
+  .pipe(z.int().positive());
+const codperif = z.union([z.string().trim().min(1).max(64), z.int().nonnegative().transform(String)]);
+// Spaces count: the app accepts a name of three spaces.
+const name = z.string().min(NAME_MIN).max(NAME_MAX);
+const description = z
+  .string()
+  .max(DESCRIPTION_MAX)
+  .nullish()
+  .transform((text) => text ?? '');
+
+const createBody = z.object({ name, description, polyline: polylineSchema });
+const polylineBody = z.object({ id: targetId, polyline: polylineSchema });
+const renameBody = z.object({ id: targetId, name, description });
+const idBody = z.object({ id: targetId });
+const linkBody = z.object({ id: targetId, codperif });
+const choicesBody = linkBody.extend({
+  alarmOnEnter: z.boolean(),
+  alarmOnExit: z.boolean(),
+  alarmOnStart: z.boolean(),
+  alarmOnStop: z.boolean(),
+});
+
+export const targetDevice = (link: TargetLink) => ({
+  codperif: link.codPerif,
+  AlarmOnEnter: link.enter,
+  AlarmOnExit: link.exit,
+  AlarmOnStart: link.start,
+  AlarmOnStop: link.stop,
+});
+
+/** `TargetRecord` as the app reads it. */
+export const targetRecord = (target: TargetWithShape) => ({
+  ID: target.id,
+  Name: target.name,
+  Description: target.description,
+  polyline_array: encodePolygon(target.corners),
+  devices: target.links.map(targetDevice),
+});
 
 /** Geofences: the Target/ operations. */
-export const targetRoutes: FastifyPluginAsync = async () => {};
+export const targetRoutes: FastifyPluginAsync = async (app) => {
+  const { db, repos, now } = app.sim;
+  const targets = new TargetsRepository(db);
+  const authenticated = { preHandler: requireAuth(app.sim.auth) };
+
+  const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
+  const ownedDevice = (caller: Caller, code: string): Device => {
+    const device = repos.devices.byCodePerif(code);
+    if (!device || device.customerId !== caller.customerId) throw forbidden();
+    return device;
+  };
+  const answer = (id: number) => {
+    invalidateGeofences(app.sim, id);
+    const target = targets.withShape(id);
+    if (!target) throw new Error(`target ${id} vanished`);
+    return targetRecord(target);
+  };
+
+  app.post('/Target/List', authenticated, async (request) => {
+    const caller = callerOf(request);
+    return targets.listOfCustomer(caller.customerId).map(targetRecord);
+  });
+
+  app.post('/Target/CreateNewTarget', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(createBody, request.body, 'body');
+    const id = targets.create(
+      {
+        customerId: caller.customerId,
+        name: body.name,
+        description: body.description,
+        corners: body.polyline,
+      },
+      now(),
+    );
+    return answer(id);
+  });
+
+  app.post('/Target/UpdateTargetPolyline', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(polylineBody, request.body, 'body');
+    ownedTarget(caller, body.id);
+    targets.replaceCorners(body.id, body.polyline);
+    return answer(body.id);
+  });
+
+  app.post('/Target/UpdateTargetName', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(renameBody, request.body, 'body');
+    ownedTarget(caller, body.id);
+    targets.rename(body.id, body.name, body.description);
+    return answer(body.id);
+  });
+
+  app.post('/Target/DeleteTarget', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(idBody, request.body, 'body');
+    ownedTarget(caller, body.id);
+    targets.delete(body.id);
+    invalidateGeofences(app.sim, body.id);
+    return { ID: body.id };
+  });
+
+  // Linking a linked device again changes nothing and succeeds: the app may repeat a request it timed out.
+  app.post('/Target/AddDeviceToTarget', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(linkBody, request.body, 'body');
+    ownedTarget(caller, body.id);
+    const device = ownedDevice(caller, body.codperif);
+    targets.addLink(body.id, device.id);
+    return answer(body.id);
+  });
+
+  // Unlinking a device that is not linked succeeds as well, for the same reason.
+  app.post('/Target/RemoveDeviceFromTarget', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(linkBody, request.body, 'body');
+    ownedTarget(caller, body.id);
+    const device = ownedDevice(caller, body.codperif);
+    targets.removeLink(body.id, device.id);
+    return answer(body.id);
+  });
+
+  app.post('/Target/EditDeviceInTargetAlarms', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(choicesBody, request.body, 'body');
+    ownedTarget(caller, body.id);
+    const device = ownedDevice(caller, body.codperif);
+    if (!targets.link(body.id, device.id)) throw new HttpError(400, 'codperif: not linked to the target');
+    targets.setChoices(body.id, device.id, {
+      enter: body.alarmOnEnter,
+      exit: body.alarmOnExit,
+      start: body.alarmOnStart,
+      stop: body.alarmOnStop,
+    });
+    return answer(body.id);
+  });
+};

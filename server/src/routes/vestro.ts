@@ -1,4 +1,129 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { type Caller, callerOf, requireAuth } from '../auth.ts';
+import { RUN_MODES, type UnitState, UnitsRepository } from '../db/units.ts';
+import { HttpError, forbidden, parseInput } from '../http.ts';
+import { localIso } from '../sim/time.ts';
+import {
+  batteryRecord,
+  componentRecord,
+  controlUnitRecord,
+  generatorRecord,
+  homeRecord,
+  modeRecord,
+  switchGenerator,
+} from '../sim/unit.ts';
+
+// Device codes are text, but a body may carry one as a number.
+const deviceCode = z
+  .union([z.string(), z.number().int().nonnegative()])
+  .transform((value) => String(value).trim())
+  .pipe(z.string().min(1).max(64));
+
+const unitQuery = z.object({ codperif: deviceCode });
+const startBody = z.object({ codperif: deviceCode });
+const statusBody = z.object({ codperif: deviceCode, status: z.boolean() });
+const tipoBody = z.object({ codperif: deviceCode, tipo: z.enum(RUN_MODES) });
+
+const PAIRS = [
+  ['mod_auto', 'mod_manual'],
+  ['alt_sup', 'alt_min'],
+  ['bat_auto', 'bat_manual'],
+] as const;
+
+// Both flags of a pair false is what a fresh record may hold; both true says two things at once.
+const modesBody = z
+  .object({
+    codperif: deviceCode,
+    mod_auto: z.boolean(),
+    mod_manual: z.boolean(),
+    alt_min: z.boolean(),
+    alt_sup: z.boolean(),
+    bat_manual: z.boolean(),
+    bat_auto: z.boolean(),
+  })
+  .superRefine((body, ctx) => {
+    for (const [first, second] of PAIRS) {
+      if (body[first] && body[second])
+        ctx.addIssue({ code: 'custom', path: [first], message: `cannot be true together with ${second}` });
+    }
+  });
 
 /** The unit: the vestro/ operations and Vestro/StartVestro. */
-export const vestroRoutes: FastifyPluginAsync = async () => {};
+export const vestroRoutes: FastifyPluginAsync = async (app) => {
+  const { db, repos, auth, now } = app.sim;
+  const units = new UnitsRepository(db);
+  const authenticated = { preHandler: requireAuth(auth) };
+
+  /** The unit of a device of the caller's customer; 403 for any other code, 404 for a device without one. */
+  const unitOf = (caller: Caller, code: string): UnitState => {
+    const device = repos.devices.byCodePerif(code);
+    if (!device || device.customerId !== caller.customerId) throw forbidden();
+    if (!device.allowedVestro) throw new HttpError(404, 'This device carries no unit');
+    return units.ensure(device.id, now());
+  };
+
+  const read = (path: string, key: string, record: (unit: UnitState) => object) =>
+    app.get(path, authenticated, async (request) => {
+      const caller = callerOf(request);
+      const { codperif } = parseInput(unitQuery, request.query, 'query');
+      const unit = unitOf(caller, codperif);
+      return { [key]: record(unit), Timestamp: localIso(unit.readAt) };
+    });
+
+  read('/vestro/Gethome', 'VestrohomeVaue', homeRecord);
+  read('/vestro/GetModalita', 'vestromodvalues', modeRecord);
+  read('/vestro/GetGeneratoreDati', 'vestrogeneratorevalues', generatorRecord);
+  read('/vestro/GetGeneratoreStato', 'vestrogeneratorevalues', componentRecord);
+  read('/vestro/GetunitadicontrolloDati', 'vestrogeneratorevalues', controlUnitRecord);
+  read('/vestro/GetBatteryService', 'vestrobatteriservicevalues', (unit) => batteryRecord(unit, 'service'));
+  read('/vestro/GetBatteryMotor', 'vestrobatterimotorvalues', (unit) => batteryRecord(unit, 'motor'));
+
+  const home = (unit: UnitState) => ({ VestrohomeVaue: homeRecord(unit), Timestamp: localIso(unit.readAt) });
+
+  // The dashboard sends this before every read: the unit reports afresh. It switches nothing.
+  app.post('/Vestro/StartVestro', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const { codperif } = parseInput(startBody, request.body, 'body');
+    const unit = { ...unitOf(caller, codperif), readAt: now() };
+    units.save(unit);
+    return home(unit);
+  });
+
+  app.post('/vestro/Sethomestatus', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const { codperif, status } = parseInput(statusBody, request.body, 'body');
+    const current = unitOf(caller, codperif);
+    // The app offers no switch in automatic mode; a hand command would fight the automatic.
+    if (current.modes.modAuto) throw new HttpError(409, 'The unit is in automatic mode');
+    const unit = switchGenerator(current, status);
+    units.save(unit);
+    return home(unit);
+  });
+
+  app.post('/vestro/SetHometipo', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const { codperif, tipo } = parseInput(tipoBody, request.body, 'body');
+    const unit = { ...unitOf(caller, codperif), runMode: tipo };
+    units.save(unit);
+    return home(unit);
+  });
+
+  app.post('/vestro/SetModalita', authenticated, async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(modesBody, request.body, 'body');
+    const unit: UnitState = {
+      ...unitOf(caller, body.codperif),
+      modes: {
+        modAuto: body.mod_auto,
+        modManual: body.mod_manual,
+        altSup: body.alt_sup,
+        altMin: body.alt_min,
+        batAuto: body.bat_auto,
+        batManual: body.bat_manual,
+      },
+    };
+    units.save(unit);
+    return { vestromodvalues: modeRecord(unit), Timestamp: localIso(unit.readAt) };
+  });
+};

@@ -1,5 +1,8 @@
 import { DevicesRepository, type NewDevice } from '../devices.ts';
-import type { DeviceRole, SeedContext, SeededDevice } from './context.ts';
+import { MotionRepository } from '../trips.ts';
+import { standingOn, startSpeed, switchDelay } from '../../sim/movement.ts';
+import { nearestRoad, ROADS } from '../../sim/roads.ts';
+import { type DeviceRole, type SeedContext, type SeededDevice, seededRandom } from './context.ts';
 
 interface NamedDevice {
   code: string;
@@ -130,18 +133,12 @@ export const STOCK_CODES = [
   '352093089990005',
 ];
 
-const TOWNS: { town: string; latitude: number; longitude: number }[] = [
-  { town: 'Parma', latitude: 44.8015, longitude: 10.3279 },
-  { town: 'Milano', latitude: 45.4642, longitude: 9.19 },
-  { town: 'Bologna', latitude: 44.4949, longitude: 11.3426 },
-  { town: 'Verona', latitude: 45.4384, longitude: 10.9916 },
-  { town: 'Firenze', latitude: 43.7696, longitude: 11.2558 },
-  { town: 'Torino', latitude: 45.0703, longitude: 7.6869 },
-  { town: 'Roma', latitude: 41.9028, longitude: 12.4964 },
-  { town: 'Napoli', latitude: 40.8518, longitude: 14.2681 },
-];
-
-function addIo(repo: DevicesRepository, deviceId: number, random: () => number): void {
+/** The inputs and outputs every device leaves the factory with; `random` draws some present states, else all rest. */
+export function addDefaultIo(
+  repo: DevicesRepository,
+  deviceId: number,
+  random: () => number = () => 1,
+): void {
   const bit = (): 0 | 1 => (random() < 0.3 ? 1 : 0);
   repo.addInput({
     deviceId,
@@ -226,8 +223,54 @@ function insertAll(
       securityLevel: d.roles.includes('plus') ? 2 : 1,
     };
     const id = repo.insert(device, ctx.now);
-    addIo(repo, id, ctx.random);
+    addDefaultIo(repo, id, ctx.random);
     return { id, codPerif: d.code, customerId, roles: d.roles };
+  });
+}
+
+/** Codes of the hand-made demo devices (a generated fleet adds more past them). */
+export const NAMED_DEMO_CODES: readonly string[] = DEMO.map((d) => d.code);
+
+// Share of generated devices that are driving at the start.
+const GENERATED_ON = 0.6;
+
+/**
+ * Puts every owned device on a road: the named ones at the corner nearest to where they stand (their
+ * seeded address stays until they move), generated ones anywhere on the road of their turn.
+ */
+function placeOnRoads(ctx: SeedContext, generatedFrom: number): void {
+  // One draw from the shared sequence, so the seeders after this one do not depend on how many we make.
+  const random = seededRandom(Math.floor(ctx.random() * 2 ** 32));
+  const motion = new MotionRepository(ctx.db);
+  const all = [...ctx.devices.demo, ...ctx.devices.other, ...ctx.devices.noCode];
+  all.forEach((seeded, i) => {
+    const device = motion.get(seeded.id);
+    if (!device) return;
+    // The demo customer's devices come first, the generated ones after the named.
+    const generated = i >= generatedFrom && i < ctx.devices.demo.length;
+    let place: ReturnType<typeof standingOn>;
+    let ignition = device.ignition;
+    if (generated) {
+      const road = ROADS[i % ROADS.length]!;
+      place = standingOn(road, random() * road.length, random() < 0.5 ? 1 : -1);
+      ignition = random() < GENERATED_ON ? 1 : 0;
+    } else {
+      const { road, s } = nearestRoad(device);
+      place = { ...standingOn(road, s, 1), latitude: device.latitude, longitude: device.longitude };
+      place.street = device.street;
+    }
+    const on = ignition === 1;
+    motion.store(device.id, {
+      ...place,
+      positionAt: device.positionAt,
+      ignition,
+      // A device laid up stays off until told otherwise, so the demo always has one switched off.
+      switchIn: seeded.roles.includes('off') ? null : switchDelay(random, on),
+      speedKmh: on ? startSpeed(random) : 0,
+      tripId: null,
+      tripM: 0,
+      pointIn: 0,
+    });
   });
 }
 
@@ -238,14 +281,14 @@ export function seedDevices(ctx: SeedContext): void {
   if (ctx.generatedDevices !== undefined) {
     demo = DEMO.slice(0, ctx.generatedDevices);
     for (let i = demo.length; i < ctx.generatedDevices; i++) {
-      const town = TOWNS[i % TOWNS.length]!;
+      // Put on a road right after, with the rest.
       demo.push({
         code: String(353000000000000 + i),
         name: `Veicolo ${i + 1}`,
         plate: `ZZ${String(i).padStart(5, '0')}`,
-        latitude: town.latitude + (ctx.random() - 0.5) * 0.2,
-        longitude: town.longitude + (ctx.random() - 0.5) * 0.2,
-        street: town.town,
+        latitude: 0,
+        longitude: 0,
+        street: '',
         roles: [],
       });
     }
@@ -254,7 +297,7 @@ export function seedDevices(ctx: SeedContext): void {
   ctx.devices.other = insertAll(ctx, repo, ctx.customers.other, OTHER);
   ctx.devices.noCode = insertAll(ctx, repo, ctx.customers.noCode, NO_CODE);
   for (const code of STOCK_CODES) {
-    repo.insert(
+    const id = repo.insert(
       {
         codPerif: code,
         customerId: null,
@@ -270,6 +313,9 @@ export function seedDevices(ctx: SeedContext): void {
       },
       ctx.now,
     );
+    // The hardware has its inputs and outputs before anyone registers it; all at rest.
+    addDefaultIo(repo, id);
   }
   ctx.devices.stock = [...STOCK_CODES];
+  placeOnRoads(ctx, Math.min(DEMO.length, demo.length));
 }

@@ -1,0 +1,106 @@
+import { EVENT_STATUS, type EventStatus } from '../sim/events.ts';
+import type { Db } from './index.ts';
+
+/** One event with the device it came from, as the event lists read it. */
+export interface EventRow {
+  id: number;
+  deviceId: number;
+  customerId: number;
+  codPerif: string;
+  deviceName: string;
+  occurredAt: number;
+  eventType: number;
+  description: string;
+  latitude: number;
+  longitude: number;
+  fullAddress: string;
+  /** The device's level now (an upgrade counts for its past events). */
+  securityLevel: number;
+  status: EventStatus;
+  snoozedUntil: number | null;
+}
+
+/** The newest this many make a list; older ones stay in the alarm search. */
+export const EVENT_LIST_CAP = 300;
+export const EVENT_HISTORY_CAP = 1000;
+
+// A device that has gone to another customer keeps its code here but not its new owner's name or level.
+const COLUMNS = `e.id, e.device_id AS deviceId, e.customer_id AS customerId, d.cod_perif AS codPerif,
+  CASE WHEN d.customer_id = e.customer_id THEN d.name ELSE d.cod_perif END AS deviceName,
+  e.occurred_at AS occurredAt, e.event_type AS eventType, e.description, e.latitude, e.longitude,
+  e.full_address AS fullAddress,
+  CASE WHEN d.customer_id = e.customer_id THEN d.security_level ELSE e.security_level END AS securityLevel,
+  e.status, e.snoozed_until AS snoozedUntil`;
+
+// Open: never handled, or snoozed and its time is up.
+const IS_OPEN = `e.status IN (${EVENT_STATUS.OPEN}, ${EVENT_STATUS.SNOOZED})
+  AND (e.status = ${EVENT_STATUS.OPEN} OR COALESCE(e.snoozed_until, 0) <= @now)`;
+
+// The newest `limit` rows, handed back oldest first.
+const newestOldestFirst = (where: string): string =>
+  `SELECT * FROM (
+     SELECT ${COLUMNS} FROM events e JOIN devices d ON d.id = e.device_id
+     WHERE ${where}
+     ORDER BY e.occurred_at DESC, e.id DESC LIMIT @limit
+   ) ORDER BY occurredAt, id`;
+
+/**
+ * Reads and updates of the events table. Every query is scoped by the customer the event was raised
+ * for; new events come only through the event raiser.
+ */
+export class EventsRepository {
+  private readonly openOfCustomer;
+  private readonly openOfDevice;
+  private readonly inRange;
+  private readonly byId;
+  private readonly updateStatus;
+
+  constructor(db: Db) {
+    this.openOfCustomer = db.prepare<[{ customerId: number; now: number; limit: number }], EventRow>(
+      newestOldestFirst(`e.customer_id = @customerId AND ${IS_OPEN}`),
+    );
+    this.openOfDevice = db.prepare<
+      [{ customerId: number; deviceId: number; now: number; limit: number }],
+      EventRow
+    >(newestOldestFirst(`e.device_id = @deviceId AND e.customer_id = @customerId AND ${IS_OPEN}`));
+    this.inRange = db.prepare<
+      [{ customerId: number; deviceId: number; from: number; to: number; limit: number }],
+      EventRow
+    >(
+      newestOldestFirst(
+        `e.device_id = @deviceId AND e.customer_id = @customerId
+         AND e.occurred_at >= @from AND e.occurred_at < @to`,
+      ),
+    );
+    this.byId = db.prepare<[number], EventRow>(
+      `SELECT ${COLUMNS} FROM events e JOIN devices d ON d.id = e.device_id WHERE e.id = ?`,
+    );
+    this.updateStatus = db.prepare<[{ id: number; status: EventStatus; snoozedUntil: number | null }]>(
+      'UPDATE events SET status = @status, snoozed_until = @snoozedUntil WHERE id = @id',
+    );
+  }
+
+  /** The customer's open events, oldest first (the newest `EVENT_LIST_CAP` of them). */
+  openOf(customerId: number, now: number): EventRow[] {
+    return this.openOfCustomer.all({ customerId, now, limit: EVENT_LIST_CAP });
+  }
+
+  /** One device's open events raised for this customer, oldest first. */
+  openOfDeviceFor(customerId: number, deviceId: number, now: number): EventRow[] {
+    return this.openOfDevice.all({ customerId, deviceId, now, limit: EVENT_LIST_CAP });
+  }
+
+  /** Every event of a device in [from, to), whatever its status, oldest first. */
+  history(customerId: number, deviceId: number, from: number, to: number): EventRow[] {
+    if (to <= from) return [];
+    return this.inRange.all({ customerId, deviceId, from, to, limit: EVENT_HISTORY_CAP });
+  }
+
+  get(id: number): EventRow | undefined {
+    return this.byId.get(id);
+  }
+
+  setStatus(id: number, status: EventStatus, snoozedUntil: number | null = null): void {
+    this.updateStatus.run({ id, status, snoozedUntil });
+  }
+}
