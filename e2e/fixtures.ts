@@ -13,7 +13,7 @@ export const NO_CODE = { email: 'user@example.com', password: 'demo1234', name: 
 
 const ROOT = resolve(__dirname, '..');
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.once('error', fail);
@@ -30,7 +30,10 @@ export class Simulator {
   private process?: ChildProcess;
   private output = '';
 
-  constructor(readonly port: number) {}
+  constructor(
+    readonly port: number,
+    private readonly env: Record<string, string> = {},
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -47,6 +50,7 @@ export class Simulator {
         SIM_TICK_MS: '0',
         SIM_TEST: '1',
         SIM_STATIC: resolve(ROOT, 'dist/app/browser'),
+        ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -124,4 +128,31 @@ export async function logIn(page: Page, user: { email: string; password: string 
   await page.getByRole('textbox', { name: 'Password' }).fill(user.password);
   if (remember) await page.getByRole('switch', { name: 'Ricordami' }).click();
   await page.getByRole('button', { name: 'Accedi' }).click();
+}
+
+/** Logs in as the demo user and opens the device list from the dashboard. */
+export async function openDevices(page: Page) {
+  await logIn(page, DEMO);
+  await page.getByRole('button', { name: 'Dispositivi' }).click();
+  await expect(page.getByText('Iveco Daily')).toBeVisible();
+}
+
+export async function advanceSimulation(sim: Simulator, ticks: number) {
+  const res = await fetch(sim.url + '/__test/advance', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ticks }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** Moves the simulation on and closes the push alerts of the events it raised, as a user would. */
+export async function advanceAndAcknowledge(page: Page, sim: Simulator, ticks: number) {
+  await advanceSimulation(sim, ticks);
+  await page.waitForTimeout(500);
+  const open = page.getByRole('alertdialog');
+  while ((await open.count()) > 0) {
+    await open.last().getByRole('button', { name: 'Continua' }).click();
+    await page.waitForTimeout(300);
+  }
 }

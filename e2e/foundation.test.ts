@@ -23,7 +23,9 @@ test.describe('start and login', () => {
     await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
     await expect(page.getByText(DEMO.email, { exact: true })).toBeVisible();
     await expect(page.getByText('Codice cliente: ' + DEMO.code)).toBeVisible();
-    for (const label of ['Dispositivi', 'Allarmi', 'Geofence', 'Viaggi', 'Pagamenti', 'Modifica profilo']) {
+    // Areas whose screens this build lacks are shown but cannot be opened.
+    await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeEnabled();
+    for (const label of ['Allarmi', 'Geofence', 'Viaggi', 'Pagamenti', 'Modifica profilo']) {
       await expect(page.getByRole('button', { name: label })).toBeDisabled();
     }
     await expect(page.getByRole('button', { name: 'Esci', exact: true })).toBeEnabled();

@@ -9,6 +9,9 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { DIRECTIONS, WebDirections } from '../platform/directions/directions';
+import { LeafletMapFactory } from '../platform/map/leaflet-map';
+import { MAP_VIEW } from '../platform/map/map-view';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from '../platform/browser/system-browser';
 import { DevPushStream } from '../platform/push/dev-push-stream';
 import { PUSH_MESSAGING } from '../platform/push/push-messaging';
@@ -39,6 +42,8 @@ export const appConfig: ApplicationConfig = {
     { provide: SECRET_STORE, useClass: native ? NativeSecretStore : WebSecretStore },
     { provide: OVERLAY_PLATFORM, useClass: IonicOverlays },
     { provide: PUSH_MESSAGING, useClass: DevPushStream },
+    { provide: MAP_VIEW, useClass: LeafletMapFactory },
+    { provide: DIRECTIONS, useClass: WebDirections },
     { provide: SYSTEM_BROWSER, useClass: native ? NativeSystemBrowser : WebSystemBrowser },
     // The translator reads the settings synchronously, so they are in memory before the first screen.
     provideAppInitializer(async () => {

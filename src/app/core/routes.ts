@@ -5,6 +5,12 @@ import { startedGuard } from './shell/start-guard';
 const screens: Routes = [
   { path: 'login', loadComponent: () => import('../account/login/login').then((m) => m.Login) },
   { path: 'dashboard', loadComponent: () => import('./dashboard/dashboard').then((m) => m.Dashboard) },
+  { path: 'devices-list', loadComponent: () => import('../devices/devices/devices').then((m) => m.Devices) },
+  { path: 'device', loadComponent: () => import('../devices/device/device').then((m) => m.Device) },
+  {
+    path: 'device-map',
+    loadComponent: () => import('../devices/device-map/device-map').then((m) => m.DeviceMap),
+  },
 ];
 
 export const routes: Routes = [

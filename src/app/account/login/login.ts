@@ -7,6 +7,7 @@ import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Credentials } from '../../core/session/credentials';
 import { Navigation } from '../../core/shell/navigation';
 import { Overlays } from '../../core/shell/overlays';
+import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 
@@ -33,7 +34,7 @@ export class Login implements OnInit {
   protected readonly showPassword = signal(false);
   protected readonly rememberMe = signal(false);
   protected readonly formValid = computed(() => isEmail(this.email()) && this.password().length > 0);
-  protected readonly canRegister = this.router.config.some((r) => r.path === 'select-registration');
+  protected readonly canRegister = routeExists(this.router, 'select-registration');
 
   ngOnInit(): void {
     const email = this.credentials.email();

@@ -61,6 +61,8 @@ export type AppConfig = Readonly<
     pushBase: string;
     siteUrl: string;
     siteName: string;
+    tileUrls: Readonly<Record<string, string>>;
+    directionsHost: string;
   }
 >;
 
@@ -81,7 +83,21 @@ export function buildAppConfig(settings: BuildSettings, origin: string): AppConf
     pushBase: settings.pushBase || new URL('/push/', apiBase).href,
     siteUrl: settings.siteUrl,
     siteName: settings.siteName,
+    tileUrls: parseTileUrls(settings.tileUrls),
+    directionsHost: settings.directionsHost.replace(/\/+$/, ''),
   });
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
+
+function parseTileUrls(text: string): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+  } catch {
+    return {};
+  }
+}

@@ -6,6 +6,8 @@ declare const MAPS_KEY: string;
 declare const SITE_URL: string;
 declare const SITE_NAME: string;
 declare const PUSH_BASE: string;
+declare const TILE_URLS: string;
+declare const DIRECTIONS_HOST: string;
 
 export interface BuildSettings {
   apiBase: string;
@@ -14,6 +16,9 @@ export interface BuildSettings {
   siteUrl: string;
   siteName: string;
   pushBase: string;
+  /** JSON object: map type ("1" to "4", and "labels") to a tile address template. */
+  tileUrls: string;
+  directionsHost: string;
 }
 
 export function readBuildSettings(): BuildSettings {
@@ -24,5 +29,7 @@ export function readBuildSettings(): BuildSettings {
     siteUrl: typeof SITE_URL === 'string' ? SITE_URL : 'https://www.example.com/',
     siteName: typeof SITE_NAME === 'string' ? SITE_NAME : 'www.example.com',
     pushBase: typeof PUSH_BASE === 'string' ? PUSH_BASE : '',
+    tileUrls: typeof TILE_URLS === 'string' ? TILE_URLS : '{}',
+    directionsHost: typeof DIRECTIONS_HOST === 'string' ? DIRECTIONS_HOST : 'https://www.google.com',
   };
 }

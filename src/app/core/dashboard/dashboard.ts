@@ -4,6 +4,7 @@ import { IonButton, IonContent } from '@ionic/angular';
 import { APP_CONFIG } from '../config/app-config';
 import { TranslatePipe, Translator } from '../i18n/translator';
 import { Navigation } from '../shell/navigation';
+import { routeExists } from '../shell/route-exists';
 import { TopBar } from '../shell/top-bar';
 import { UtilityService } from '../utility.service';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser';
@@ -47,7 +48,7 @@ export class Dashboard {
   // An area whose screen is not part of this build is shown, but cannot be opened.
   protected readonly menu = MENU.map((entry) => ({
     ...entry,
-    enabled: this.router.config.some((r) => '/' + r.path === entry.route),
+    enabled: routeExists(this.router, entry.route),
   }));
 
   goTo(route: string): void {

@@ -1,0 +1,212 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { DEMO, advanceAndAcknowledge, alertDialog, expect, logIn, openDevices, test } from './fixtures';
+
+/** A finger pulling the content down from its top, as on a phone. */
+async function pullDown(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 30);
+  for (let i = 1; i <= 20; i++) {
+    await touch('touchMove', box.y + 30 + i * 15);
+    await page.waitForTimeout(20);
+  }
+  await touch('touchEnd', box.y + 330);
+}
+
+const IVECO = { name: 'Iveco Daily', code: '352093081234501', plate: 'FP123AB' };
+const SCANIA = { name: 'Scania R450', code: '352093081234504', plate: 'DR012GH' };
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
+  });
+  return seen;
+}
+
+const deviceRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
+
+async function openDevice(page: Page, name: string) {
+  await openDevices(page);
+  await deviceRow(page, name).getByRole('button').first().click();
+  await expect(page.getByRole('banner').getByText(name.toUpperCase())).toBeVisible();
+}
+
+const marker = (page: Page, name: string) =>
+  page.locator('app-device-map .leaflet-marker-pane').getByRole('button', { name, exact: true });
+
+test.describe('device list', () => {
+  test('lists the seeded devices with code, time, address and position', async ({ page }) => {
+    await openDevices(page);
+    const row = deviceRow(page, IVECO.name);
+    await expect(row).toContainText(IVECO.code);
+    await expect(row).toContainText('Via della Repubblica 24, Parma');
+    await expect(row).toContainText(/\d{2} [A-Z][a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
+    await expect(row).toContainText('44.8015, 10.3279');
+    await expect(page.getByRole('listitem')).toHaveCount(8);
+    await expect(deviceRow(page, SCANIA.name)).toContainText('Spento');
+  });
+
+  test('pulling the list down loads it again', async ({ page }) => {
+    await openDevices(page);
+    const lists = requestsTo(page, 'History/Dashboard');
+    // The gesture is live once the page has settled after its entry; a person would simply pull again.
+    await expect(async () => {
+      await pullDown(page, page.locator('app-devices ion-content'));
+      expect(lists.length).toBeGreaterThan(0);
+    }).toPass({ timeout: 15_000 });
+    await expect(page.getByText(IVECO.name)).toBeVisible();
+  });
+
+  test('refreshes every 30 seconds without the loader, and so does the device screen', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    await openDevices(page);
+    const row = deviceRow(page, IVECO.name);
+    const before = await row.innerText();
+    const lists = requestsTo(page, 'History/Dashboard');
+    await advanceAndAcknowledge(page, sim, 5);
+    await page.clock.runFor(30_000);
+    await expect.poll(() => lists.length).toBe(1);
+    await expect(row).not.toHaveText(before);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await row.getByRole('button').first().click();
+    await expect(page.getByRole('banner').getByText(IVECO.name.toUpperCase())).toBeVisible();
+    const card = page.locator('app-device .card');
+    const cardBefore = await card.innerText();
+    await advanceAndAcknowledge(page, sim, 5);
+    const lookups = requestsTo(page, 'History/Dashboard');
+    await page.clock.runFor(30_000);
+    await expect
+      .poll(() => lookups.map((r) => r.postDataJSON() as unknown))
+      .toContainEqual({ searchPlate: IVECO.plate });
+    await expect(card).not.toHaveText(cardBefore);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('device screen', () => {
+  test('shows the device with its card and a marker coloured by its state', async ({ page }) => {
+    await openDevice(page, IVECO.name);
+    await expect(page.locator('app-device .card')).toContainText('Via della Repubblica 24, Parma');
+    await expect(page.locator('app-device .leaflet-marker-icon')).toHaveAttribute('data-color', '#5D9435');
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await deviceRow(page, SCANIA.name).getByRole('button').first().click();
+    await expect(page.getByRole('banner').getByText(SCANIA.name.toUpperCase())).toBeVisible();
+    await expect(page.locator('app-device .card')).toContainText('Spento');
+    await expect(page.locator('app-device .leaflet-marker-icon')).toHaveAttribute('data-color', '#960300');
+  });
+
+  test('toggles the three panels: same button closes, another switches, the cross closes', async ({
+    page,
+  }) => {
+    await openDevice(page, IVECO.name);
+    const panel = (name: string) => page.getByRole('region', { name });
+    await page.getByRole('button', { name: 'Allarmi' }).click();
+    await expect(panel('Allarmi')).toBeVisible();
+    await expect(panel('Allarmi').locator('.row')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Allarmi' }).click();
+    await expect(panel('Allarmi')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Allarmi' }).click();
+    await page.getByRole('button', { name: 'Ingressi' }).click();
+    await expect(panel('Ingressi')).toBeVisible();
+    await expect(panel('Ingressi')).toContainText('Porta posteriore');
+    await expect(panel('Allarmi')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Uscite' }).click();
+    await expect(panel('Uscite')).toContainText('Blocco motore');
+    await panel('Uscite').getByRole('button', { name: 'Chiudi' }).click();
+    await expect(panel('Uscite')).toHaveCount(0);
+  });
+
+  test('a device with fewer than four events still shows them', async ({ page }) => {
+    await openDevice(page, 'Fiat Ducato');
+    await page.getByRole('button', { name: 'Allarmi' }).click();
+    const rows = page.getByRole('region', { name: 'Allarmi' }).locator('.row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    await expect(page.getByText('Nessun allarme recente')).toHaveCount(0);
+  });
+
+  test('switches an editable output after confirmation, and only then', async ({ page }) => {
+    await openDevice(page, IVECO.name);
+    const switches = requestsTo(page, 'InputOutput/SetOutput');
+    await page.getByRole('button', { name: 'Uscite' }).click();
+    const outputs = page.getByRole('region', { name: 'Uscite' });
+
+    await outputs.getByRole('button', { name: /Luce cabina/ }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await outputs.getByRole('button', { name: /Blocco motore/ }).click();
+    await alertDialog(page).getByRole('button', { name: 'No, annulla' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(switches).toHaveLength(0);
+
+    await outputs.getByRole('button', { name: /Blocco motore/ }).click();
+    await alertDialog(page).getByRole('button', { name: 'Sì, cambia' }).click();
+    // The switch raises an event, whose push message reaches the logged-in user.
+    const push = alertDialog(page);
+    await expect(push.getByText('Iveco Daily: Cambio stato uscita')).toBeVisible();
+    await push.getByRole('button', { name: 'Continua' }).click();
+    await expect.poll(() => switches.length).toBe(1);
+    expect(switches[0]!.postDataJSON()).toEqual({ codperif: IVECO.code, index: 1, enable: true });
+    await expect(outputs.getByRole('button', { name: /Blocco motore/ })).toContainText('Attivo');
+  });
+
+  test('directions ask first', async ({ page, context }) => {
+    await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'directions' }));
+    await openDevice(page, IVECO.name);
+    await page.getByRole('button', { name: 'Indicazioni stradali' }).click();
+    await expect(alertDialog(page).getByText("Stai per uscire dall'app")).toBeVisible();
+    const popup = context.waitForEvent('page');
+    await alertDialog(page).getByRole('button', { name: 'Avvia navigatore' }).click();
+    const opened = await popup;
+    expect(opened.url()).toContain('/maps/dir/');
+    expect(decodeURIComponent(opened.url())).toContain('destination=44.8015,10.3279');
+  });
+});
+
+test.describe('devices map', () => {
+  test('selects a marker with its card and clears it with a map tap', async ({ page }) => {
+    await openDevices(page);
+    await page.getByRole('button', { name: 'Mappa' }).click();
+    await expect(marker(page, IVECO.plate)).toBeVisible();
+    await expect(page.locator('app-device-map .leaflet-marker-icon')).toHaveCount(8);
+    await expect(marker(page, SCANIA.plate)).toHaveAttribute('data-color', '#960300');
+
+    await marker(page, IVECO.plate).click();
+    await expect(marker(page, IVECO.plate)).toHaveAttribute('data-color', '#F7CB58');
+    await expect(page.locator('app-device-map .card')).toContainText(
+      `${IVECO.name} - ${IVECO.code} | ${IVECO.plate}`,
+    );
+    await page.getByRole('button', { name: 'Ingressi' }).click();
+    await expect(page.getByRole('region', { name: 'Ingressi' })).toBeVisible();
+
+    // The open panel covers part of the map: reach the marker from the keyboard.
+    await marker(page, SCANIA.plate).press('Enter');
+    await expect(marker(page, IVECO.plate)).toHaveAttribute('data-color', '#5D9435');
+    await expect(marker(page, SCANIA.plate)).toHaveAttribute('data-color', '#F7CB58');
+    await expect(page.locator('app-device-map .card')).toContainText(SCANIA.code);
+    await expect(page.getByRole('region', { name: 'Ingressi' })).toHaveCount(0);
+
+    const map = (await page.locator('app-device-map .map').boundingBox())!;
+    await page.mouse.click(map.x + 30, map.y + map.height - 30);
+    await expect(page.locator('app-device-map .card')).toHaveCount(0);
+    await expect(marker(page, SCANIA.plate)).toHaveAttribute('data-color', '#960300');
+    await expect(page.getByRole('button', { name: 'Indicazioni stradali' })).toHaveCount(0);
+  });
+});
+
+test('the dashboard opens the device list with no back button', async ({ page }) => {
+  await logIn(page, DEMO);
+  await page.getByRole('button', { name: 'Dispositivi' }).click();
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+});

@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../core/config/app-config';
+import { Translator } from '../core/i18n/translator';
+import { UtilityService } from '../core/utility.service';
+import { DIRECTIONS } from '../platform/directions/directions';
+import { DeviceList, DeviceOutputEntry, DeviceRecord, recentEvents } from './device-record';
+import { EventRecord } from '../alarms/event-record';
+import { CallHandle } from '../core/backend/backend-client';
+
+/** What the device screen and the devices map do alike to one device. */
+@Injectable({ providedIn: 'root' })
+export class DeviceActions {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly translator = inject(Translator);
+  private readonly directions = inject(DIRECTIONS);
+
+  /** Asks, switches the output to the opposite state, then runs `after` whatever the outcome. */
+  toggleUscita(device: DeviceRecord, output: DeviceOutputEntry, after: () => void): void {
+    if (output.IsEditable !== true) return;
+    const t = (key: string) => this.translator.transform(key);
+    this.utility.showDialog(
+      t('SICURO_ATTIVA_USCITA'),
+      '',
+      t('SI_ATTIVA'),
+      () =>
+        this.utility.callAPI(
+          this.config.setOutputApi,
+          { codperif: device.COD_PERIF, index: output.Index, enable: !output.BooleanValue },
+          undefined,
+          undefined,
+          () => {
+            this.utility.hideLoader();
+            after();
+          },
+        ),
+      t('NO_ANNULLA'),
+    );
+  }
+
+  goToDirections(device: DeviceRecord): void {
+    const t = (key: string) => this.translator.transform(key);
+    this.utility.showDialog(
+      t('STAI_PER_USCIRE'),
+      t('NAVIGATORE_ALERT'),
+      t('AVVIA_NAVIGATORE'),
+      () =>
+        void this.directions.canNavigate().then((can) => {
+          if (!can) {
+            this.utility.showAlert(t('ATTENZIONE'), t('NO_NAVIGAZIONE'), t('CONTINUA'));
+            return;
+          }
+          this.directions
+            .navigateTo({ latitude: device.Latitude, longitude: device.Longitude })
+            .catch(() => undefined);
+        }),
+      t('ANNULLA'),
+    );
+  }
+
+  /** The device's recent events; `done` gets them on success only, `ended` runs last (default: hide the loader). */
+  loadRecentEvents(
+    device: DeviceRecord,
+    done: (events: EventRecord[]) => void,
+    loader = true,
+    ended: () => void = () => this.utility.hideLoader(),
+  ): CallHandle {
+    return this.utility.callAPI<{ events?: EventRecord[] }>(
+      this.config.eventListApi,
+      { codperif: device.COD_PERIF },
+      (answer) => done(recentEvents(device, answer.events)),
+      undefined,
+      ended,
+      loader,
+    );
+  }
+
+  /** One device by a lookup body; `done` runs on success, with undefined for an empty answer. */
+  lookUp(
+    body: { searchPlate: string } | { searchDevice: string },
+    done: (device: DeviceRecord | undefined) => void,
+    loader = true,
+  ): CallHandle {
+    return this.utility.callAPI<DeviceList>(
+      this.config.loginApi,
+      body,
+      (answer) => done(answer.ItemList?.[0]),
+      undefined,
+      () => this.utility.hideLoader(),
+      loader,
+    );
+  }
+}

@@ -1,0 +1,212 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, Platform } from '@ionic/angular';
+import { EventRecord } from '../../alarms/event-record';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
+import { TranslatePipe } from '../../core/i18n/translator';
+import { Navigation } from '../../core/shell/navigation';
+import { routeExists } from '../../core/shell/route-exists';
+import { TopBar } from '../../core/shell/top-bar';
+import { UtilityService } from '../../core/utility.service';
+import { MAP_VIEW, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
+import { DeviceActions } from '../device-actions';
+import { DevicePanel } from '../device-panel/device-panel';
+import { DeviceList, DeviceOutputEntry, DeviceRecord, markerColor } from '../device-record';
+import { REFRESH_MS } from '../devices/devices';
+
+/** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
+@Component({
+  selector: 'app-device-map',
+  imports: [IonContent, IonButton, TopBar, DevicePanel, TranslatePipe, BeautifyDatePipe],
+  templateUrl: './device-map.html',
+  styleUrl: './device-map.scss',
+})
+export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly actions = inject(DeviceActions);
+  private readonly navigation = inject(Navigation);
+  private readonly maps = inject(MAP_VIEW);
+  private readonly router = inject(Router);
+  private readonly ios = inject(Platform).is('ios');
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly panel = viewChild(DevicePanel);
+
+  protected readonly selected = signal<DeviceRecord | null>(null);
+  protected readonly alarms = signal<EventRecord[]>([]);
+  protected readonly canEdit = routeExists(this.router, 'edit-device');
+  protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
+  private devices: DeviceRecord[] = [];
+  private markers: MapMarker<DeviceRecord>[] = [];
+  private selectedMarker: MapMarker<DeviceRecord> | null = null;
+  // Bumped by every change of selection: answers for an older one are dropped.
+  private selection = 0;
+  private map?: MapView<DeviceRecord>;
+  private timer?: ReturnType<typeof setInterval>;
+
+  ngOnInit(): void {
+    this.timer = setInterval(() => this.refreshDevice(false), REFRESH_MS);
+  }
+
+  ngAfterViewInit(): void {
+    this.map = this.maps.create<DeviceRecord>(this.mapElement().nativeElement, {
+      style: this.config.mapStyle,
+    });
+    this.map.listen({
+      markerClick: (marker) => this.select(marker),
+      mapClick: () => this.clearSelection(),
+      infoWindowClick: (marker) => this.goToEdit(marker.data),
+    });
+    this.utility.callAPI<DeviceList>(
+      this.config.loginApi,
+      '',
+      (answer) => {
+        this.devices = answer.ItemList ?? [];
+        this.addMarkers();
+      },
+      undefined,
+      () => this.utility.hideLoader(),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    this.refreshDevice(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.map?.refreshSize();
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timer);
+    this.map?.destroy();
+  }
+
+  refreshDevice(loader = true): void {
+    const current = this.selected();
+    if (current) {
+      const selection = this.selection;
+      this.actions.lookUp(
+        { searchDevice: current.COD_PERIF },
+        (found) => {
+          if (selection !== this.selection) return;
+          const device = found ?? current;
+          this.selected.set(device);
+          this.actions.loadRecentEvents(
+            device,
+            (events) => {
+              if (selection === this.selection) this.alarms.set(events);
+            },
+            loader,
+          );
+        },
+        loader,
+      );
+      return;
+    }
+    this.utility.callAPI<DeviceList>(
+      this.config.loginApi,
+      '',
+      (answer) => {
+        this.devices = answer.ItemList ?? [];
+        this.updateMarkers();
+      },
+      undefined,
+      () => this.utility.hideLoader(),
+      loader,
+    );
+  }
+
+  protected toggleUscita(output: DeviceOutputEntry): void {
+    const device = this.selected();
+    if (device) this.actions.toggleUscita(device, output, () => this.refreshDevice(true));
+  }
+
+  protected goToDirections(): void {
+    const device = this.selected();
+    if (device) this.actions.goToDirections(device);
+  }
+
+  protected goToVestro(): void {
+    const device = this.selected();
+    if (device) this.navigation.forward('/vestro-dashboard', { codperif: device.COD_PERIF });
+  }
+
+  protected goToEdit(device: DeviceRecord | null = this.selected()): void {
+    if (device && this.canEdit) this.navigation.forward('/edit-device', { device: JSON.stringify(device) });
+  }
+
+  private addMarkers(): void {
+    if (!this.map) return;
+    for (const device of this.devices) {
+      this.markers.push(
+        this.map.addMarker({
+          position: { latitude: device.Latitude, longitude: device.Longitude },
+          title: device.Plate,
+          color: markerColor(device),
+          data: device,
+        }),
+      );
+    }
+    this.map.fitBounds(
+      this.markers.map((m) => ({ latitude: m.data.Latitude, longitude: m.data.Longitude })),
+      fitMargin(this.ios),
+    );
+  }
+
+  /** Markers follow the new list by position; a list of another length rebuilds them, camera unchanged. */
+  private updateMarkers(): void {
+    if (!this.map || this.markers.length === 0) return;
+    if (this.devices.length !== this.markers.length) {
+      this.map.removeMarkers();
+      this.markers = [];
+      this.selectedMarker = null;
+      for (const device of this.devices) {
+        this.markers.push(
+          this.map.addMarker({
+            position: { latitude: device.Latitude, longitude: device.Longitude },
+            title: device.Plate,
+            color: markerColor(device),
+            data: device,
+          }),
+        );
+      }
+      return;
+    }
+    this.devices.forEach((device, i) => {
+      const marker = this.markers[i]!;
+      marker.setPosition({ latitude: device.Latitude, longitude: device.Longitude });
+      marker.setData(device);
+    });
+  }
+
+  private select(marker: MapMarker<DeviceRecord>): void {
+    this.clearSelection();
+    const selection = this.selection;
+    this.selectedMarker = marker;
+    this.selected.set(marker.data);
+    marker.setColor(markerColor(marker.data, true));
+    this.actions.loadRecentEvents(marker.data, (events) => {
+      if (selection === this.selection) this.alarms.set(events);
+    });
+  }
+
+  private clearSelection(): void {
+    this.selection++;
+    this.panel()?.reset();
+    this.selected.set(null);
+    this.selectedMarker = null;
+    this.alarms.set([]);
+    for (const marker of this.markers) marker.setColor(markerColor(marker.data));
+  }
+}

@@ -1,0 +1,145 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonContent } from '@ionic/angular';
+import { EventRecord } from '../../alarms/event-record';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
+import { TranslatePipe } from '../../core/i18n/translator';
+import { Navigation } from '../../core/shell/navigation';
+import { routeExists } from '../../core/shell/route-exists';
+import { TopBar } from '../../core/shell/top-bar';
+import { UtilityService } from '../../core/utility.service';
+import { MAP_VIEW, MapView } from '../../platform/map/map-view';
+import { DeviceActions } from '../device-actions';
+import { DevicePanel } from '../device-panel/device-panel';
+import { DeviceOutputEntry, DeviceRecord, markerColor, parseList, parseRecord } from '../device-record';
+import { REFRESH_MS } from '../devices/devices';
+
+const EMPTY_DEVICE: DeviceRecord = {
+  COD_PERIF: '',
+  DeviceName: '',
+  Plate: '',
+  Latitude: 0,
+  Longitude: 0,
+  FullAddress: '',
+  Timestamp: '',
+  Inputs: [],
+  Outputs: [],
+};
+
+/** One device live: its marker, address card, buttons and the panel of alarms, inputs and outputs. */
+@Component({
+  selector: 'app-device',
+  imports: [IonContent, IonButton, TopBar, DevicePanel, TranslatePipe, BeautifyDatePipe],
+  templateUrl: './device.html',
+  styleUrl: './device.scss',
+})
+export class Device implements OnInit, AfterViewInit, OnDestroy {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly actions = inject(DeviceActions);
+  private readonly navigation = inject(Navigation);
+  private readonly maps = inject(MAP_VIEW);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  protected readonly device = signal<DeviceRecord>(EMPTY_DEVICE);
+  protected readonly alarms = signal<EventRecord[]>([]);
+  protected readonly canEdit = routeExists(this.router, 'edit-device');
+  protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
+  private map?: MapView<DeviceRecord>;
+  private timer?: ReturnType<typeof setInterval>;
+
+  ngOnInit(): void {
+    const params = this.route.snapshot.queryParamMap;
+    this.device.set(parseRecord<DeviceRecord>(params.get('selectedDevice')) ?? EMPTY_DEVICE);
+    this.alarms.set(parseList<EventRecord>(params.get('alarms')));
+    this.timer = setInterval(() => this.refreshDevice(false), REFRESH_MS);
+  }
+
+  ngAfterViewInit(): void {
+    const device = this.device();
+    this.map = this.maps.create<DeviceRecord>(this.mapElement().nativeElement, {
+      style: this.config.mapStyle,
+      center: { latitude: device.Latitude, longitude: device.Longitude },
+      zoom: 15,
+    });
+    this.map.setZoomLimits(8);
+    this.drawMarker();
+  }
+
+  ionViewWillEnter(): void {
+    this.refreshDevice(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.utility.hideLoader();
+    this.map?.refreshSize();
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timer);
+    this.map?.destroy();
+  }
+
+  refreshDevice(loader = true): void {
+    const before = this.device();
+    this.actions.lookUp(
+      { searchPlate: before.Plate },
+      (found) => {
+        const device = found ?? this.device();
+        this.device.set(device);
+        if (found && (found.Latitude !== before.Latitude || found.Longitude !== before.Longitude)) {
+          this.map?.moveCamera({ latitude: found.Latitude, longitude: found.Longitude });
+        }
+        this.actions.loadRecentEvents(
+          device,
+          (events) => {
+            this.alarms.set(events);
+            this.drawMarker();
+          },
+          loader,
+        );
+      },
+      loader,
+    );
+  }
+
+  protected toggleUscita(output: DeviceOutputEntry): void {
+    this.actions.toggleUscita(this.device(), output, () => this.refreshDevice(true));
+  }
+
+  protected goToDirections(): void {
+    this.actions.goToDirections(this.device());
+  }
+
+  protected goToVestro(): void {
+    this.navigation.forward('/vestro-dashboard', { codperif: this.device().COD_PERIF });
+  }
+
+  protected goToEdit(): void {
+    this.navigation.forward('/edit-device', { device: JSON.stringify(this.device()) });
+  }
+
+  private drawMarker(): void {
+    if (!this.map) return;
+    const device = this.device();
+    this.map.removeMarkers();
+    this.map.addMarker({
+      position: { latitude: device.Latitude, longitude: device.Longitude },
+      color: markerColor(device),
+      label: device.DeviceName,
+      data: device,
+    });
+  }
+}

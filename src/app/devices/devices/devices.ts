@@ -1,0 +1,99 @@
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
+import { TranslatePipe } from '../../core/i18n/translator';
+import { Navigation } from '../../core/shell/navigation';
+import { routeExists } from '../../core/shell/route-exists';
+import { TopBar } from '../../core/shell/top-bar';
+import { UtilityService } from '../../core/utility.service';
+import { DeviceActions } from '../device-actions';
+import { EventRecord } from '../../alarms/event-record';
+import { DeviceList, DeviceRecord } from '../device-record';
+
+export const REFRESH_MS = 30_000;
+
+/** The account's devices, refreshed every 30 seconds and by pulling the list. */
+@Component({
+  selector: 'app-devices',
+  imports: [
+    IonContent,
+    IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    TopBar,
+    TranslatePipe,
+    BeautifyDatePipe,
+  ],
+  templateUrl: './devices.html',
+  styleUrl: './devices.scss',
+})
+export class Devices implements OnInit, OnDestroy {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly navigation = inject(Navigation);
+  private readonly actions = inject(DeviceActions);
+  private readonly router = inject(Router);
+
+  protected readonly devices = signal<DeviceRecord[]>([]);
+  protected readonly canAdd = routeExists(this.router, 'add-device');
+  protected readonly canMap = routeExists(this.router, 'device-map');
+  private timer?: ReturnType<typeof setInterval>;
+
+  ngOnInit(): void {
+    this.timer = setInterval(() => this.refreshList(), REFRESH_MS);
+  }
+
+  ionViewWillEnter(): void {
+    this.refreshList();
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timer);
+  }
+
+  refreshList(refresher?: RefresherCustomEvent): void {
+    this.utility.callAPI<DeviceList>(
+      this.config.loginApi,
+      '',
+      (answer) => this.devices.set(answer.ItemList ?? []),
+      undefined,
+      () => {
+        // Ended on failure too, so a failed pull never leaves its spinner turning.
+        void refresher?.target.complete();
+        this.utility.hideLoader();
+      },
+      false,
+    );
+  }
+
+  /** Opens the device with its recent events; after a failed events call, with none. The loader stays up. */
+  protected open(device: DeviceRecord): void {
+    let alarms: EventRecord[] = [];
+    this.actions.loadRecentEvents(
+      device,
+      (events) => (alarms = events),
+      true,
+      () =>
+        this.navigation.forward('/device', {
+          selectedDevice: JSON.stringify(device),
+          alarms: JSON.stringify(alarms),
+        }),
+    );
+  }
+
+  protected goToMap(): void {
+    this.navigation.forward('/device-map');
+  }
+
+  protected goToAdd(): void {
+    this.navigation.forward('/add-device');
+  }
+}

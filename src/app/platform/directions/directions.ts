@@ -1,0 +1,30 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LatLng } from '../map/map-view';
+
+/** Turn-by-turn directions to one destination, by car. */
+export interface Directions {
+  canNavigate(): Promise<boolean>;
+  navigateTo(destination: LatLng): Promise<void>;
+}
+
+export const DIRECTIONS = new InjectionToken<Directions>('Directions');
+
+/** The web directions address; on a phone the same address opens its navigation app. */
+export function directionsUrl(host: string, destination: LatLng): string {
+  const point = `${destination.latitude},${destination.longitude}`;
+  return `${host}/maps/dir/?api=1&destination=${encodeURIComponent(point)}&travelmode=driving`;
+}
+
+@Injectable()
+export class WebDirections implements Directions {
+  private readonly config = inject(APP_CONFIG);
+
+  canNavigate(): Promise<boolean> {
+    return Promise.resolve(typeof window.open === 'function');
+  }
+
+  async navigateTo(destination: LatLng): Promise<void> {
+    window.open(directionsUrl(this.config.directionsHost, destination), '_blank', 'noopener');
+  }
+}

@@ -1,0 +1,77 @@
+import { InjectionToken } from '@angular/core';
+import { MapStyleRule } from '../../core/config/map-style';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MarkerOptions<T> {
+  position: LatLng;
+  color: string;
+  /** Shown in the marker's info window when tapped. */
+  title?: string;
+  snippet?: string;
+  /** Accessible name when the marker has no title. */
+  label?: string;
+  /** The record the marker stands for. */
+  data: T;
+}
+
+export interface MapMarker<T> {
+  data: T;
+  setColor(color: string): void;
+  setPosition(position: LatLng): void;
+  setData(data: T): void;
+  remove(): void;
+}
+
+export interface MapShape {
+  setPoints(points: LatLng[]): void;
+  remove(): void;
+}
+
+/** 1 normal, 2 satellite, 3 terrain, 4 hybrid. */
+export type MapType = 1 | 2 | 3 | 4;
+
+export interface MapListeners<T> {
+  mapClick?: (at: LatLng) => void;
+  mapLongClick?: (at: LatLng) => void;
+  markerClick?: (marker: MapMarker<T>) => void;
+  infoWindowClick?: (marker: MapMarker<T>) => void;
+}
+
+/** One map on the screen. Gestures: zoom on, rotation off; no location, zoom or compass controls. */
+export interface MapView<T = unknown> {
+  addMarker(options: MarkerOptions<T>): MapMarker<T>;
+  addPolygon(
+    points: LatLng[],
+    style: { fillArgb: string; strokeColor: string; strokeWidth: number },
+  ): MapShape;
+  addPolyline(points: LatLng[], style: { color: string; width: number }): MapShape;
+  removeMarkers(): void;
+  listen(listeners: MapListeners<T>): void;
+  moveCamera(target: LatLng, zoom?: number, animated?: boolean): void;
+  /** Fits the points with a margin in screen units; does nothing for an empty list. */
+  fitBounds(points: LatLng[], margin: number, animated?: boolean): void;
+  setZoomLimits(min: number): void;
+  setMapType(type: MapType): void;
+  /** Recomputes the size after the container changed. */
+  refreshSize(): void;
+  destroy(): void;
+}
+
+export interface MapViewOptions {
+  style: readonly MapStyleRule[];
+  center?: LatLng;
+  zoom?: number;
+}
+
+export interface MapViewFactory {
+  create<T>(container: HTMLElement, options: MapViewOptions): MapView<T>;
+}
+
+export const MAP_VIEW = new InjectionToken<MapViewFactory>('MapViewFactory');
+
+/** The fit margin of the platform: 50 points on iOS, 100 pixels on Android. */
+export const fitMargin = (ios: boolean): number => (ios ? 50 : 100);
