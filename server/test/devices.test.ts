@@ -5,7 +5,7 @@ import { STOCK_CODES } from '../src/db/fleet/devices.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
 import { EVENT_TYPES } from '../src/sim/events.ts';
 import { DAY_MS } from '../src/sim/time.ts';
-import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';
+import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
 
 const BUSY = '352093081234501';
 const PLUS = '352093081234502';
@@ -15,18 +15,7 @@ const NOW = new Date(2025, 9, 20, 15, 0).getTime();
 const demoAuth = basic(DEMO_EMAIL, DEMO_PASSWORD);
 const otherAuth = basic(OTHER_EMAIL, DEMO_PASSWORD);
 
-const post = (
-  app: FastifyInstance,
-  path: string,
-  payload?: unknown,
-  authorization: string | null = demoAuth,
-) =>
-  call(app, {
-    method: 'POST',
-    url: `${API}/${path}`,
-    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
-    payload: payload === undefined ? '' : typeof payload === 'string' ? payload : JSON.stringify(payload),
-  });
+const post = postApi;
 
 interface Item {
   COD_PERIF: string;

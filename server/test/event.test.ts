@@ -7,7 +7,7 @@ import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
 import { SNOOZE_MS } from '../src/routes/event.ts';
 import { EVENT_STATUS, EVENT_TYPES, type EventType } from '../src/sim/events.ts';
 import { localIso } from '../src/sim/time.ts';
-import { API, DEMO_PASSWORD, basic, call, makeApp } from './helpers.ts';
+import { DEMO_PASSWORD, basic, makeApp, postApi } from './helpers.ts';
 
 // Seeded demo devices by role, and devices that are not the demo customer's.
 const BUSY = '352093081234501';
@@ -15,8 +15,6 @@ const PLUS = '352093081234502';
 const QUIET = '352093081234505';
 const OTHERS_DEVICE = '352093082345601';
 const STOCK_DEVICE = '352093089990001';
-
-const demoAuth = basic(DEMO_EMAIL, DEMO_PASSWORD);
 
 interface EventRecord {
   EventID: number;
@@ -30,18 +28,7 @@ interface EventAnswer {
   events: EventRecord[];
 }
 
-const post = (
-  app: FastifyInstance,
-  path: string,
-  payload?: unknown,
-  authorization: string | null = demoAuth,
-) =>
-  call(app, {
-    method: 'POST',
-    url: `${API}/${path}`,
-    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
-    payload: payload === undefined ? '' : typeof payload === 'string' ? payload : JSON.stringify(payload),
-  });
+const post = postApi;
 
 const eventsOf = async (app: FastifyInstance, path: string, payload?: unknown) => {
   const res = await post(app, path, payload);

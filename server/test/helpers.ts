@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.ts';
+import { DEMO_EMAIL } from '../src/db/seed.ts';
 
 export const DEMO_PASSWORD = 'demo-pass-9';
 export const API = '/gelmoria6/api';
@@ -68,3 +69,17 @@ export function tempPasswordFromOutbox(app: FastifyInstance): string {
   if (!match?.[1]) throw new Error('no temporary password in the outbox');
   return match[1];
 }
+
+/** A POST as the app sends it: a JSON body, an empty text for none; the demo user's credentials unless told. */
+export const postApi = (
+  app: FastifyInstance,
+  path: string,
+  payload?: unknown,
+  authorization: string | null = basic(DEMO_EMAIL, DEMO_PASSWORD),
+) =>
+  call(app, {
+    method: 'POST',
+    url: `${API}/${path}`,
+    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+    payload: payload === undefined ? '' : typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });

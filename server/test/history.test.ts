@@ -5,7 +5,7 @@ import { NAMED_DEMO_CODES } from '../src/db/fleet/devices.ts';
 import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
 import { deviceRecord } from '../src/routes/history.ts';
 import { DAY_MS } from '../src/sim/time.ts';
-import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';
+import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
 
 const BUSY = '352093081234501';
 const LAID_UP = '352093081234504';
@@ -18,18 +18,7 @@ const NOW = new Date(2025, 2, 12, 10, 30).getTime();
 
 const demoAuth = basic(DEMO_EMAIL, DEMO_PASSWORD);
 
-const post = (
-  app: FastifyInstance,
-  path: string,
-  payload?: unknown,
-  authorization: string | null = demoAuth,
-) =>
-  call(app, {
-    method: 'POST',
-    url: `${API}/${path}`,
-    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
-    payload: payload === undefined ? '' : typeof payload === 'string' ? payload : JSON.stringify(payload),
-  });
+const post = postApi;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 const dayText = (ms: number): string => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DEMO_EMAIL } from '../src/db/seed.ts';
 import { EVENT_TYPES } from '../src/sim/events.ts';
-import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';
+import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
 
 const BUSY = '352093081234501';
 const PLUS = '352093081234502';
@@ -15,18 +15,7 @@ const STOCK_DEVICE = '352093089990001';
 const LOCKED = 3;
 
 const demoAuth = basic(DEMO_EMAIL, DEMO_PASSWORD);
-const post = (
-  app: FastifyInstance,
-  path: string,
-  payload?: unknown,
-  authorization: string | null = demoAuth,
-) =>
-  call(app, {
-    method: 'POST',
-    url: `${API}/${path}`,
-    headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
-    payload: payload === undefined ? '' : typeof payload === 'string' ? payload : JSON.stringify(payload),
-  });
+const post = postApi;
 
 interface Entry {
   Index: number;
