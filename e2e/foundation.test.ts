@@ -25,7 +25,8 @@ test.describe('start and login', () => {
     await expect(page.getByText('Codice cliente: ' + DEMO.code)).toBeVisible();
     // Areas whose screens this build lacks are shown but cannot be opened.
     await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeEnabled();
-    for (const label of ['Allarmi', 'Geofence', 'Viaggi', 'Pagamenti', 'Modifica profilo']) {
+    await expect(page.getByRole('button', { name: 'Allarmi' })).toBeEnabled();
+    for (const label of ['Geofence', 'Viaggi', 'Modifica profilo']) {
       await expect(page.getByRole('button', { name: label })).toBeDisabled();
     }
     await expect(page.getByRole('button', { name: 'Esci', exact: true })).toBeEnabled();

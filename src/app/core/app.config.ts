@@ -15,6 +15,7 @@ import { MAP_VIEW } from '../platform/map/map-view';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from '../platform/browser/system-browser';
 import { DevPushStream } from '../platform/push/dev-push-stream';
 import { PUSH_MESSAGING } from '../platform/push/push-messaging';
+import { FramePaymentWebView, PAYMENT_WEB_VIEW } from '../platform/payment-webview/payment-web-view';
 import { KEY_VALUE_STORE, SECRET_STORE } from '../platform/storage/key-value-store';
 import { NativeSecretStore } from '../platform/storage/native-secret-store';
 import { PreferencesStore } from '../platform/storage/preferences-store';
@@ -44,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PUSH_MESSAGING, useClass: DevPushStream },
     { provide: MAP_VIEW, useClass: LeafletMapFactory },
     { provide: DIRECTIONS, useClass: WebDirections },
+    { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
     { provide: SYSTEM_BROWSER, useClass: native ? NativeSystemBrowser : WebSystemBrowser },
     // The translator reads the settings synchronously, so they are in memory before the first screen.
     provideAppInitializer(async () => {

@@ -11,6 +11,13 @@ const screens: Routes = [
     path: 'device-map',
     loadComponent: () => import('../devices/device-map/device-map').then((m) => m.DeviceMap),
   },
+  { path: 'alarms', loadComponent: () => import('../alarms/alarms/alarms').then((m) => m.Alarms) },
+  { path: 'alarm', loadComponent: () => import('../alarms/alarm/alarm').then((m) => m.Alarm) },
+  { path: 'payments', loadComponent: () => import('../payments/payments/payments').then((m) => m.Payments) },
+  {
+    path: 'pagamento',
+    loadComponent: () => import('../payments/pagamento/pagamento').then((m) => m.Pagamento),
+  },
 ];
 
 export const routes: Routes = [

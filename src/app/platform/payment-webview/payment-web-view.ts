@@ -1,0 +1,89 @@
+import { Injectable, InjectionToken } from '@angular/core';
+
+/** What the web view reports of each page it loads, redirects included. */
+export interface PageLoadListener {
+  /** A page starts to load: its address, or null when it cannot be read (a page of another origin). */
+  loadStarted(address: string | null): void;
+  /** A page has loaded, or failed to. */
+  loadFinished(address: string | null): void;
+}
+
+export interface OpenWebView {
+  /** Removes the view; nothing is reported afterwards. */
+  close(): void;
+}
+
+/** A web view inside the app, for the card payment provider's pages. */
+export interface PaymentWebView {
+  /** Shows `address` filling `host`; `title` names the view for assistive technology. */
+  open(host: HTMLElement, address: string, title: string, listener: PageLoadListener): OpenWebView;
+}
+
+export const PAYMENT_WEB_VIEW = new InjectionToken<PaymentWebView>('PaymentWebView');
+
+/** The address of the page in a frame; null when the page is of another origin and cannot be read. */
+export function frameAddress(frame: Pick<HTMLIFrameElement, 'contentWindow'>): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return typeof href === 'string' && href !== '' && href !== 'about:blank' ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The web adapter: an iframe. A frame tells only when a page has loaded, so a load that started
+ * unseen (a form post, a redirect) is reported as started at that moment, before it is reported
+ * finished. While the page is of this origin its leaving is seen too, and reported as a start whose
+ * address is not known yet.
+ */
+@Injectable()
+export class FramePaymentWebView implements PaymentWebView {
+  open(host: HTMLElement, address: string, title: string, listener: PageLoadListener): OpenWebView {
+    const frame = host.ownerDocument.createElement('iframe');
+    frame.title = title;
+    frame.className = 'payment-web-view';
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;';
+    let closed = false;
+    let loads = 0;
+    // The address whose start was reported and whose end is still due.
+    let started: string | null = address;
+
+    // A page also goes away when the frame leaves the document, and then nothing loads after it:
+    // only a frame still in place, with no load since, is starting a new page.
+    const leaving = () => {
+      const seen = loads;
+      setTimeout(() => {
+        if (closed || !frame.isConnected || loads !== seen) return;
+        started = null;
+        listener.loadStarted(null);
+      });
+    };
+    const loaded = () => {
+      if (closed) return;
+      loads++;
+      const href = frameAddress(frame);
+      if (href !== started) listener.loadStarted(href);
+      started = null;
+      if (closed) return;
+      listener.loadFinished(href);
+      try {
+        frame.contentWindow?.addEventListener('pagehide', leaving, { once: true });
+      } catch {
+        // a page of another origin: its leaving cannot be seen
+      }
+    };
+
+    frame.addEventListener('load', loaded);
+    frame.src = address;
+    host.appendChild(frame);
+    listener.loadStarted(address);
+    return {
+      close: () => {
+        closed = true;
+        frame.removeEventListener('load', loaded);
+        frame.remove();
+      },
+    };
+  }
+}
