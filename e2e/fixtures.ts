@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
@@ -155,4 +155,19 @@ export async function advanceAndAcknowledge(page: Page, sim: Simulator, ticks: n
     await open.last().getByRole('button', { name: 'Continua' }).click();
     await page.waitForTimeout(300);
   }
+}
+
+/** A finger pulling the content down from its top, as on a phone. */
+export async function pullDown(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 30);
+  for (let i = 1; i <= 20; i++) {
+    await touch('touchMove', box.y + 30 + i * 15);
+    await page.waitForTimeout(20);
+  }
+  await touch('touchEnd', box.y + 330);
 }

@@ -1,20 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { DEMO, NO_CODE, Simulator, alertDialog, expect, logIn, test } from './fixtures';
-
-/** A finger pulling the content down from its top, as on a phone. */
-async function pullDown(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 30);
-  for (let i = 1; i <= 20; i++) {
-    await touch('touchMove', box.y + 30 + i * 15);
-    await page.waitForTimeout(20);
-  }
-  await touch('touchEnd', box.y + 330);
-}
+import { DEMO, NO_CODE, Simulator, alertDialog, expect, logIn, test, pullDown } from './fixtures';
 
 interface Invoice {
   codtrans: string;
