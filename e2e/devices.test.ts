@@ -204,3 +204,21 @@ test('the dashboard opens the device list with no back button', async ({ page })
   await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 });
+
+test.describe('a big fleet', () => {
+  test.use({ simEnv: { SIM_DEVICES: '150' } });
+
+  test('shows the first hundred devices at once and the rest when scrolled to the end', async ({ page }) => {
+    await openDevices(page);
+    const rows = page.getByRole('listitem');
+    await expect(rows).toHaveCount(100);
+    await rows.last().scrollIntoViewIfNeeded();
+    await page
+      .locator('app-devices ion-content')
+      .evaluate((el) =>
+        (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await expect(rows).toHaveCount(150);
+    await expect(page.getByText('Veicolo 150', { exact: false })).toBeVisible();
+  });
+});

@@ -102,10 +102,11 @@ export class Simulator {
   }
 }
 
-export const test = base.extend<{ sim: Simulator }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  sim: async ({}, use) => {
-    const sim = new Simulator(await freePort());
+export const test = base.extend<{ sim: Simulator; simEnv: Record<string, string> }>({
+  /** Settings of the test's simulator, e.g. `test.use({ simEnv: { SIM_DEVICES: '150' } })`. */
+  simEnv: [{}, { option: true }],
+  sim: async ({ simEnv }, use) => {
+    const sim = new Simulator(await freePort(), simEnv);
     await sim.start();
     await use(sim);
     await sim.stop();

@@ -15,7 +15,10 @@ async function login(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Dispositivi' }).waitFor();
 }
 
-/** Milliseconds from the end of the answer to `path` until `ready` holds in the page. */
+/**
+ * Milliseconds from the end of the answer to `path` until `ready` holds in the page, both read from here: a
+ * clock read inside the page would wait for the very rendering being measured.
+ */
 async function afterAnswer(
   page: Page,
   path: string,
@@ -23,16 +26,15 @@ async function afterAnswer(
   ready: string,
 ): Promise<number> {
   const answered = page
-    .waitForResponse((r) => r.url().endsWith(path))
+    .waitForResponse((r) => r.url().endsWith(path), { timeout: 90_000 })
     .then(async (r) => {
       await r.finished();
-      return page.evaluate(() => performance.now());
+      return Date.now();
     });
   await act();
   const start = await answered;
-  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
-  const end = await page.evaluate(() => performance.now());
-  return Math.max(0, end - start);
+  await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 90_000 });
+  return Math.max(0, Date.now() - start);
 }
 
 function chromiumPath(): string {

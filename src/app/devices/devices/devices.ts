@@ -1,8 +1,11 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
+  InfiniteScrollCustomEvent,
   IonButton,
   IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   RefresherCustomEvent,
@@ -19,6 +22,8 @@ import { EventRecord } from '../../alarms/event-record';
 import { DeviceList, DeviceRecord } from '../device-record';
 
 export const REFRESH_MS = 30_000;
+/** Rows drawn at first and added at each scroll to the end: a big fleet shows at once and scrolls on. */
+export const ROWS_PER_PAGE = 100;
 
 /** The account's devices, refreshed every 30 seconds and by pulling the list. */
 @Component({
@@ -28,6 +33,8 @@ export const REFRESH_MS = 30_000;
     IonButton,
     IonRefresher,
     IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     TopBar,
     TranslatePipe,
     BeautifyDatePipe,
@@ -43,6 +50,9 @@ export class Devices implements OnInit, OnDestroy {
   private readonly router = inject(Router);
 
   protected readonly devices = signal<DeviceRecord[]>([]);
+  private readonly shown = signal(ROWS_PER_PAGE);
+  protected readonly rows = computed(() => this.devices().slice(0, this.shown()));
+  protected readonly more = computed(() => this.shown() < this.devices().length);
   protected readonly canAdd = routeExists(this.router, 'add-device');
   protected readonly canMap = routeExists(this.router, 'device-map');
   private timer?: ReturnType<typeof setInterval>;
@@ -87,6 +97,11 @@ export class Devices implements OnInit, OnDestroy {
           alarms: JSON.stringify(alarms),
         }),
     );
+  }
+
+  protected showMore(event: InfiniteScrollCustomEvent): void {
+    this.shown.update((n) => n + ROWS_PER_PAGE);
+    void event.target.complete();
   }
 
   protected goToMap(): void {
