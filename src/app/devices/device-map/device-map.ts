@@ -48,7 +48,6 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
   protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
   private devices: DeviceRecord[] = [];
   private markers: MapMarker<DeviceRecord>[] = [];
-  private selectedMarker: MapMarker<DeviceRecord> | null = null;
   // Bumped by every change of selection: answers for an older one are dropped.
   private selection = 0;
   private map?: MapView<DeviceRecord>;
@@ -147,18 +146,10 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private addMarkers(): void {
-    if (!this.map) return;
-    for (const device of this.devices) {
-      this.markers.push(
-        this.map.addMarker({
-          position: { latitude: device.Latitude, longitude: device.Longitude },
-          title: device.Plate,
-          color: markerColor(device),
-          data: device,
-        }),
-      );
-    }
-    this.map.fitBounds(
+    const map = this.map;
+    if (!map) return;
+    this.markers = this.devices.map((device) => this.addMarker(map, device));
+    map.fitBounds(
       this.markers.map((m) => ({ latitude: m.data.Latitude, longitude: m.data.Longitude })),
       fitMargin(this.ios),
     );
@@ -166,21 +157,11 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
 
   /** Markers follow the new list by position; a list of another length rebuilds them, camera unchanged. */
   private updateMarkers(): void {
-    if (!this.map || this.markers.length === 0) return;
+    const map = this.map;
+    if (!map || this.markers.length === 0) return;
     if (this.devices.length !== this.markers.length) {
-      this.map.removeMarkers();
-      this.markers = [];
-      this.selectedMarker = null;
-      for (const device of this.devices) {
-        this.markers.push(
-          this.map.addMarker({
-            position: { latitude: device.Latitude, longitude: device.Longitude },
-            title: device.Plate,
-            color: markerColor(device),
-            data: device,
-          }),
-        );
-      }
+      map.removeMarkers();
+      this.markers = this.devices.map((device) => this.addMarker(map, device));
       return;
     }
     this.devices.forEach((device, i) => {
@@ -190,10 +171,18 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
+  private addMarker(map: MapView<DeviceRecord>, device: DeviceRecord): MapMarker<DeviceRecord> {
+    return map.addMarker({
+      position: { latitude: device.Latitude, longitude: device.Longitude },
+      title: device.Plate,
+      color: markerColor(device),
+      data: device,
+    });
+  }
+
   private select(marker: MapMarker<DeviceRecord>): void {
     this.clearSelection();
     const selection = this.selection;
-    this.selectedMarker = marker;
     this.selected.set(marker.data);
     marker.setColor(markerColor(marker.data, true));
     this.actions.loadRecentEvents(marker.data, (events) => {
@@ -205,7 +194,6 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
     this.selection++;
     this.panel()?.reset();
     this.selected.set(null);
-    this.selectedMarker = null;
     this.alarms.set([]);
     for (const marker of this.markers) marker.setColor(markerColor(marker.data));
   }
