@@ -51,6 +51,7 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
   // Bumped by every change of selection: answers for an older one are dropped.
   private selection = 0;
   private map?: MapView<DeviceRecord>;
+  private shownBefore = false;
   private timer?: ReturnType<typeof setInterval>;
 
   ngOnInit(): void {
@@ -79,7 +80,9 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.refreshDevice(true);
+    // At the first showing the map-ready load fetches the same list; a second copy would only be overwritten.
+    if (this.shownBefore) this.refreshDevice(true);
+    this.shownBefore = true;
   }
 
   ionViewDidEnter(): void {
