@@ -25,6 +25,10 @@ export function freePort(): Promise<number> {
   });
 }
 
+// A worker that ends abruptly (a timed-out test) must not leave its simulators running.
+const running = new Set<ChildProcess>();
+process.once('exit', () => running.forEach((child) => child.kill()));
+
 /** A simulator of its own for one test: a free port and a fresh in-memory database. */
 export class Simulator {
   private process?: ChildProcess;
@@ -40,7 +44,7 @@ export class Simulator {
   }
 
   async start(): Promise<void> {
-    this.process = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -54,6 +58,9 @@ export class Simulator {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    this.process = child;
+    running.add(this.process);
+    this.process.once('exit', () => running.delete(child));
     this.process.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     this.process.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     const deadline = Date.now() + 20_000;
