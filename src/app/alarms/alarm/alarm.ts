@@ -5,6 +5,7 @@ import {
   OnDestroy,
   OnInit,
   inject,
+  computed,
   signal,
   viewChild,
 } from '@angular/core';
@@ -49,14 +50,15 @@ export class Alarm implements OnInit, AfterViewInit, OnDestroy {
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   protected readonly alarm = signal<EventRecord>(EMPTY_EVENT);
-  protected readonly card = signal('');
+  protected readonly card = computed(() =>
+    eventCardText(this.alarm(), (timestamp) => this.utility.beautifyDate(timestamp)),
+  );
   private map?: MapView<EventRecord>;
 
   ngOnInit(): void {
     const alarm =
       parseRecord<EventRecord>(this.route.snapshot.queryParamMap.get('selectedAlarm')) ?? EMPTY_EVENT;
     this.alarm.set(alarm);
-    this.card.set(eventCardText(alarm, (timestamp) => this.utility.beautifyDate(timestamp)));
   }
 
   ngAfterViewInit(): void {
