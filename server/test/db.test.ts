@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { DEMO_PASSWORD, login } from './helpers.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'sim-db-'));

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { STOCK_CODES } from '../src/db/fleet/devices.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { EVENT_TYPES } from '../src/sim/events.ts';
-import { DAY_MS } from '../src/sim/time.ts';
+import { STOCK_CODES } from '../src/seed/devices.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import { EVENT_TYPES } from '../src/db/events.ts';
+import { DAY_MS } from '../src/dates.ts';
 import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
 
 const BUSY = '352093081234501';

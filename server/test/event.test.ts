@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { fullAddress } from '../src/db/devices.ts';
 import { EVENT_LIST_CAP } from '../src/db/events.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { SNOOZE_MS } from '../src/routes/event.ts';
-import { EVENT_STATUS, EVENT_TYPES, type EventType } from '../src/sim/events.ts';
-import { localIso } from '../src/sim/time.ts';
+import { EVENT_STATUS, EVENT_TYPES, type EventType } from '../src/db/events.ts';
+import { localIso } from '../src/dates.ts';
 import { DEMO_PASSWORD, basic, makeApp, postApi } from './helpers.ts';
 
 // Seeded demo devices by role, and devices that are not the demo customer's.

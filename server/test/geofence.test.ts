@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Device } from '../src/db/devices.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import type { Position } from '../src/sim/bus.ts';
-import { EVENT_TYPES } from '../src/sim/events.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import type { Position } from '../src/db/devices.ts';
+import { EVENT_TYPES } from '../src/db/events.ts';
 import { Polygon } from '../src/sim/polygon.ts';
 import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';
 

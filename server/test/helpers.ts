@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
 
 export const DEMO_PASSWORD = 'demo-pass-9';
 export const API = '/gelmoria6/api';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { NAMED_DEMO_CODES } from '../src/db/fleet/devices.ts';
-import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { deviceRecord } from '../src/routes/history.ts';
-import { DAY_MS } from '../src/sim/time.ts';
+import { NAMED_DEMO_CODES } from '../src/seed/devices.ts';
+import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import { deviceRecord } from '../src/answers/records.ts';
+import { DAY_MS } from '../src/dates.ts';
 import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
 
 const BUSY = '352093081234501';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
-import { EVENT_TYPES } from '../src/sim/events.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
+import { EVENT_TYPES } from '../src/db/events.ts';
 import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
 
 const BUSY = '352093081234501';

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { fullAddress } from '../src/db/devices.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
-import type { FleetEvents, Position } from '../src/sim/bus.ts';
-import { EVENT_TYPES } from '../src/sim/events.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
+import type { Position } from '../src/db/devices.ts';
+import type { FleetEvents } from '../src/sim/bus.ts';
+import { EVENT_TYPES } from '../src/db/events.ts';
 import { NOMINAL_TICK_MS } from '../src/sim/movement.ts';
 import { distanceM, locate, ROADS, travel } from '../src/sim/roads.ts';
-import { localIso } from '../src/sim/time.ts';
+import { localIso } from '../src/dates.ts';
 import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';
 
 const BUSY = '352093081234501';

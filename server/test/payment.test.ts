@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { InvoicesRepository, newPayToken } from '../src/db/invoices.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { API, DEMO_PASSWORD, basic, call, makeApp } from './helpers.ts';
 
 const CARD = '5555555555554444';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DEFAULT_AUTH_LIMITS } from '../src/auth.ts';
-import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { CUSTOMER_CODE, isEmailAddress } from '../src/routes/registration.ts';
 import { API, DEMO_PASSWORD, basic, call, login, makeApp, profile } from './helpers.ts';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { BOLOGNA_CENTRE, PARMA_DEPOT, VERONA_YARD } from '../src/db/fleet/targets.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { STOCK_CODES } from '../src/db/fleet/devices.ts';
+import { BOLOGNA_CENTRE, PARMA_DEPOT, VERONA_YARD } from '../src/seed/targets.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import { STOCK_CODES } from '../src/seed/devices.ts';
 import { API, DEMO_PASSWORD, basic, call, makeApp } from './helpers.ts';
 
 interface TargetDevice {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Device } from '../src/db/devices.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { UnitsRepository } from '../src/db/units.ts';
 import { IGNITION_TICKS } from '../src/sim/unit.ts';
 import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';

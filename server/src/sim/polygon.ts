@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Position } from './bus.ts';
+import type { Position } from '../db/devices.ts';
 
 /** One corner as the app reads and writes it. */
 export interface TargetPoint {
