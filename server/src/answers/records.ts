@@ -1,9 +1,14 @@
 import { localIso } from '../dates.ts';
-import { type Device, type DeviceInput, type DeviceOutput, fullAddress } from '../db/devices.ts';
+import {
+  type Device,
+  type DeviceInput,
+  type DeviceOutput,
+  fullAddress,
+  type Position,
+} from '../db/devices.ts';
 import { EVENT_STATUS_DETAIL, EVENT_TYPE_DETAIL, type EventRow, type EventType } from '../db/events.ts';
 import type { TargetLink, TargetWithShape } from '../db/targets.ts';
 import type { Trip, TripPoint } from '../db/trips.ts';
-import { encodePolygon } from '../sim/polygon.ts';
 
 // The records the API answers with, named and spelt as the app reads them.
 
@@ -113,6 +118,15 @@ export const targetDevice = (link: TargetLink) => ({
   AlarmOnStart: link.start,
   AlarmOnStop: link.stop,
 });
+
+/** One corner as the app reads and writes it. */
+export interface TargetPoint {
+  Latitude: number;
+  Longitude: number;
+}
+
+export const encodePolygon = (corners: readonly Position[]): TargetPoint[] =>
+  corners.map((c) => ({ Latitude: c.latitude, Longitude: c.longitude }));
 
 /** `TargetRecord` as the app reads it. */
 export const targetRecord = (target: TargetWithShape) => ({
