@@ -34,25 +34,6 @@ export const EVENT_STATUS_DETAIL: Record<EventStatus, string> = {
   3: 'Inviato alla centrale operativa',
 };
 
-/** One event with the device it came from, as the event lists read it. */
-export interface EventRow {
-  id: number;
-  deviceId: number;
-  customerId: number;
-  codPerif: string;
-  deviceName: string;
-  occurredAt: number;
-  eventType: number;
-  description: string;
-  latitude: number;
-  longitude: number;
-  fullAddress: string;
-  /** The device's level now (an upgrade counts for its past events). */
-  securityLevel: number;
-  status: EventStatus;
-  snoozedUntil: number | null;
-}
-
 /** An event as it is written: where and at which service level the device was when it happened. */
 export interface NewEvent {
   deviceId: number;
@@ -66,6 +47,16 @@ export interface NewEvent {
   securityLevel: number;
   status: EventStatus;
   snoozedUntil: number | null;
+}
+
+/**
+ * One event with the device it came from, as the event lists read it; while the device is still the
+ * customer's, `securityLevel` is its level now (an upgrade counts for its past events).
+ */
+export interface EventRow extends NewEvent {
+  id: number;
+  codPerif: string;
+  deviceName: string;
 }
 
 /** The newest this many make a list; older ones stay in the alarm search. */
