@@ -2,20 +2,14 @@
 // Run: npm run bench:sim (tsx server/bench/sim-bench.ts). Each fleet is a fresh in-memory database.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { NAMED_DEMO_CODES } from '../src/db/fleet/devices.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
+import { DAY_MS, formatDay } from '../src/dates.ts';
+import { NAMED_DEMO_CODES } from '../src/seed/devices.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { API_PREFIX } from '../src/services.ts';
-import { DAY_MS } from '../src/sim/time.ts';
 
 const FLEETS = [10, 1_000, 10_000];
 const PASSWORD = 'bench-password-1';
 const AUTH = `Basic ${Buffer.from(`${DEMO_EMAIL}:${PASSWORD}`).toString('base64')}`;
-
-const two = (n: number): string => String(n).padStart(2, '0');
-const dayText = (ms: number): string => {
-  const d = new Date(ms);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
@@ -89,8 +83,8 @@ async function main(): Promise<void> {
         'History/TripList',
         JSON.stringify({
           codperif: NAMED_DEMO_CODES[0],
-          fromDate: dayText(now - 29 * DAY_MS),
-          toDate: dayText(now),
+          fromDate: formatDay(now - 29 * DAY_MS),
+          toDate: formatDay(now),
         }),
       ],
     ];

@@ -4,15 +4,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Authenticator, type AuthLimits } from './auth.ts';
 import { openDatabase } from './db/index.ts';
-import { createRepositories } from './db/repositories.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { createRepositories, type Repositories } from './db/repositories.ts';
 import { HttpError } from './http.ts';
 import { TranslationTables } from './i18n/tables.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { outboxPage } from './pages/outbox.ts';
-import { PushHub, pushRoutes } from './pages/push.ts';
 import { geocoderPage } from './pages/geocoder.ts';
 import { paymentPage } from './pages/payment.ts';
+import { pushRoutes } from './pages/push.ts';
+import { PushHub } from './push/hub.ts';
 import { accountRoutes } from './routes/account.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { eventRoutes } from './routes/event.ts';
@@ -23,6 +23,7 @@ import { registrationRoutes } from './routes/registration.ts';
 import { targetRoutes } from './routes/target.ts';
 import { vestroRoutes } from './routes/vestro.ts';
 import { testOnlyRoutes } from './routes/test-only.ts';
+import { seedIfEmpty } from './seed/index.ts';
 import { API_PREFIX, type SimServices } from './services.ts';
 import { FleetBus } from './sim/bus.ts';
 import { Clock } from './sim/clock.ts';
@@ -66,8 +67,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const now = options.now ?? Date.now;
   const db = openDatabase(options.db);
+  let repos: Repositories;
   try {
-    await seedIfEmpty(db, {
+    // The one set of repositories of this app: routes, simulation and seed all use it.
+    repos = createRepositories(db);
+    await seedIfEmpty(repos, {
       demoPassword: options.demoPassword,
       memoiseHash: options.testMode,
       now: now(),
@@ -77,7 +81,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
     throw error;
   }
-  const repos = createRepositories(db);
   const clock = new Clock(options.tickMs, (error) => app.log.error({ err: error }, 'simulation tick failed'));
   const push = new PushHub();
   const sim: SimServices = {
@@ -87,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     push,
     bus: new FleetBus(),
-    events: new EventRaiser(db, push),
+    events: new EventRaiser(repos.events, repos.users, push),
     tables: new TranslationTables(options.tablesDir),
     now,
   };

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Device } from './db/devices.ts';
 import type { User, UsersRepository } from './db/users.ts';
 import { HttpError, forbidden } from './http.ts';
 
@@ -366,6 +367,17 @@ export function requireOwned<T extends { customerId: number }>(caller: Caller, r
   if (!record || record.customerId !== caller.customerId) throw forbidden();
   return record;
 }
+
+/** A device of a customer, not one in stock. */
+export type OwnedDevice = Device & { customerId: number };
+
+/** A device as `requireOwned` takes it: one in stock belongs to nobody. */
+export const asOwned = (device: Device | undefined): OwnedDevice | undefined =>
+  device && device.customerId !== null ? { ...device, customerId: device.customerId } : undefined;
+
+/** The device when it belongs to the caller's customer; otherwise 403, whether foreign, in stock or unknown. */
+export const requireOwnedDevice = (caller: Caller, device: Device | undefined): OwnedDevice =>
+  requireOwned(caller, asOwned(device));
 
 /** Fastify pre-handler for routes that need Basic credentials; sets `request.caller`. */
 export function requireAuth(auth: Authenticator) {

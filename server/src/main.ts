@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { readSettings } from './config.ts';
-import { DEMO_EMAIL } from './db/seed.ts';
+import { DEMO_EMAIL } from './seed/index.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();

@@ -2,13 +2,14 @@ import type { Authenticator } from './auth.ts';
 import type { Db } from './db/index.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { TranslationTables } from './i18n/tables.ts';
-import type { PushHub } from './pages/push.ts';
+import type { PushHub } from './push/hub.ts';
 import type { FleetBus } from './sim/bus.ts';
 import type { Clock } from './sim/clock.ts';
 import type { EventRaiser } from './sim/events.ts';
 
 /** What route modules and the simulation share; one set per app instance. */
 export interface SimServices {
+  /** The connection, for shutdown and for tests; queries go through `repos`. */
   db: Db;
   repos: Repositories;
   auth: Authenticator;

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { LANGUAGES } from '../src/i18n/tables.ts';
 import {
   API,

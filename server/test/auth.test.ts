@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { type Caller, hashPassword, parseBasicAuth, requireOwned, verifyPassword } from '../src/auth.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { HttpError } from '../src/http.ts';
 import {
   DEMO_PASSWORD,

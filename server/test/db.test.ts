@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
-import { DEMO_PASSWORD, login } from './helpers.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
+import { DEMO_PASSWORD, login, openApp } from './helpers.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'sim-db-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -15,14 +14,14 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 describe('database file', () => {
   it('is created with its folder and seeded on first start, then kept as it is', async () => {
     const file = join(scratch, 'nested', 'dir', 'sim.db');
-    const options = { db: file, tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true };
+    const options = { db: file };
 
-    const first = await buildApp(options);
+    const first = await openApp(options);
     expect(first.sim.repos.users.count()).toBe(3);
     first.sim.db.prepare("UPDATE users SET username = 'Renamed' WHERE email = ?").run(DEMO_EMAIL);
     await first.close();
 
-    const second = await buildApp({ ...options, demoPassword: 'a-different-one' });
+    const second = await openApp({ ...options, demoPassword: 'a-different-one' });
     try {
       expect(second.sim.repos.users.count()).toBe(3);
       const res = await login(second, DEMO_EMAIL, DEMO_PASSWORD);

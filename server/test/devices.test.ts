@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { STOCK_CODES } from '../src/db/fleet/devices.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { EVENT_TYPES } from '../src/sim/events.ts';
-import { DAY_MS } from '../src/sim/time.ts';
-import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
+import { STOCK_CODES } from '../src/seed/devices.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import { EVENT_TYPES } from '../src/db/events.ts';
+import { DAY_MS } from '../src/dates.ts';
+import { DEMO_PASSWORD, basic, postApi, openApp } from './helpers.ts';
 
 const BUSY = '352093081234501';
 const PLUS = '352093081234502';
@@ -41,8 +40,7 @@ const tripsOf = async (app: FastifyInstance, codperif: string, authorization = d
   return (res.json as { ItemList: unknown[] }).ItemList;
 };
 
-const newApp = () =>
-  buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true, now: () => NOW });
+const newApp = () => openApp({ now: () => NOW });
 
 const ownerOf = (app: FastifyInstance, code: string) => app.sim.repos.devices.byCodePerif(code)!.customerId;
 

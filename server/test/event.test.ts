@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
 import { fullAddress } from '../src/db/devices.ts';
 import { EVENT_LIST_CAP } from '../src/db/events.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { SNOOZE_MS } from '../src/routes/event.ts';
-import { EVENT_STATUS, EVENT_TYPES, type EventType } from '../src/sim/events.ts';
-import { localIso } from '../src/sim/time.ts';
-import { DEMO_PASSWORD, basic, makeApp, postApi } from './helpers.ts';
+import { EVENT_STATUS, EVENT_TYPES, type EventType } from '../src/db/events.ts';
+import { localIso } from '../src/dates.ts';
+import { DEMO_PASSWORD, basic, makeApp, postApi, openApp } from './helpers.ts';
 
 // Seeded demo devices by role, and devices that are not the demo customer's.
 const BUSY = '352093081234501';
@@ -64,7 +63,7 @@ async function appWithClock() {
 
 let shared: FastifyInstance;
 beforeAll(async () => {
-  shared = await buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true });
+  shared = await openApp();
 });
 afterAll(async () => shared.close());
 

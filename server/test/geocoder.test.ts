@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { DEMO_PASSWORD, call } from './helpers.ts';
+import { call, openApp } from './helpers.ts';
 
 interface Place {
   place_id: number;
@@ -16,7 +15,7 @@ interface Place {
 describe('geocoder search', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: false });
+    app = await openApp({ testMode: false });
   });
   afterAll(async () => app.close());
 

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
 import type { Device } from '../src/db/devices.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import type { Position } from '../src/sim/bus.ts';
-import { EVENT_TYPES } from '../src/sim/events.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import type { Position } from '../src/db/devices.ts';
+import { EVENT_TYPES } from '../src/db/events.ts';
 import { Polygon } from '../src/sim/polygon.ts';
-import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';
+import { API, DEMO_PASSWORD, basic, call, openApp } from './helpers.ts';
 
 const P = (latitude: number, longitude: number): Position => ({ latitude, longitude });
 
@@ -113,7 +112,7 @@ describe('geofence evaluation', () => {
   let clock = Date.UTC(2026, 0, 5, 8);
 
   beforeAll(async () => {
-    app = await buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true });
+    app = await openApp();
     demoCustomer = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.customerId;
   });
   afterAll(async () => app.close());

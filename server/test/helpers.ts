@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
 
 export const DEMO_PASSWORD = 'demo-pass-9';
 export const API = '/gelmoria6/api';
@@ -9,23 +9,40 @@ export const API = '/gelmoria6/api';
 export const basic = (email: string, password: string): string =>
   `Basic ${Buffer.from(`${email}:${password}`, 'utf8').toString('base64')}`;
 
+/**
+ * The one builder of the simulator tests: a fresh in-memory simulator in test mode, ticking only when told,
+ * with the test password; the caller closes it. `makeApp` and `sharedApp` close theirs themselves.
+ */
+export function openApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true, ...options });
+}
+
 const open: FastifyInstance[] = [];
 
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
 });
 
-/** A fresh in-memory simulator, closed after the test. */
+/** A fresh simulator for one test, closed after it. */
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildApp({
-    db: ':memory:',
-    tickMs: 0,
-    demoPassword: DEMO_PASSWORD,
-    testMode: true,
-    ...options,
-  });
+  const app = await openApp(options);
   open.push(app);
   return app;
+}
+
+/** One simulator for the tests of a describe block (or file), built before them and closed after. */
+export function sharedApp(options: Partial<AppOptions> = {}): () => FastifyInstance {
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    app = await openApp(options);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return () => {
+    if (!app) throw new Error('app not built yet');
+    return app;
+  };
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions) {

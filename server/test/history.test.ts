@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { NAMED_DEMO_CODES } from '../src/db/fleet/devices.ts';
-import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { deviceRecord } from '../src/routes/history.ts';
-import { DAY_MS } from '../src/sim/time.ts';
-import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
+import { NAMED_DEMO_CODES } from '../src/seed/devices.ts';
+import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import { deviceRecord } from '../src/answers/records.ts';
+import { DAY_MS } from '../src/dates.ts';
+import { DEMO_PASSWORD, basic, postApi, openApp } from './helpers.ts';
 
 const BUSY = '352093081234501';
 const LAID_UP = '352093081234504';
@@ -59,13 +58,7 @@ const tripsOf = async (app: FastifyInstance, codperif: string, from: number, to:
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp({
-    db: ':memory:',
-    tickMs: 0,
-    demoPassword: DEMO_PASSWORD,
-    testMode: true,
-    now: () => NOW,
-  });
+  app = await openApp({ now: () => NOW });
 });
 afterAll(() => app.close());
 
@@ -148,13 +141,7 @@ describe('History/Dashboard', () => {
 describe('History/Dashboard written as text', () => {
   let fleet: FastifyInstance;
   beforeAll(async () => {
-    fleet = await buildApp({
-      db: ':memory:',
-      tickMs: 0,
-      demoPassword: DEMO_PASSWORD,
-      testMode: true,
-      devices: 40,
-    });
+    fleet = await openApp({ devices: 40 });
   });
   afterAll(() => fleet.close());
 

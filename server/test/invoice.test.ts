@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { API, DEMO_PASSWORD, basic, call, makeApp } from './helpers.ts';
+import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import { API, DEMO_PASSWORD, basic, call, makeApp, openApp } from './helpers.ts';
 
 const DEMO_CODE = 'C-104233';
 const OTHER_CODE = 'C-209871';
@@ -58,7 +57,7 @@ const upgrade = (app: FastifyInstance, codperif: string, email = DEMO_EMAIL) =>
 
 let shared: FastifyInstance;
 beforeAll(async () => {
-  shared = await buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true });
+  shared = await openApp();
 });
 afterAll(async () => shared.close());
 

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
-import { EVENT_TYPES } from '../src/sim/events.ts';
-import { DEMO_PASSWORD, basic, postApi } from './helpers.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
+import { EVENT_TYPES } from '../src/db/events.ts';
+import { DEMO_PASSWORD, basic, postApi, openApp } from './helpers.ts';
 
 const BUSY = '352093081234501';
 const PLUS = '352093081234502';
@@ -37,7 +36,7 @@ interface IoRecord {
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true });
+  app = await openApp();
 });
 afterAll(() => app.close());
 

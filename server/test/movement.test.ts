@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
 import { fullAddress } from '../src/db/devices.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
-import type { FleetEvents, Position } from '../src/sim/bus.ts';
-import { EVENT_TYPES } from '../src/sim/events.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
+import type { Position } from '../src/db/devices.ts';
+import type { FleetEvents } from '../src/sim/bus.ts';
+import { EVENT_TYPES } from '../src/db/events.ts';
 import { NOMINAL_TICK_MS } from '../src/sim/movement.ts';
 import { distanceM, locate, ROADS, travel } from '../src/sim/roads.ts';
-import { localIso } from '../src/sim/time.ts';
-import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';
+import { localIso } from '../src/dates.ts';
+import { API, DEMO_PASSWORD, basic, call, openApp } from './helpers.ts';
 
 const BUSY = '352093081234501';
 const LAID_UP = '352093081234504';
@@ -33,14 +33,7 @@ const dayText = (ms: number): string => {
 /** An app whose wall clock moves one nominal tick with every tick. */
 async function drivingApp(devices?: number) {
   let now = START;
-  const app = await buildApp({
-    db: ':memory:',
-    tickMs: 0,
-    demoPassword: DEMO_PASSWORD,
-    testMode: true,
-    now: () => now,
-    devices,
-  });
+  const app = await openApp({ now: () => now, devices });
   const tick = (n = 1) => {
     for (let i = 0; i < n; i++) {
       now += NOMINAL_TICK_MS;

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { InvoicesRepository, newPayToken } from '../src/db/invoices.ts';
-import { DEMO_EMAIL } from '../src/db/seed.ts';
-import { API, DEMO_PASSWORD, basic, call, makeApp } from './helpers.ts';
+import { newPayToken } from '../src/db/invoices.ts';
+import { DEMO_EMAIL } from '../src/seed/index.ts';
+import { API, DEMO_PASSWORD, basic, call, makeApp, openApp } from './helpers.ts';
 
 const CARD = '5555555555554444';
 const CVC = '737';
@@ -46,14 +45,14 @@ describe('card-payment test page', () => {
   // For the cases that change nothing.
   let shared: FastifyInstance;
   beforeAll(async () => {
-    shared = await buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true });
+    shared = await openApp();
   });
   afterAll(async () => shared.close());
 
   it('shows a mobile test form without Basic credentials, posting to itself, with values escaped', async () => {
     const app = await makeApp();
     const token = newPayToken();
-    new InvoicesRepository(app.sim.db).insert({
+    app.sim.repos.invoices.insert({
       customerId: app.sim.repos.customers.findByCode('C-104233')!.id,
       deviceId: null,
       kind: 'service',

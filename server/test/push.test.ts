@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { topicOf } from '../src/pages/push.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import { topicOf } from '../src/push/hub.ts';
 import { DEMO_PASSWORD, basic, call, login, makeApp } from './helpers.ts';
 
 async function userId(app: FastifyInstance, email: string): Promise<number> {

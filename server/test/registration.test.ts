@@ -1,26 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_AUTH_LIMITS } from '../src/auth.ts';
-import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
+import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { CUSTOMER_CODE, isEmailAddress } from '../src/routes/registration.ts';
-import { API, DEMO_PASSWORD, basic, call, login, makeApp, profile } from './helpers.ts';
+import { API, DEMO_PASSWORD, basic, call, login, makeApp, profile, sharedApp } from './helpers.ts';
 
 /** One app for a whole describe block, for tests that leave the data as they found it. */
-function sharedApp(): () => FastifyInstance {
-  let app: FastifyInstance | undefined;
-  beforeAll(async () => {
-    app = await buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  return () => {
-    if (!app) throw new Error('app not built yet');
-    return app;
-  };
-}
-
 const post = (app: FastifyInstance, path: string, payload: unknown, authorization?: string) =>
   call(app, {
     method: 'POST',

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { BOLOGNA_CENTRE, PARMA_DEPOT, VERONA_YARD } from '../src/db/fleet/targets.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { STOCK_CODES } from '../src/db/fleet/devices.ts';
-import { API, DEMO_PASSWORD, basic, call, makeApp } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BOLOGNA_CENTRE, PARMA_DEPOT, VERONA_YARD } from '../src/seed/targets.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
+import { STOCK_CODES } from '../src/seed/devices.ts';
+import { API, DEMO_PASSWORD, basic, call, makeApp, sharedApp } from './helpers.ts';
 
 interface TargetDevice {
   codperif: string;
@@ -73,19 +72,6 @@ async function create(app: FastifyInstance, name = 'Cantiere', polyline = SQUARE
   const res = await post(app, 'CreateNewTarget', { name, description: null, polyline });
   expect(res.status).toBe(200);
   return res.json as TargetRecord;
-}
-
-/** One app for a describe block (the shared helper closes its apps after every test). */
-function sharedApp(): () => FastifyInstance {
-  let app: FastifyInstance | undefined;
-  beforeAll(async () => {
-    app = await buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true });
-  });
-  afterAll(async () => app?.close());
-  return () => {
-    if (!app) throw new Error('app not built yet');
-    return app;
-  };
 }
 
 const otherTargetId = async (app: FastifyInstance): Promise<number> => (await list(app, OTHER_EMAIL))[0]!.ID;

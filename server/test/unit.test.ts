@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../src/db/fleet/context.ts';
+import { seededRandom } from '../src/sim/random.ts';
 import { defaultUnit, type UnitModes, type UnitState } from '../src/db/units.ts';
 import {
   AUTO_STOP_AT,

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
 import type { Device } from '../src/db/devices.ts';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.ts';
-import { UnitsRepository } from '../src/db/units.ts';
+import type { UnitsRepository } from '../src/db/units.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { IGNITION_TICKS } from '../src/sim/unit.ts';
-import { API, DEMO_PASSWORD, basic, call } from './helpers.ts';
+import { API, DEMO_PASSWORD, basic, call, openApp } from './helpers.ts';
 
 // At night the solar panel gives nothing, so charging and draining come from the generator alone.
 const NIGHT = new Date(2026, 0, 15, 23, 0).getTime();
@@ -25,13 +24,7 @@ interface Fleet {
 
 async function openFleet(): Promise<Fleet> {
   const time = { now: NIGHT };
-  const app = await buildApp({
-    db: ':memory:',
-    tickMs: 0,
-    demoPassword: DEMO_PASSWORD,
-    testMode: true,
-    now: () => time.now,
-  });
+  const app = await openApp({ now: () => time.now });
   const { devices, users } = app.sim.repos;
   const devicesOf = (email: string) => {
     const user = users.findByEmail(email);
@@ -45,7 +38,7 @@ async function openFleet(): Promise<Fleet> {
   app.sim.db.prepare('UPDATE devices SET allowed_vestro = 1 WHERE id = ?').run(foreign.id);
   return {
     app,
-    repo: new UnitsRepository(app.sim.db),
+    repo: app.sim.repos.units,
     units: demo.filter((d) => d.allowedVestro),
     noUnit,
     foreign,

@@ -1,5 +1,10 @@
 import type { Db } from './index.ts';
 
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
 export interface Device {
   id: number;
   codPerif: string;
@@ -46,6 +51,35 @@ export const OFF_MARK = 'Spento';
 export const fullAddress = (device: Pick<Device, 'street' | 'ignition'>): string =>
   device.ignition ? device.street : device.street ? `${OFF_MARK} - ${device.street}` : OFF_MARK;
 
+/** A device row as the device list writes it, as an array (see `DevicesRepository.listRows`). */
+export type DeviceListRow = [
+  id: number,
+  code: string,
+  name: string,
+  plate: string,
+  latitude: number,
+  longitude: number,
+  street: string,
+  positionAt: number,
+  ignition: 0 | 1,
+  allowedVestro: 0 | 1,
+  ioVersion: number,
+];
+
+const LIST_COLUMNS = `id, cod_perif, name, plate, latitude, longitude, street, position_at, ignition, allowed_vestro,
+  io_version`;
+
+/** What an input or output of the app's edit screens changes. */
+export interface EntryDetail {
+  deviceId: number;
+  idx: number;
+  description: string;
+  falseValue: string;
+  trueValue: string;
+  /** `can_throw_alarm` of an input, `can_raise_event` of an output. */
+  raises: 0 | 1;
+}
+
 const COLUMNS = `id, cod_perif AS codPerif, customer_id AS customerId, name, plate, latitude, longitude, street,
   position_at AS positionAt, ignition, allowed_vestro AS allowedVestro, security_level AS securityLevel`;
 const INPUT_COLUMNS = `device_id AS deviceId, idx, description, true_value AS trueValue, false_value AS falseValue,
@@ -65,6 +99,19 @@ export class DevicesRepository {
   private readonly outputsOf;
   private readonly inputsOfCustomer;
   private readonly outputsOfCustomer;
+  private readonly listOfOwner;
+  private readonly listByCode;
+  private readonly listByPlate;
+  private readonly claimOne;
+  private readonly renameOne;
+  private readonly plateOf;
+  private readonly toStock;
+  private readonly dropInputs;
+  private readonly dropOutputs;
+  private readonly inputState;
+  private readonly outputState;
+  private readonly inputDetail;
+  private readonly outputDetail;
 
   constructor(db: Db) {
     this.byCode = db.prepare<[string], Device>(`SELECT ${COLUMNS} FROM devices WHERE cod_perif = ?`);
@@ -99,6 +146,59 @@ export class DevicesRepository {
     this.outputsOfCustomer = db.prepare<[number], DeviceOutput>(
       `SELECT ${OUTPUT_COLUMNS} FROM device_outputs
        WHERE device_id IN (SELECT id FROM devices WHERE customer_id = ?) ORDER BY device_id, idx`,
+    );
+    // Rows as arrays: the list of a large fleet is polled every 30 seconds.
+    this.listOfOwner = db
+      .prepare<[number], DeviceListRow>(
+        `SELECT ${LIST_COLUMNS} FROM devices WHERE customer_id = ? ORDER BY id`,
+      )
+      .raw(true);
+    this.listByCode = db
+      .prepare<[number, string], DeviceListRow>(
+        `SELECT ${LIST_COLUMNS} FROM devices WHERE customer_id = ? AND cod_perif = ?`,
+      )
+      .raw(true);
+    this.listByPlate = db
+      .prepare<[number, string], DeviceListRow>(
+        `SELECT ${LIST_COLUMNS} FROM devices WHERE customer_id = ? AND plate = ? ORDER BY id`,
+      )
+      .raw(true);
+    this.claimOne = db.prepare<
+      [{ id: number; customerId: number; name: string; plate: string; now: number }]
+    >(
+      `UPDATE devices SET customer_id = @customerId, name = @name, plate = @plate, created_at = @now
+       WHERE id = @id AND customer_id IS NULL`,
+    );
+    this.renameOne = db.prepare<[{ id: number; name: string; plate: string }]>(
+      'UPDATE devices SET name = @name, plate = @plate WHERE id = @id',
+    );
+    this.plateOf = db.prepare<[number, string, number], { id: number }>(
+      'SELECT id FROM devices WHERE customer_id = ? AND plate = ? AND id <> ? LIMIT 1',
+    );
+    // Back to stock as the factory left it: nobody's, nowhere, with the basic service level.
+    this.toStock = db.prepare<[number]>(
+      `UPDATE devices SET customer_id = NULL, name = '', plate = '', latitude = 0, longitude = 0, street = '',
+         position_at = 0, ignition = 0, security_level = 1, road_id = NULL, road_pos = 0, road_dir = 1,
+         speed_kmh = 0, switch_in = NULL, trip_id = NULL, trip_m = 0, point_in = 0
+       WHERE id = ?`,
+    );
+    this.dropInputs = db.prepare<[number]>('DELETE FROM device_inputs WHERE device_id = ?');
+    this.dropOutputs = db.prepare<[number]>('DELETE FROM device_outputs WHERE device_id = ?');
+    this.inputState = db.prepare<[0 | 1, number, number]>(
+      'UPDATE device_inputs SET state = ? WHERE device_id = ? AND idx = ?',
+    );
+    this.outputState = db.prepare<[0 | 1, number, number]>(
+      'UPDATE device_outputs SET state = ? WHERE device_id = ? AND idx = ?',
+    );
+    this.inputDetail = db.prepare<[EntryDetail]>(
+      `UPDATE device_inputs SET description = @description, false_value = @falseValue, true_value = @trueValue,
+         can_throw_alarm = @raises
+       WHERE device_id = @deviceId AND idx = @idx`,
+    );
+    this.outputDetail = db.prepare<[EntryDetail]>(
+      `UPDATE device_outputs SET description = @description, false_value = @falseValue, true_value = @trueValue,
+         can_raise_event = @raises
+       WHERE device_id = @deviceId AND idx = @idx`,
     );
   }
 
@@ -153,4 +253,259 @@ export class DevicesRepository {
       outputs: group(this.outputsOfCustomer.all(customerId)),
     };
   }
+
+  /** The customer's devices as device-list rows, by id. */
+  listRows(customerId: number): DeviceListRow[] {
+    return this.listOfOwner.all(customerId);
+  }
+
+  /** The customer's device of that code as a device-list row, or none. */
+  listRowsWithCode(customerId: number, code: string): DeviceListRow[] {
+    return this.listByCode.all(customerId, code);
+  }
+
+  /** The customer's devices of that plate as device-list rows, by id. */
+  listRowsWithPlate(customerId: number, plate: string): DeviceListRow[] {
+    return this.listByPlate.all(customerId, plate);
+  }
+
+  /** Gives a device in stock to a customer; false when it is not in stock (any more). */
+  claim(id: number, customerId: number, name: string, plate: string, now: number): boolean {
+    return this.claimOne.run({ id, customerId, name, plate, now }).changes > 0;
+  }
+
+  rename(id: number, name: string, plate: string): void {
+    this.renameOne.run({ id, name, plate });
+  }
+
+  /** Whether another device of the customer has this plate. */
+  plateTaken(customerId: number, plate: string, exceptId: number): boolean {
+    return this.plateOf.get(customerId, plate, exceptId) !== undefined;
+  }
+
+  /** Back to stock: nobody's, nowhere, with the factory's inputs and outputs. */
+  returnToStock(id: number): void {
+    this.toStock.run(id);
+    this.dropInputs.run(id);
+    this.dropOutputs.run(id);
+    this.addFactoryIo(id);
+  }
+
+  setInputState(deviceId: number, idx: number, state: 0 | 1): void {
+    this.inputState.run(state, deviceId, idx);
+  }
+
+  setOutputState(deviceId: number, idx: number, state: 0 | 1): void {
+    this.outputState.run(state, deviceId, idx);
+  }
+
+  setInputDetail(detail: EntryDetail): void {
+    this.inputDetail.run(detail);
+  }
+
+  setOutputDetail(detail: EntryDetail): void {
+    this.outputDetail.run(detail);
+  }
+
+  /** The inputs and outputs every device leaves the factory with; `random` draws some present states, else all rest. */
+  addFactoryIo(deviceId: number, random: () => number = () => 1): void {
+    const bit = (): 0 | 1 => (random() < 0.3 ? 1 : 0);
+    this.addInput({
+      deviceId,
+      idx: 1,
+      description: 'Porta posteriore',
+      trueValue: 'Aperta',
+      falseValue: 'Chiusa',
+      canThrowAlarm: 1,
+      isEditable: 1,
+      state: bit(),
+    });
+    this.addInput({
+      deviceId,
+      idx: 2,
+      description: 'Pulsante antipanico',
+      trueValue: 'Premuto',
+      falseValue: 'Rilasciato',
+      canThrowAlarm: 1,
+      isEditable: 1,
+      state: 0,
+    });
+    this.addInput({
+      deviceId,
+      idx: 3,
+      description: 'Sensore carburante',
+      trueValue: 'Riserva',
+      falseValue: 'Normale',
+      canThrowAlarm: 0,
+      isEditable: 0,
+      state: 0,
+    });
+    this.addOutput({
+      deviceId,
+      idx: 1,
+      description: 'Blocco motore',
+      trueValue: 'Attivo',
+      falseValue: 'Disattivo',
+      canRaiseEvent: 1,
+      isEditable: 1,
+      state: 0,
+    });
+    this.addOutput({
+      deviceId,
+      idx: 2,
+      description: 'Sirena',
+      trueValue: 'Accesa',
+      falseValue: 'Spenta',
+      canRaiseEvent: 1,
+      isEditable: 1,
+      state: bit(),
+    });
+    this.addOutput({
+      deviceId,
+      idx: 3,
+      description: 'Luce cabina',
+      trueValue: 'Accesa',
+      falseValue: 'Spenta',
+      canRaiseEvent: 0,
+      isEditable: 0,
+      state: 0,
+    });
+  }
 }
+
+/** A device with where it drives and the trip it is on. */
+export interface MovingDevice extends Device {
+  roadId: number | null;
+  roadPos: number;
+  roadDir: 1 | -1;
+  speedKmh: number;
+  switchIn: number | null;
+  tripId: number | null;
+  tripM: number;
+  pointIn: number;
+}
+
+export type MotionState = Pick<
+  MovingDevice,
+  | 'latitude'
+  | 'longitude'
+  | 'street'
+  | 'positionAt'
+  | 'ignition'
+  | 'roadId'
+  | 'roadPos'
+  | 'roadDir'
+  | 'speedKmh'
+  | 'switchIn'
+  | 'tripId'
+  | 'tripM'
+  | 'pointIn'
+>;
+
+// In the order of MOVING_COLUMNS.
+type MovingRow = [
+  id: number,
+  codPerif: string,
+  customerId: number | null,
+  name: string,
+  plate: string,
+  latitude: number,
+  longitude: number,
+  street: string,
+  positionAt: number,
+  ignition: 0 | 1,
+  allowedVestro: 0 | 1,
+  securityLevel: 1 | 2,
+  roadId: number | null,
+  roadPos: number,
+  roadDir: 1 | -1,
+  speedKmh: number,
+  switchIn: number | null,
+  tripId: number | null,
+  tripM: number,
+  pointIn: number,
+];
+
+const MOVING_COLUMNS = `id, cod_perif AS codPerif, customer_id AS customerId, name, plate, latitude, longitude, street,
+  position_at AS positionAt, ignition, allowed_vestro AS allowedVestro, security_level AS securityLevel,
+  road_id AS roadId, road_pos AS roadPos, road_dir AS roadDir, speed_kmh AS speedKmh, switch_in AS switchIn,
+  trip_id AS tripId, trip_m AS tripM, point_in AS pointIn`;
+
+/** The motion state of devices, read and written in bulk by the simulation. */
+export class MotionRepository {
+  private readonly fleet;
+  private readonly one;
+  private readonly save;
+  private readonly parked;
+
+  constructor(db: Db) {
+    // Devices in stock belong to nobody and are not tracked. Rows as arrays: for a large fleet, every
+    // tick, that is about twice as fast as letting the driver name each member.
+    this.fleet = db
+      .prepare<[], MovingRow>(
+        `SELECT ${MOVING_COLUMNS} FROM devices WHERE customer_id IS NOT NULL ORDER BY id`,
+      )
+      .raw(true);
+    this.one = db.prepare<[number], MovingDevice>(`SELECT ${MOVING_COLUMNS} FROM devices WHERE id = ?`);
+    this.save = db.prepare<[MotionState & { id: number }]>(
+      `UPDATE devices SET latitude = @latitude, longitude = @longitude, street = @street,
+         position_at = @positionAt, ignition = @ignition, road_id = @roadId, road_pos = @roadPos,
+         road_dir = @roadDir, speed_kmh = @speedKmh, switch_in = @switchIn, trip_id = @tripId,
+         trip_m = @tripM, point_in = @pointIn
+       WHERE id = @id`,
+    );
+    // The same rule as the tick's: off, placed on a known road, and not switching on now.
+    this.parked = db.prepare<[{ now: number; roads: number }]>(
+      `UPDATE devices SET position_at = @now, switch_in = switch_in - 1
+       WHERE customer_id IS NOT NULL AND ignition = 0 AND (switch_in IS NULL OR switch_in > 1)
+         AND road_id >= 0 AND road_id < @roads`,
+    );
+  }
+
+  /** Every owned device, by id. */
+  all(): MovingDevice[] {
+    return this.fleet.all().map((r) => ({
+      id: r[0],
+      codPerif: r[1],
+      customerId: r[2],
+      name: r[3],
+      plate: r[4],
+      latitude: r[5],
+      longitude: r[6],
+      street: r[7],
+      positionAt: r[8],
+      ignition: r[9],
+      allowedVestro: r[10],
+      securityLevel: r[11],
+      roadId: r[12],
+      roadPos: r[13],
+      roadDir: r[14],
+      speedKmh: r[15],
+      switchIn: r[16],
+      tripId: r[17],
+      tripM: r[18],
+      pointIn: r[19],
+    }));
+  }
+
+  get(id: number): MovingDevice | undefined {
+    return this.one.get(id);
+  }
+
+  store(id: number, state: MotionState): void {
+    this.save.run({ id, ...state });
+  }
+
+  /** Reports every parked device at `now` in one statement; see `isParked`. */
+  reportParked(now: number, roads: number): void {
+    this.parked.run({ now, roads });
+  }
+}
+
+/** Whether a tick leaves this device to `reportParked`: off, placed, and not about to switch. */
+export const isParked = (d: MovingDevice, roads: number): boolean =>
+  d.ignition === 0 &&
+  (d.switchIn === null || d.switchIn > 1) &&
+  d.roadId !== null &&
+  d.roadId >= 0 &&
+  d.roadId < roads;

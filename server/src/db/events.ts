@@ -1,23 +1,62 @@
-import { EVENT_STATUS, type EventStatus } from '../sim/events.ts';
 import type { Db } from './index.ts';
 
-/** One event with the device it came from, as the event lists read it. */
-export interface EventRow {
-  id: number;
+/** Event types the simulation raises, with the readable type the app shows. */
+export const EVENT_TYPES = {
+  IGNITION_ON: 1,
+  IGNITION_OFF: 2,
+  INPUT_CHANGED: 3,
+  OUTPUT_SWITCHED: 4,
+  GEOFENCE_ENTER: 5,
+  GEOFENCE_EXIT: 6,
+  GEOFENCE_START: 7,
+  GEOFENCE_STOP: 8,
+} as const;
+export type EventType = (typeof EVENT_TYPES)[keyof typeof EVENT_TYPES];
+
+export const EVENT_TYPE_DETAIL: Record<EventType, string> = {
+  1: 'Accensione',
+  2: 'Spegnimento',
+  3: 'Cambio stato ingresso',
+  4: 'Cambio stato uscita',
+  5: 'Ingresso in area',
+  6: 'Uscita da area',
+  7: 'Partenza in area',
+  8: 'Sosta in area',
+};
+
+export const EVENT_STATUS = { OPEN: 0, SNOOZED: 1, CLOSED: 2, SENT_TO_CENTER: 3 } as const;
+export type EventStatus = (typeof EVENT_STATUS)[keyof typeof EVENT_STATUS];
+
+export const EVENT_STATUS_DETAIL: Record<EventStatus, string> = {
+  0: 'Aperto',
+  1: 'Posticipato',
+  2: 'Chiuso',
+  3: 'Inviato alla centrale operativa',
+};
+
+/** An event as it is written: where and at which service level the device was when it happened. */
+export interface NewEvent {
   deviceId: number;
   customerId: number;
-  codPerif: string;
-  deviceName: string;
   occurredAt: number;
   eventType: number;
   description: string;
   latitude: number;
   longitude: number;
   fullAddress: string;
-  /** The device's level now (an upgrade counts for its past events). */
   securityLevel: number;
   status: EventStatus;
   snoozedUntil: number | null;
+}
+
+/**
+ * One event with the device it came from, as the event lists read it; while the device is still the
+ * customer's, `securityLevel` is its level now (an upgrade counts for its past events).
+ */
+export interface EventRow extends NewEvent {
+  id: number;
+  codPerif: string;
+  deviceName: string;
 }
 
 /** The newest this many make a list; older ones stay in the alarm search. */
@@ -45,8 +84,8 @@ const newestOldestFirst = (where: string): string =>
    ) ORDER BY occurredAt, id`;
 
 /**
- * Reads and updates of the events table. Every query is scoped by the customer the event was raised
- * for; new events come only through the event raiser.
+ * The events table. Every read is scoped by the customer the event was raised for; the simulation
+ * writes new events through its event raiser, the seed writes the demo's past ones.
  */
 export class EventsRepository {
   private readonly openOfCustomer;
@@ -54,8 +93,19 @@ export class EventsRepository {
   private readonly inRange;
   private readonly byId;
   private readonly updateStatus;
+  private readonly insertOne;
+  private readonly deleteOfOwner;
 
   constructor(db: Db) {
+    this.insertOne = db.prepare<[NewEvent]>(
+      `INSERT INTO events (device_id, customer_id, occurred_at, event_type, description, latitude, longitude,
+         full_address, security_level, status, snoozed_until)
+       VALUES (@deviceId, @customerId, @occurredAt, @eventType, @description, @latitude, @longitude,
+         @fullAddress, @securityLevel, @status, @snoozedUntil)`,
+    );
+    this.deleteOfOwner = db.prepare<[number, number]>(
+      'DELETE FROM events WHERE device_id = ? AND customer_id = ?',
+    );
     this.openOfCustomer = db.prepare<[{ customerId: number; now: number; limit: number }], EventRow>(
       newestOldestFirst(`e.customer_id = @customerId AND ${IS_OPEN}`),
     );
@@ -102,5 +152,15 @@ export class EventsRepository {
 
   setStatus(id: number, status: EventStatus, snoozedUntil: number | null = null): void {
     this.updateStatus.run({ id, status, snoozedUntil });
+  }
+
+  /** Writes one event; returns its id. */
+  insert(event: NewEvent): number {
+    return Number(this.insertOne.run(event).lastInsertRowid);
+  }
+
+  /** Forgets every event the customer had from the device. */
+  deleteOf(deviceId: number, customerId: number): number {
+    return this.deleteOfOwner.run(deviceId, customerId).changes;
   }
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { DAY_MS } from '../sim/time.ts';
+import { DAY_MS } from '../dates.ts';
 import type { Db } from './index.ts';
 
 export type InvoiceKind = 'service' | 'upgrade';
@@ -124,11 +124,4 @@ export function amountText(cents: number): string {
   const euros = Math.floor(cents / 100);
   const rest = String(cents % 100).padStart(2, '0');
   return `${euros.toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${rest}`;
-}
-
-/** A local day as dd/MM/yyyy. */
-export function dayText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }

@@ -1,4 +1,4 @@
-import type { Position } from '../sim/bus.ts';
+import type { Position } from './devices.ts';
 import type { Db } from './index.ts';
 
 export interface Target {
@@ -111,6 +111,7 @@ export class TargetsRepository {
   private readonly updateChoices;
   private readonly watchedLinks;
   private readonly watchedPoints;
+  private readonly unlinkFromCustomer;
   private readonly createTx;
   private readonly replaceCornersTx;
 
@@ -164,6 +165,10 @@ export class TargetsRepository {
     this.watchedPoints = db.prepare<[], PointRow>(
       `SELECT target_id AS targetId, latitude, longitude FROM target_points
        WHERE target_id IN (SELECT target_id FROM target_devices) ORDER BY target_id, idx`,
+    );
+    this.unlinkFromCustomer = db.prepare<[number, number]>(
+      `DELETE FROM target_devices
+       WHERE device_id = ? AND target_id IN (SELECT id FROM targets WHERE customer_id = ?)`,
     );
     this.createTx = db.transaction((target: NewTarget, now: number): number => {
       const id = Number(
@@ -244,6 +249,11 @@ export class TargetsRepository {
 
   removeLink(targetId: number, deviceId: number): void {
     this.deleteLink.run(targetId, deviceId);
+  }
+
+  /** Unlinks the device from every target of the customer (it leaves that account). */
+  unlinkFromAll(deviceId: number, customerId: number): void {
+    this.unlinkFromCustomer.run(deviceId, customerId);
   }
 
   setChoices(targetId: number, deviceId: number, choices: AlarmChoices): void {

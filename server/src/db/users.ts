@@ -30,6 +30,7 @@ export class UsersRepository {
   private readonly promoteTemp;
   private readonly clearTemp;
   private readonly countAll;
+  private readonly idsOf;
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
@@ -54,6 +55,7 @@ export class UsersRepository {
       'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash = ?',
     );
     this.countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+    this.idsOf = db.prepare<[number], number>('SELECT id FROM users WHERE customer_id = ?').pluck();
   }
 
   findById(id: number): User | undefined {
@@ -100,6 +102,11 @@ export class UsersRepository {
   /** Drops the given pending temporary password (not one issued since). */
   clearTemporaryPassword(id: number, hash: string): void {
     this.clearTemp.run(id, hash);
+  }
+
+  /** The ids of every user of the customer. */
+  idsOfCustomer(customerId: number): number[] {
+    return this.idsOf.all(customerId);
   }
 
   count(): number {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { amountText, dayText, type Invoice } from '../db/invoices.ts';
-import { InvoicesRepository } from '../db/invoices.ts';
+import { formatDay } from '../dates.ts';
+import { amountText, type Invoice } from '../db/invoices.ts';
 import { escapeHtml } from './outbox.ts';
 
 export const PAY_PREFIX = '/pay';
@@ -93,7 +93,7 @@ function invoiceSummary(invoice: Invoice): string {
   return `<dl>
 <dt>Transazione</dt><dd>${escapeHtml(invoice.codtrans)}</dd>
 <dt>Descrizione</dt><dd>${escapeHtml(invoice.description)}</dd>
-<dt>Scadenza</dt><dd>${escapeHtml(dayText(invoice.dueAt))}</dd>
+<dt>Scadenza</dt><dd>${escapeHtml(formatDay(invoice.dueAt))}</dd>
 <dt>Importo</dt><dd>&euro; ${escapeHtml(amountText(invoice.amountCents))}</dd>
 </dl>`;
 }
@@ -165,7 +165,7 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
  * result page, which is what the app watches for.
  */
 export const paymentPage: FastifyPluginAsync = async (app) => {
-  const invoices = new InvoicesRepository(app.sim.db);
+  const { invoices } = app.sim.repos;
   const { now } = app.sim;
 
   // Forms post url-encoded; only this plugin accepts that.

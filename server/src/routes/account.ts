@@ -74,7 +74,7 @@ function temporaryPasswordMail(user: User, password: string, language: string) {
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { db, repos, auth, tables, now } = app.sim;
+  const { repos, auth, tables, now } = app.sim;
   const authenticated = { preHandler: requireAuth(auth) };
 
   // The login repeats the Basic credentials in its query; both must name the same account.
@@ -116,10 +116,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (user) {
       const at = now();
       const language = repos.customers.findById(user.customerId)?.favouriteLanguage ?? 'it-IT';
-      db.transaction(() => {
+      repos.transaction(() => {
         repos.users.setTemporaryPassword(user.id, hash, at + TEMP_PASSWORD_TTL_MS);
         repos.outbox.add(temporaryPasswordMail(user, password, language), at);
-      })();
+      });
     }
     return {};
   });

@@ -1,31 +1,32 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { callerOf, requireAuth } from '../auth.ts';
-import { InvoicesRepository, amountText, dayText, newPayToken, type Invoice } from '../db/invoices.ts';
+import { callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { DAY_MS, formatDay } from '../dates.ts';
+import { amountText, newPayToken, type Invoice } from '../db/invoices.ts';
 import { forbidden, parseInput } from '../http.ts';
 import { paymentLink } from '../pages/payment.ts';
-import { DAY_MS } from '../sim/time.ts';
+import { deviceCode } from '../schemas/fields.ts';
 
 /** What the plus service level costs, VAT included. */
 export const UPGRADE_AMOUNT_CENTS = 6100;
 export const UPGRADE_DUE_DAYS = 30;
 
-// Codes may arrive as numbers; they are compared as text.
-const code = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
+// A customer code may arrive as a number; it is compared as text.
+const customerCode = z
+  .union([z.string(), z.number()])
+  .transform((v) => String(v).trim())
+  .pipe(z.string().max(64));
 
-const listBody = z.object({ codoratio: code.pipe(z.string().max(64)).optional() });
-const upgradeBody = z.object({
-  username: z.string().max(320).optional(),
-  codperif: code.pipe(z.string().min(1).max(64)),
-});
+const listBody = z.object({ codoratio: customerCode.optional() });
+const upgradeBody = z.object({ username: z.string().max(320).optional(), codperif: deviceCode });
 
 /** An invoice as the app reads it; `Link` is empty when there is nothing to pay by card. */
 export const invoiceRecord = (request: FastifyRequest, invoice: Invoice) => ({
   id: invoice.id,
   codtrans: invoice.codtrans,
   descr: invoice.description,
-  datafattura: dayText(invoice.issuedAt),
-  datascadenza: dayText(invoice.dueAt),
+  datafattura: formatDay(invoice.issuedAt),
+  datascadenza: formatDay(invoice.dueAt),
   totale: amountText(invoice.amountCents),
   pagato: invoice.paidAt === null ? 0 : 1,
   Link: invoice.paidAt === null && invoice.payToken !== null ? paymentLink(request, invoice.payToken) : '',
@@ -50,7 +51,7 @@ const MESSAGES = {
 /** Invoices: account/PendingInvoiceListFull and the upgrade invoice, Account/UpgradeProfileAccount. */
 export const invoiceRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, now } = app.sim;
-  const invoices = new InvoicesRepository(app.sim.db);
+  const { invoices } = repos;
   const authenticated = { preHandler: requireAuth(auth) };
 
   app.post('/account/PendingInvoiceListFull', authenticated, async (request) => {
@@ -69,8 +70,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(upgradeBody, request.body, 'body');
     if (body.username !== undefined && body.username.trim().toLowerCase() !== caller.email.toLowerCase())
       throw forbidden('The username is not the caller');
-    const device = repos.devices.byCodePerif(body.codperif);
-    if (!device || device.customerId !== caller.customerId) throw forbidden();
+    const device = requireOwnedDevice(caller, repos.devices.byCodePerif(body.codperif));
     const customer = repos.customers.findById(caller.customerId);
     const lang = customer?.favouriteLanguage === 'it-IT' ? 'it' : 'en';
     if (!customer?.code) return { message: MESSAGES.noCode[lang] };

@@ -158,7 +158,7 @@ const newCustomerCode = (): string => `C-${crypto.randomInt(10_000_000, 100_000_
 
 /** Registrations and the profile: RegisterNewCustomerDetail, RegisterNewUser, UpdateCustomerDetailnew. */
 export const registrationRoutes: FastifyPluginAsync = async (app) => {
-  const { db, repos, auth, now } = app.sim;
+  const { repos, auth, now } = app.sim;
 
   // Anyone may register, so refused registrations (unknown customer code, e-mail already taken) tell
   // something: they are capped per e-mail and per client address like failed logins.
@@ -254,10 +254,10 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
 
     // The password first: it is the step that can still fail, and nothing else has changed then.
     if (body.Newpassword !== '') await auth.changePassword(caller.userId, body.Newpassword);
-    db.transaction(() => {
+    repos.transaction(() => {
       repos.customers.updateProfile(customer.id, fields);
       repos.customers.setFavouriteLanguage(customer.id, body.FavouriteLanguage);
-    })();
+    });
     return {};
   });
 };

@@ -1,28 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { type Caller, callerOf, requireAuth, requireOwned } from '../auth.ts';
-import type { Device } from '../db/devices.ts';
-import { type TargetLink, type TargetWithShape, TargetsRepository } from '../db/targets.ts';
-import { HttpError, forbidden, parseInput } from '../http.ts';
+import { targetRecord } from '../answers/records.ts';
+import { type Caller, callerOf, requireAuth, requireOwned, requireOwnedDevice } from '../auth.ts';
+import { HttpError, parseInput } from '../http.ts';
+import { deviceCode, targetId } from '../schemas/fields.ts';
 import { invalidateGeofences } from '../sim/geofence.ts';
-import { encodePolygon, polylineSchema } from '../sim/polygon.ts';
+import { polylineSchema } from '../sim/polygon.ts';
 
 export const NAME_MIN = 3;
 export const NAME_MAX = 100;
 export const DESCRIPTION_MAX = 500;
 
-// The app sends back the ID it was given (a number); text of digits is taken too.
-const targetId = z
-  .union([
-    z.int(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,15}$/, 'not an id')
-      .transform(Number),
-  ])
-  .pipe(z.int().positive());
-const codperif = z.union([z.string().trim().min(1).max(64), z.int().nonnegative().transform(String)]);
 // Spaces count: the app accepts a name of three spaces.
 const name = z.string().min(NAME_MIN).max(NAME_MAX);
 const description = z
@@ -35,7 +23,7 @@ const createBody = z.object({ name, description, polyline: polylineSchema });
 const polylineBody = z.object({ id: targetId, polyline: polylineSchema });
 const renameBody = z.object({ id: targetId, name, description });
 const idBody = z.object({ id: targetId });
-const linkBody = z.object({ id: targetId, codperif });
+const linkBody = z.object({ id: targetId, codperif: deviceCode });
 const choicesBody = linkBody.extend({
   alarmOnEnter: z.boolean(),
   alarmOnExit: z.boolean(),
@@ -43,35 +31,15 @@ const choicesBody = linkBody.extend({
   alarmOnStop: z.boolean(),
 });
 
-export const targetDevice = (link: TargetLink) => ({
-  codperif: link.codPerif,
-  AlarmOnEnter: link.enter,
-  AlarmOnExit: link.exit,
-  AlarmOnStart: link.start,
-  AlarmOnStop: link.stop,
-});
-
-/** `TargetRecord` as the app reads it. */
-export const targetRecord = (target: TargetWithShape) => ({
-  ID: target.id,
-  Name: target.name,
-  Description: target.description,
-  polyline_array: encodePolygon(target.corners),
-  devices: target.links.map(targetDevice),
-});
-
 /** Geofences: the Target/ operations. */
 export const targetRoutes: FastifyPluginAsync = async (app) => {
-  const { db, repos, now } = app.sim;
-  const targets = new TargetsRepository(db);
+  const { repos, now } = app.sim;
+  const { targets } = repos;
   const authenticated = { preHandler: requireAuth(app.sim.auth) };
 
   const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
-  const ownedDevice = (caller: Caller, code: string): Device => {
-    const device = repos.devices.byCodePerif(code);
-    if (!device || device.customerId !== caller.customerId) throw forbidden();
-    return device;
-  };
+  const ownedDevice = (caller: Caller, code: string) =>
+    requireOwnedDevice(caller, repos.devices.byCodePerif(code));
   const answer = (id: number) => {
     invalidateGeofences(app.sim, id);
     const target = targets.withShape(id);

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { type Caller, callerOf, requireAuth } from '../auth.ts';
-import { RUN_MODES, type UnitState, UnitsRepository } from '../db/units.ts';
-import { HttpError, forbidden, parseInput } from '../http.ts';
-import { localIso } from '../sim/time.ts';
+import { type Caller, callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { localIso } from '../dates.ts';
+import { RUN_MODES, type UnitState } from '../db/units.ts';
+import { HttpError, parseInput } from '../http.ts';
+import { deviceCode } from '../schemas/fields.ts';
 import {
   batteryRecord,
   componentRecord,
@@ -13,12 +14,6 @@ import {
   modeRecord,
   switchGenerator,
 } from '../sim/unit.ts';
-
-// Device codes are text, but a body may carry one as a number.
-const deviceCode = z
-  .union([z.string(), z.number().int().nonnegative()])
-  .transform((value) => String(value).trim())
-  .pipe(z.string().min(1).max(64));
 
 const unitQuery = z.object({ codperif: deviceCode });
 const startBody = z.object({ codperif: deviceCode });
@@ -51,14 +46,13 @@ const modesBody = z
 
 /** The unit: the vestro/ operations and Vestro/StartVestro. */
 export const vestroRoutes: FastifyPluginAsync = async (app) => {
-  const { db, repos, auth, now } = app.sim;
-  const units = new UnitsRepository(db);
+  const { repos, auth, now } = app.sim;
+  const { units } = repos;
   const authenticated = { preHandler: requireAuth(auth) };
 
   /** The unit of a device of the caller's customer; 403 for any other code, 404 for a device without one. */
   const unitOf = (caller: Caller, code: string): UnitState => {
-    const device = repos.devices.byCodePerif(code);
-    if (!device || device.customerId !== caller.customerId) throw forbidden();
+    const device = requireOwnedDevice(caller, repos.devices.byCodePerif(code));
     if (!device.allowedVestro) throw new HttpError(404, 'This device carries no unit');
     return units.ensure(device.id, now());
   };

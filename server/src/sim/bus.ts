@@ -1,9 +1,4 @@
-import type { Device } from '../db/devices.ts';
-
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+import type { Device, Position } from '../db/devices.ts';
 
 /** What one part of the simulation tells the others within a tick. */
 export interface FleetEvents {

@@ -1,8 +1,9 @@
-import type { Device } from '../db/devices.ts';
-import { type AlarmChoices, TargetsRepository } from '../db/targets.ts';
+import type { Device, Position } from '../db/devices.ts';
+import { EVENT_TYPES, type EventType } from '../db/events.ts';
+import type { AlarmChoices, TargetsRepository } from '../db/targets.ts';
 import type { SimServices } from '../services.ts';
-import type { FleetEvents, Position } from './bus.ts';
-import { EVENT_TYPES, type EventRaiser, type EventType } from './events.ts';
+import type { FleetEvents } from './bus.ts';
+import type { EventRaiser } from './events.ts';
 import { Polygon } from './polygon.ts';
 
 const DESCRIPTION: Record<'enter' | 'exit' | 'start' | 'stop', (name: string) => string> = {
@@ -170,7 +171,7 @@ const watchers = new WeakMap<SimServices, GeofenceWatcher>();
 
 /** Geofence enter / exit / start / stop by point-in-polygon, for every linked device. */
 export function installGeofences(sim: SimServices): GeofenceWatcher {
-  const watcher = new GeofenceWatcher(new TargetsRepository(sim.db), sim.events);
+  const watcher = new GeofenceWatcher(sim.repos.targets, sim.events);
   watchers.set(sim, watcher);
   sim.bus.on('moved', (event) => watcher.onMoved(event));
   sim.bus.on('ignition', (event) => watcher.onIgnition(event));

@@ -1,15 +1,7 @@
-import { seededRandom } from '../db/fleet/context.ts';
-import type { DeviceInput } from '../db/devices.ts';
-import type { Db } from '../db/index.ts';
-import {
-  isParked,
-  MotionRepository,
-  type MotionState,
-  type MovingDevice,
-  TripsRepository,
-} from '../db/trips.ts';
+import { isParked, type MotionState, type MovingDevice } from '../db/devices.ts';
+import { EVENT_TYPES } from '../db/events.ts';
 import type { SimServices } from '../services.ts';
-import { EVENT_TYPES } from './events.ts';
+import { seededRandom } from './random.ts';
 import { locate, nearestRoad, type Road, roadOf, ROADS, travel } from './roads.ts';
 
 /** Simulated time per tick when the clock only moves on request (tickMs 0). */
@@ -80,30 +72,24 @@ interface Step {
  */
 export class Movement {
   private readonly random: () => number;
-  private readonly motion: MotionRepository;
-  private readonly trips: TripsRepository;
-  private readonly setInputState;
-  private readonly runTick: (now: number, stepMs: number) => void;
 
   constructor(
     private readonly sim: SimServices,
     seed = 0x5eed2026,
   ) {
     this.random = seededRandom(seed);
-    this.motion = new MotionRepository(sim.db);
-    this.trips = new TripsRepository(sim.db);
-    this.setInputState = inputStateUpdate(sim.db);
-    this.runTick = sim.db.transaction((now: number, stepMs: number) => this.advance(now, stepMs));
   }
 
   tick(): void {
-    this.runTick(this.sim.now(), stepOf(this.sim.clock.tickMs));
+    const { now, clock, repos } = this.sim;
+    const at = now();
+    repos.transaction(() => this.advance(at, stepOf(clock.tickMs)));
   }
 
   private advance(now: number, stepMs: number): void {
-    const { bus, events } = this.sim;
-    const devices = this.motion.all();
-    this.motion.reportParked(now, ROADS.length);
+    const { bus, events, repos } = this.sim;
+    const devices = repos.motion.all();
+    repos.motion.reportParked(now, ROADS.length);
     for (const device of devices) {
       const from = { latitude: device.latitude, longitude: device.longitude };
       if (isParked(device, ROADS.length)) {
@@ -114,7 +100,7 @@ export class Movement {
         continue;
       }
       const { state, switched, moving } = this.step(device, now, stepMs);
-      this.motion.store(device.id, state);
+      repos.motion.store(device.id, state);
       Object.assign(device, state);
       if (switched) {
         const on = device.ignition === 1;
@@ -154,9 +140,10 @@ export class Movement {
         switched = true;
       }
     }
+    const { trips } = this.sim.repos;
     const customerId = d.customerId;
     if (ignition === 1 && tripId === null && customerId !== null) {
-      tripId = this.trips.open(d.id, customerId, { at: now, latitude, longitude, address: street });
+      tripId = trips.open(d.id, customerId, { at: now, latitude, longitude, address: street });
       tripM = 0;
       pointIn = pointEvery(stepMs);
       speedKmh = startSpeed(this.random);
@@ -173,12 +160,12 @@ export class Movement {
       tripM += metres;
       pointIn -= 1;
       if (tripId !== null) {
-        for (const corner of driven.passed) this.trips.addPoint({ tripId, ...corner, at: now, speedKmh });
-        if (pointIn <= 0) this.trips.addPoint({ tripId, latitude, longitude, at: now, speedKmh });
+        for (const corner of driven.passed) trips.addPoint({ tripId, ...corner, at: now, speedKmh });
+        if (pointIn <= 0) trips.addPoint({ tripId, latitude, longitude, at: now, speedKmh });
       }
       if (pointIn <= 0) pointIn = pointEvery(stepMs);
     } else if (switched && ignition === 0) {
-      if (tripId !== null) this.trips.close(tripId, { at: now, latitude, longitude, address: street }, tripM);
+      if (tripId !== null) trips.close(tripId, { at: now, latitude, longitude, address: street }, tripM);
       tripId = null;
       tripM = 0;
       pointIn = 0;
@@ -208,20 +195,17 @@ export class Movement {
   private maybeChangeInput(device: MovingDevice, now: number): void {
     if (this.random() >= INPUT_CHANGE_CHANCE) return;
     // Rare, so one look-up here costs less than reading every input every tick.
-    const inputs: DeviceInput[] = this.sim.repos.devices.inputs(device.id);
+    const inputs = this.sim.repos.devices.inputs(device.id);
     const input = inputs[Math.floor(this.random() * inputs.length)];
     if (!input) return;
     const state = input.state === 1 ? 0 : 1;
-    this.setInputState.run(state, device.id, input.idx);
+    this.sim.repos.devices.setInputState(device.id, input.idx, state);
     if (input.canThrowAlarm === 1) {
       const label = state === 1 ? input.trueValue : input.falseValue;
       this.sim.events.raise(device, EVENT_TYPES.INPUT_CHANGED, `${input.description}: ${label}`, now);
     }
   }
 }
-
-const inputStateUpdate = (db: Db) =>
-  db.prepare<[0 | 1, number, number]>('UPDATE device_inputs SET state = ? WHERE device_id = ? AND idx = ?');
 
 /** Devices that are on move along seeded roads; ignition switches; trips are recorded. */
 export function installMovement(sim: SimServices): void {

@@ -1,11 +1,5 @@
 import { z } from 'zod';
-import type { Position } from './bus.ts';
-
-/** One corner as the app reads and writes it. */
-export interface TargetPoint {
-  Latitude: number;
-  Longitude: number;
-}
+import type { Position } from '../db/devices.ts';
 
 export const MIN_CORNERS = 3;
 export const MAX_CORNERS = 1000;
@@ -47,9 +41,6 @@ export const polylineSchema = z
   .refine((corners) => distinctCorners(corners).length >= MIN_CORNERS, {
     message: `a polygon needs at least ${MIN_CORNERS} different corners`,
   });
-
-export const encodePolygon = (corners: readonly Position[]): TargetPoint[] =>
-  corners.map((c) => ({ Latitude: c.latitude, Longitude: c.longitude }));
 
 // About a centimetre: corners and edges that the app drew or a test computed count as the boundary.
 const EDGE_TOLERANCE_DEG = 1e-7;

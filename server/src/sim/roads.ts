@@ -1,4 +1,4 @@
-import type { Position } from './bus.ts';
+import type { Position } from '../db/devices.ts';
 
 /**
  * Loops through the centres of Italian towns, each leg with the street it runs along. Devices drive

@@ -1,6 +1,6 @@
-import { seededRandom } from '../db/fleet/context.ts';
-import { type RunMode, type UnitState, UnitsRepository } from '../db/units.ts';
+import type { RunMode, UnitState } from '../db/units.ts';
 import type { SimServices } from '../services.ts';
+import { seededRandom } from './random.ts';
 
 // ---------------------------------------------------------------- the model's constants
 
@@ -274,7 +274,7 @@ const UNIT_SEED = 7_310_519;
 
 /** Unit batteries charge and drain; the generator follows its commands and mode. */
 export function installUnits(sim: SimServices): void {
-  const units = new UnitsRepository(sim.db);
+  const { units } = sim.repos;
   const random = seededRandom(UNIT_SEED);
   sim.clock.onTick(() => {
     const all = units.allWithIgnition();

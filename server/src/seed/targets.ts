@@ -1,5 +1,5 @@
-import type { Position } from '../../sim/bus.ts';
-import { type AlarmChoices, TargetsRepository } from '../targets.ts';
+import type { Position } from '../db/devices.ts';
+import type { AlarmChoices } from '../db/targets.ts';
 import type { SeedContext, SeededDevice } from './context.ts';
 
 const corners = (list: [number, number][]): Position[] =>
@@ -41,7 +41,7 @@ export const VERONA_YARD = corners([
 
 /** Two targets of the demo customer and one of the other, each linked to some of their devices. */
 export function seedTargets(ctx: SeedContext): void {
-  const repo = new TargetsRepository(ctx.db);
+  const repo = ctx.repos.targets;
   const create = (
     customerId: number,
     name: string,

@@ -1,8 +1,8 @@
-import { DevicesRepository, type NewDevice } from '../devices.ts';
-import { MotionRepository } from '../trips.ts';
-import { standingOn, startSpeed, switchDelay } from '../../sim/movement.ts';
-import { nearestRoad, ROADS } from '../../sim/roads.ts';
-import { type DeviceRole, type SeedContext, type SeededDevice, seededRandom } from './context.ts';
+import type { DevicesRepository, NewDevice } from '../db/devices.ts';
+import { standingOn, startSpeed, switchDelay } from '../sim/movement.ts';
+import { seededRandom } from '../sim/random.ts';
+import { nearestRoad, ROADS } from '../sim/roads.ts';
+import type { DeviceRole, SeedContext, SeededDevice } from './context.ts';
 
 interface NamedDevice {
   code: string;
@@ -133,75 +133,6 @@ export const STOCK_CODES = [
   '352093089990005',
 ];
 
-/** The inputs and outputs every device leaves the factory with; `random` draws some present states, else all rest. */
-export function addDefaultIo(
-  repo: DevicesRepository,
-  deviceId: number,
-  random: () => number = () => 1,
-): void {
-  const bit = (): 0 | 1 => (random() < 0.3 ? 1 : 0);
-  repo.addInput({
-    deviceId,
-    idx: 1,
-    description: 'Porta posteriore',
-    trueValue: 'Aperta',
-    falseValue: 'Chiusa',
-    canThrowAlarm: 1,
-    isEditable: 1,
-    state: bit(),
-  });
-  repo.addInput({
-    deviceId,
-    idx: 2,
-    description: 'Pulsante antipanico',
-    trueValue: 'Premuto',
-    falseValue: 'Rilasciato',
-    canThrowAlarm: 1,
-    isEditable: 1,
-    state: 0,
-  });
-  repo.addInput({
-    deviceId,
-    idx: 3,
-    description: 'Sensore carburante',
-    trueValue: 'Riserva',
-    falseValue: 'Normale',
-    canThrowAlarm: 0,
-    isEditable: 0,
-    state: 0,
-  });
-  repo.addOutput({
-    deviceId,
-    idx: 1,
-    description: 'Blocco motore',
-    trueValue: 'Attivo',
-    falseValue: 'Disattivo',
-    canRaiseEvent: 1,
-    isEditable: 1,
-    state: 0,
-  });
-  repo.addOutput({
-    deviceId,
-    idx: 2,
-    description: 'Sirena',
-    trueValue: 'Accesa',
-    falseValue: 'Spenta',
-    canRaiseEvent: 1,
-    isEditable: 1,
-    state: bit(),
-  });
-  repo.addOutput({
-    deviceId,
-    idx: 3,
-    description: 'Luce cabina',
-    trueValue: 'Accesa',
-    falseValue: 'Spenta',
-    canRaiseEvent: 0,
-    isEditable: 0,
-    state: 0,
-  });
-}
-
 function insertAll(
   ctx: SeedContext,
   repo: DevicesRepository,
@@ -223,7 +154,7 @@ function insertAll(
       securityLevel: d.roles.includes('plus') ? 2 : 1,
     };
     const id = repo.insert(device, ctx.now);
-    addDefaultIo(repo, id, ctx.random);
+    repo.addFactoryIo(id, ctx.random);
     return { id, codPerif: d.code, customerId, roles: d.roles };
   });
 }
@@ -241,7 +172,7 @@ const GENERATED_ON = 0.6;
 function placeOnRoads(ctx: SeedContext, generatedFrom: number): void {
   // One draw from the shared sequence, so the seeders after this one do not depend on how many we make.
   const random = seededRandom(Math.floor(ctx.random() * 2 ** 32));
-  const motion = new MotionRepository(ctx.db);
+  const { motion } = ctx.repos;
   const all = [...ctx.devices.demo, ...ctx.devices.other, ...ctx.devices.noCode];
   all.forEach((seeded, i) => {
     const device = motion.get(seeded.id);
@@ -276,7 +207,7 @@ function placeOnRoads(ctx: SeedContext, generatedFrom: number): void {
 
 /** Fills the fleet: the named demo devices (or N generated ones), the other accounts' devices and the stock. */
 export function seedDevices(ctx: SeedContext): void {
-  const repo = new DevicesRepository(ctx.db);
+  const repo = ctx.repos.devices;
   let demo = DEMO;
   if (ctx.generatedDevices !== undefined) {
     demo = DEMO.slice(0, ctx.generatedDevices);
@@ -314,7 +245,7 @@ export function seedDevices(ctx: SeedContext): void {
       ctx.now,
     );
     // The hardware has its inputs and outputs before anyone registers it; all at rest.
-    addDefaultIo(repo, id);
+    repo.addFactoryIo(id);
   }
   ctx.devices.stock = [...STOCK_CODES];
   placeOnRoads(ctx, Math.min(DEMO.length, demo.length));

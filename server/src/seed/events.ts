@@ -1,6 +1,6 @@
-import { fullAddress } from '../devices.ts';
-import { EVENT_STATUS, EVENT_TYPES, type EventStatus, type EventType } from '../../sim/events.ts';
-import { DAY_MS } from '../../sim/time.ts';
+import { DAY_MS } from '../dates.ts';
+import { fullAddress } from '../db/devices.ts';
+import { EVENT_STATUS, EVENT_TYPES, type EventStatus, type EventType } from '../db/events.ts';
 import type { SeedContext, SeededDevice } from './context.ts';
 
 const KINDS: { type: EventType; descriptions: string[] }[] = [
@@ -23,13 +23,6 @@ const KINDS: { type: EventType; descriptions: string[] }[] = [
   { type: EVENT_TYPES.GEOFENCE_STOP, descriptions: ["Sosta nell'area Cantiere"] },
 ];
 
-interface Placed {
-  latitude: number;
-  longitude: number;
-  street: string;
-  securityLevel: number;
-}
-
 const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
 /**
@@ -37,33 +30,7 @@ const pick = <T>(random: () => number, list: readonly T[]): T => list[Math.floor
  * for the others; mostly open, some closed, snoozed or (plus level only) sent to the operation centre.
  */
 export function seedEvents(ctx: SeedContext): void {
-  const { db, random, now } = ctx;
-  const placeOf = db.prepare<[number], Placed>(
-    'SELECT latitude, longitude, street, security_level AS securityLevel FROM devices WHERE id = ?',
-  );
-  const insert = db.prepare<
-    [
-      {
-        deviceId: number;
-        customerId: number;
-        occurredAt: number;
-        eventType: number;
-        description: string;
-        latitude: number;
-        longitude: number;
-        fullAddress: string;
-        securityLevel: number;
-        status: EventStatus;
-        snoozedUntil: number | null;
-      },
-    ]
-  >(
-    `INSERT INTO events (device_id, customer_id, occurred_at, event_type, description, latitude, longitude,
-       full_address, security_level, status, snoozed_until)
-     VALUES (@deviceId, @customerId, @occurredAt, @eventType, @description, @latitude, @longitude,
-       @fullAddress, @securityLevel, @status, @snoozedUntil)`,
-  );
-
+  const { repos, random, now } = ctx;
   const statusFor = (plus: boolean): { status: EventStatus; snoozedUntil: number | null } => {
     const r = random();
     if (r < 0.7) return { status: EVENT_STATUS.OPEN, snoozedUntil: null };
@@ -74,7 +41,7 @@ export function seedEvents(ctx: SeedContext): void {
   };
 
   const seedDevice = (device: SeededDevice, count: number, opts: { openLatest: number }): void => {
-    const place = placeOf.get(device.id);
+    const place = repos.devices.get(device.id);
     if (!place) return;
     // The newest ones within the last day, so today's search shows something.
     const times = Array.from({ length: count }, (_, i) =>
@@ -86,7 +53,7 @@ export function seedEvents(ctx: SeedContext): void {
       const { status, snoozedUntil } = open
         ? { status: EVENT_STATUS.OPEN, snoozedUntil: null }
         : statusFor(place.securityLevel === 2);
-      insert.run({
+      repos.events.insert({
         deviceId: device.id,
         customerId: device.customerId,
         occurredAt,

@@ -1,5 +1,5 @@
-import { stepUnit } from '../../sim/unit.ts';
-import { defaultUnit, type UnitState, UnitsRepository } from '../units.ts';
+import { defaultUnit, type UnitState } from '../db/units.ts';
+import { stepUnit } from '../sim/unit.ts';
 import type { SeedContext } from './context.ts';
 
 type Preset = Pick<
@@ -34,7 +34,7 @@ const SETTLE_STEPS = 40;
 
 /** A unit for each demo device that carries one. */
 export function seedUnits(ctx: SeedContext): void {
-  const repo = new UnitsRepository(ctx.db);
+  const repo = ctx.repos.units;
   const date = new Date(ctx.now);
   const hour = date.getHours() + date.getMinutes() / 60;
   const carriers = ctx.devices.demo.filter((device) => device.roles.includes('unit'));

@@ -1,9 +1,8 @@
 import { hashPassword } from '../auth.ts';
-import type { NewCustomer } from './customers.ts';
-import type { Db } from './index.ts';
-import { seededRandom } from './fleet/context.ts';
-import { seedFleet } from './fleet/index.ts';
-import { createRepositories } from './repositories.ts';
+import type { NewCustomer } from '../db/customers.ts';
+import type { Repositories } from '../db/repositories.ts';
+import { seededRandom } from '../sim/random.ts';
+import { seedFleet } from './fleet.ts';
 
 export const DEMO_EMAIL = 'demo@example.com';
 export const NO_CODE_EMAIL = 'user@example.com';
@@ -112,8 +111,7 @@ export interface SeedOptions {
 }
 
 /** Fills an empty database with the demo accounts; leaves a used one alone. Returns whether it seeded. */
-export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
-  const repos = createRepositories(db);
+export async function seedIfEmpty(repos: Repositories, options: SeedOptions): Promise<boolean> {
   if (repos.users.count() > 0) return false;
   const hash = options.memoiseHash ? memoisedHash : hashPassword;
   // Concurrently: scrypt runs on the thread pool, so three take about as long as one.
@@ -121,7 +119,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     ACCOUNTS.map(async (account) => ({ ...account, passwordHash: await hash(options.demoPassword) })),
   );
   const now = options.now ?? Date.now();
-  db.transaction(() => {
+  repos.transaction(() => {
     // Checked again inside the transaction: another process may have seeded while we hashed.
     if (repos.users.count() > 0) return;
     const customerOf = new Map<string, number>();
@@ -131,7 +129,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
       customerOf.set(email, customerId);
     }
     seedFleet({
-      db,
+      repos,
       now,
       random: seededRandom(20261223),
       customers: {
@@ -142,6 +140,6 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
       devices: { demo: [], noCode: [], other: [], stock: [] },
       generatedDevices: options.devices,
     });
-  })();
+  });
   return true;
 }

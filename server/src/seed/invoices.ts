@@ -1,5 +1,5 @@
-import { InvoicesRepository, newPayToken, type NewInvoice } from '../invoices.ts';
-import { DAY_MS } from '../../sim/time.ts';
+import { DAY_MS } from '../dates.ts';
+import { newPayToken, type NewInvoice } from '../db/invoices.ts';
 import type { SeedContext } from './context.ts';
 
 /**
@@ -8,7 +8,7 @@ import type { SeedContext } from './context.ts';
  * from the system's random source, not from the demo's seeded one.
  */
 export function seedInvoices(ctx: SeedContext): void {
-  const repo = new InvoicesRepository(ctx.db);
+  const repo = ctx.repos.invoices;
   const { now } = ctx;
   const days = (n: number) => now + n * DAY_MS;
   const service = (customerId: number, fields: Partial<NewInvoice>): NewInvoice => ({

@@ -1,14 +1,10 @@
-import { pointEvery } from '../../sim/movement.ts';
-import { locate, type Road, roadOf, travel } from '../../sim/roads.ts';
-import { DAY_MS } from '../../sim/time.ts';
-import {
-  type MovingDevice,
-  MotionRepository,
-  type RecordedTrip,
-  type TripEnd,
-  TripsRepository,
-} from '../trips.ts';
-import { type SeedContext, type SeededDevice, seededRandom } from './context.ts';
+import { DAY_MS } from '../dates.ts';
+import type { MovingDevice } from '../db/devices.ts';
+import type { RecordedTrip, TripEnd, TripsRepository } from '../db/trips.ts';
+import { pointEvery } from '../sim/movement.ts';
+import { seededRandom } from '../sim/random.ts';
+import { locate, type Road, roadOf, travel } from '../sim/roads.ts';
+import type { SeedContext, SeededDevice } from './context.ts';
 import { NAMED_DEMO_CODES } from './devices.ts';
 
 const MINUTE_MS = 60_000;
@@ -117,8 +113,7 @@ function seedHistory(
 export function seedTrips(ctx: SeedContext): void {
   // One draw from the shared sequence, so the seeders after this one do not depend on how many we make.
   const random = seededRandom(Math.floor(ctx.random() * 2 ** 32));
-  const trips = new TripsRepository(ctx.db);
-  const motion = new MotionRepository(ctx.db);
+  const { trips, motion } = ctx.repos;
   const named = new Set(NAMED_DEMO_CODES);
   const month: HistoryPlan = { since: ctx.now - 30 * DAY_MS, maxTrips: 400, pointEveryS: 30 };
   const few: HistoryPlan = { since: ctx.now - 3 * DAY_MS, maxTrips: 8, pointEveryS: 30 };

@@ -1,0 +1,38 @@
+import { z } from 'zod';
+import { parseDayText } from '../dates.ts';
+
+/** Codes and ids may arrive as numbers or as text of digits; a number is taken as its digits. */
+const digits = z
+  .string()
+  .trim()
+  .regex(/^\d{1,15}$/, 'not an id')
+  .transform(Number);
+
+/**
+ * A device code (`codperif`) as the app sends it: text, or a number the app read from a record, compared as
+ * text. Codes of the hardware are 8 to 15 characters; 40 leaves room for any other maker's serials. Every
+ * operation applies this one rule, so a malformed code is the same 400 everywhere, before any ownership check.
+ */
+export const deviceCode = z
+  .union([z.string(), z.int().nonnegative()])
+  .transform((code) => String(code).trim())
+  .pipe(z.string().min(1, 'a device code').max(40, 'a device code of at most 40 characters'));
+
+/** A day of a search as dd/MM/yyyy, read as the first millisecond of that local day. */
+export const dayText = z
+  .string()
+  .max(20)
+  .transform((text, ctx) => {
+    const day = parseDayText(text);
+    if (day === undefined) {
+      ctx.addIssue({ code: 'custom', message: 'a date as dd/MM/yyyy' });
+      return z.NEVER;
+    }
+    return day;
+  });
+
+/** An event id as the app got it in an event record. */
+export const eventId = z.union([z.int().nonnegative(), digits]).pipe(z.int().max(999_999_999_999_999));
+
+/** A target id as the app got it in a target record (a number); text of digits is taken too. */
+export const targetId = z.union([z.int(), digits]).pipe(z.int().positive());
