@@ -200,6 +200,41 @@ test.describe('card payment', () => {
     await expect(page.getByRole('banner').getByText(payable.codtrans.toUpperCase())).toBeVisible();
   });
 
+  test.describe('a payment link the app may not open', () => {
+    // Whoever sent them, these would run a script in the app's page or load one it cannot vouch for.
+    for (const [name, link] of [
+      ['a javascript: link', 'javascript:top.ran=true'],
+      ['a data: page', 'data:text/html,<script>top.ran=true</script>'],
+      ['plain http to another host', 'http://pay.example.com/pay/abc'],
+    ]) {
+      test(`${name} is refused with the alert; nothing loads or runs`, async ({ page, sim }) => {
+        const { payable } = await demoInvoices(sim);
+        await page.route('**/gelmoria6/api/' + LIST, async (route) => {
+          const invoices = (await (await route.fetch()).json()) as Invoice[];
+          const forged = invoices.map((i) => (i.codtrans === payable.codtrans ? { ...i, Link: link } : i));
+          await route.fulfill({ json: forged });
+        });
+        await openPayments(page);
+        await invoiceRow(page, payable).getByRole('button', { name: 'Paga con carta' }).click();
+
+        await expect(page.getByRole('banner').getByText(payable.codtrans.toUpperCase())).toBeVisible();
+        await page.waitForTimeout(500);
+        expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
+        await expect(page.locator('iframe')).toHaveCount(0);
+        const alert = alertDialog(page);
+        await expect(alert.getByText('Attenzione')).toBeVisible();
+        await expect(
+          alert.getByText("Non è stato possibile completare l'operazione.", { exact: false }),
+        ).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+
+        await alert.getByRole('button', { name: 'Continua' }).click();
+        await page.getByRole('button', { name: 'Indietro' }).click();
+        await expect(unpaidMark(invoiceRow(page, payable))).toBeVisible();
+      });
+    }
+  });
+
   test('back from the payment page returns to the list as it was, without a result', async ({
     page,
     sim,

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/config/app-config';
 import { Translator } from '../core/i18n/translator';
+import { RefusedAddress } from '../core/safe-address';
 import { UtilityService } from '../core/utility.service';
 import { DIRECTIONS } from '../platform/directions/directions';
 import { DeviceList, DeviceOutputEntry, DeviceRecord, recentEvents } from './device-record';
@@ -52,7 +53,10 @@ export class DeviceActions {
           }
           this.directions
             .navigateTo({ latitude: device.Latitude, longitude: device.Longitude })
-            .catch(() => undefined);
+            .catch((error: unknown) => {
+              if (error instanceof RefusedAddress)
+                this.utility.showAlert(t('ATTENZIONE'), t('ERRORE_OPERAZIONE'));
+            });
         }),
       t('ANNULLA'),
     );

@@ -6,6 +6,7 @@ import { TranslatePipe, Translator } from '../i18n/translator';
 import { Navigation } from '../shell/navigation';
 import { routeExists } from '../shell/route-exists';
 import { TopBar } from '../shell/top-bar';
+import { RefusedAddress } from '../safe-address';
 import { UtilityService } from '../utility.service';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser';
 
@@ -71,6 +72,12 @@ export class Dashboard {
   }
 
   goToSite(): void {
-    this.browser.open(this.config.siteUrl);
+    try {
+      this.browser.open(this.config.siteUrl);
+    } catch (error) {
+      if (!(error instanceof RefusedAddress)) throw error;
+      const t = (key: string) => this.translator.transform(key);
+      this.utility.showAlert(t('ATTENZIONE'), t('ERRORE_OPERAZIONE'));
+    }
   }
 }

@@ -13,6 +13,7 @@ import { IonContent } from '@ionic/angular';
 import { Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
+import { RefusedAddress } from '../../core/safe-address';
 import { UtilityService } from '../../core/utility.service';
 import { OpenWebView, PAYMENT_WEB_VIEW } from '../../platform/payment-webview/payment-web-view';
 import { OUTCOME_ALERTS, PaymentOutcome, repairLink, watchPaymentPages } from '../payment-page';
@@ -51,15 +52,16 @@ export class Pagamento implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (!this.link()) return;
-    this.view = this.webViews.open(
-      this.host().nativeElement,
-      this.link(),
-      this.translator.transform('PAGA_CON_CARTA'),
-      {
+    const t = (key: string) => this.translator.transform(key);
+    try {
+      this.view = this.webViews.open(this.host().nativeElement, this.link(), t('PAGA_CON_CARTA'), {
         loadStarted: (address) => this.onLoadStarted(address),
         loadFinished: () => this.onLoadFinished(),
-      },
-    );
+      });
+    } catch (error) {
+      if (!(error instanceof RefusedAddress)) throw error;
+      this.utility.showAlert(t('ATTENZIONE'), t('ERRORE_OPERAZIONE'));
+    }
   }
 
   ngOnDestroy(): void {

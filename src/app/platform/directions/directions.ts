@@ -1,10 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { requireSafeAddress } from '../../core/safe-address';
 import { LatLng } from '../map/map-view';
 
 /** Turn-by-turn directions to one destination, by car. */
 export interface Directions {
   canNavigate(): Promise<boolean>;
+  /** Fails with `RefusedAddress`, and opens nothing, when the directions address may not be opened. */
   navigateTo(destination: LatLng): Promise<void>;
 }
 
@@ -25,6 +27,10 @@ export class WebDirections implements Directions {
   }
 
   async navigateTo(destination: LatLng): Promise<void> {
-    window.open(directionsUrl(this.config.directionsHost, destination), '_blank', 'noopener');
+    const address = requireSafeAddress(
+      directionsUrl(this.config.directionsHost, destination),
+      document.baseURI,
+    );
+    window.open(address, '_blank', 'noopener');
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken } from '@angular/core';
+import { requireSafeAddress } from '../../core/safe-address';
 
 /** What the web view reports of each page it loads, redirects included. */
 export interface PageLoadListener {
@@ -15,7 +16,10 @@ export interface OpenWebView {
 
 /** A web view inside the app, for the card payment provider's pages. */
 export interface PaymentWebView {
-  /** Shows `address` filling `host`; `title` names the view for assistive technology. */
+  /**
+   * Shows `address` filling `host`; `title` names the view for assistive technology. Throws
+   * `RefusedAddress`, and shows nothing, for an address the app may not open.
+   */
   open(host: HTMLElement, address: string, title: string, listener: PageLoadListener): OpenWebView;
 }
 
@@ -32,15 +36,24 @@ export function frameAddress(frame: Pick<HTMLIFrameElement, 'contentWindow'>): s
 }
 
 /**
- * The web adapter: an iframe. A frame tells only when a page has loaded, so a load that started
+ * What the frame's pages may do: post forms and run their own scripts (a card page needs both), and
+ * keep their origin so that the address of a page of this origin can be read at each load. No popups,
+ * no navigating the app itself away, no downloads or dialogs.
+ */
+export const FRAME_SANDBOX = 'allow-forms allow-scripts allow-same-origin';
+
+/**
+ * The web adapter: a sandboxed iframe. A frame tells only when a page has loaded, so a load that started
  * unseen (a form post, a redirect) is reported as started at that moment, before it is reported
  * finished. While the page is of this origin its leaving is seen too, and reported as a start whose
  * address is not known yet.
  */
 @Injectable()
 export class FramePaymentWebView implements PaymentWebView {
-  open(host: HTMLElement, address: string, title: string, listener: PageLoadListener): OpenWebView {
+  open(host: HTMLElement, link: string, title: string, listener: PageLoadListener): OpenWebView {
+    const address = requireSafeAddress(link, host.ownerDocument.baseURI);
     const frame = host.ownerDocument.createElement('iframe');
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.title = title;
     frame.className = 'payment-web-view';
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;';
