@@ -217,18 +217,19 @@ test.describe('card payment', () => {
         await openPayments(page);
         await invoiceRow(page, payable).getByRole('button', { name: 'Paga con carta' }).click();
 
-        await expect(page.getByRole('banner').getByText(payable.codtrans.toUpperCase())).toBeVisible();
-        await page.waitForTimeout(500);
-        expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
-        await expect(page.locator('iframe')).toHaveCount(0);
         const alert = alertDialog(page);
         await expect(alert.getByText('Attenzione')).toBeVisible();
         await expect(
           alert.getByText("Non è stato possibile completare l'operazione.", { exact: false }),
         ).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
+        await page.waitForTimeout(500);
+        expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
+        await expect(page.locator('iframe')).toHaveCount(0);
 
+        // The alert hides the page from assistive technology while it is up.
         await alert.getByRole('button', { name: 'Continua' }).click();
+        await expect(page.getByRole('banner').getByText(payable.codtrans.toUpperCase())).toBeVisible();
         await page.getByRole('button', { name: 'Indietro' }).click();
         await expect(unpaidMark(invoiceRow(page, payable))).toBeVisible();
       });
