@@ -3,8 +3,9 @@ import { APP_CONFIG } from '../core/config/app-config';
 import { Translator } from '../core/i18n/translator';
 import { UtilityService } from '../core/utility.service';
 import { DIRECTIONS } from '../platform/directions/directions';
-import { DeviceList, DeviceOutputEntry, DeviceRecord, recentEvents } from './device-record';
-import { EventRecord } from '../alarms/event-record';
+import { DeviceList, DeviceOutputEntry, DeviceRecord } from '../shared/records/device-record';
+import { recentEvents } from './device-rules';
+import { EventRecord } from '../shared/records/event-record';
 import { CallHandle } from '../core/backend/backend-client';
 
 /** What the device screen and the devices map do alike to one device. */

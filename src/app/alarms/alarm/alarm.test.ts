@@ -6,7 +6,7 @@ import { Navigation } from '../../core/shell/navigation';
 import { AlertOptions } from '../../core/shell/overlay-platform';
 import { MAP_VIEW } from '../../platform/map/map-view';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
-import { EventRecord } from '../event-record';
+import { EventRecord } from '../../shared/records/event-record';
 import { Alarm } from './alarm';
 
 const API = TEST_ORIGIN + '/gelmoria6/api/';

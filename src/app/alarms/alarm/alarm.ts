@@ -17,15 +17,10 @@ import { Credentials } from '../../core/session/credentials';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { parseRecord } from '../../devices/device-record';
+import { parseRecord } from '../../core/shell/record-passing';
 import { MAP_VIEW, MapView } from '../../platform/map/map-view';
-import {
-  EventRecord,
-  UpgradeAnswer,
-  eventCardText,
-  operationCentreAction,
-  upgradeMessage,
-} from '../event-record';
+import { EventRecord } from '../../shared/records/event-record';
+import { UpgradeAnswer, eventCardText, operationCentreAction, upgradeMessage } from '../event-rules';
 
 /** The pin colour of a map marker left at its default look. */
 export const DEFAULT_MARKER_COLOR = '#EA4335';

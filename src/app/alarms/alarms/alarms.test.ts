@@ -5,8 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../../core/shell/navigation';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { DatePickOptions, Pickers } from '../../shared/pickers/pickers';
-import { DeviceChoice, startOfDay, todayText } from '../alarm-search';
-import { EventRecord } from '../event-record';
+import { DeviceChoice } from '../../shared/search/device-choices';
+import { startOfDay, todayText } from '../../shared/search/search-range';
+import { EventRecord } from '../../shared/records/event-record';
 import { Alarms } from './alarms';
 
 const API = TEST_ORIGIN + '/gelmoria6/api/';

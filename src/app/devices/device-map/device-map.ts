@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, Platform } from '@ionic/angular';
-import { EventRecord } from '../../alarms/event-record';
+import { EventRecord } from '../../shared/records/event-record';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe } from '../../core/i18n/translator';
@@ -21,7 +21,8 @@ import { UtilityService } from '../../core/utility.service';
 import { MAP_VIEW, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
-import { DeviceList, DeviceOutputEntry, DeviceRecord, markerColor } from '../device-record';
+import { DeviceList, DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
+import { markerColor } from '../device-rules';
 import { REFRESH_MS } from '../devices/devices';
 
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */

@@ -1,8 +1,8 @@
 import { Component, OnDestroy, computed, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
-import { EventRecord } from '../../alarms/event-record';
-import { DeviceOutputEntry, DeviceRecord } from '../device-record';
+import { EventRecord } from '../../shared/records/event-record';
+import { DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
 import { PanelState, PanelType, togglePanel } from '../panel-toggle';
 
 export const PANEL_CLOSE_MS = 400;

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
-import { EventRecord } from '../../alarms/event-record';
+import { EventRecord } from '../../shared/records/event-record';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe } from '../../core/i18n/translator';
@@ -21,7 +21,9 @@ import { UtilityService } from '../../core/utility.service';
 import { MAP_VIEW, MapView } from '../../platform/map/map-view';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
-import { DeviceOutputEntry, DeviceRecord, markerColor, parseList, parseRecord } from '../device-record';
+import { parseList, parseRecord } from '../../core/shell/record-passing';
+import { DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
+import { markerColor } from '../device-rules';
 import { REFRESH_MS } from '../devices/devices';
 
 const EMPTY_DEVICE: DeviceRecord = {

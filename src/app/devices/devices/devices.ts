@@ -18,8 +18,8 @@ import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { DeviceActions } from '../device-actions';
-import { EventRecord } from '../../alarms/event-record';
-import { DeviceList, DeviceRecord } from '../device-record';
+import { EventRecord } from '../../shared/records/event-record';
+import { DeviceList, DeviceRecord } from '../../shared/records/device-record';
 
 export const REFRESH_MS = 30_000;
 /** Rows drawn at first and added at each scroll to the end: a big fleet shows at once and scrolls on. */
