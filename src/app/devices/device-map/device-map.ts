@@ -1,13 +1,4 @@
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, Platform } from '@ionic/angular';
 import { EventRecord } from '../../shared/records/event-record';
@@ -21,9 +12,9 @@ import { UtilityService } from '../../core/utility.service';
 import { MAP_VIEW, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
+import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
 import { markerColor } from '../device-rules';
-import { REFRESH_MS } from '../devices/devices';
 
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
@@ -32,7 +23,7 @@ import { REFRESH_MS } from '../devices/devices';
   templateUrl: './device-map.html',
   styleUrl: './device-map.scss',
 })
-export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
+export class DeviceMap implements AfterViewInit, OnDestroy {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly actions = inject(DeviceActions);
@@ -53,11 +44,8 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
   private selection = 0;
   private map?: MapView<DeviceRecord>;
   private shownBefore = false;
-  private timer?: ReturnType<typeof setInterval>;
-
-  ngOnInit(): void {
-    this.timer = setInterval(() => this.refreshDevice(false), REFRESH_MS);
-  }
+  // The selected device, or else the whole list: on each showing with the loader, then every 30 seconds.
+  private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
   ngAfterViewInit(): void {
     this.map = this.maps.create<DeviceRecord>(this.mapElement().nativeElement, {
@@ -82,8 +70,12 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     // At the first showing the map-ready load fetches the same list; a second copy would only be overwritten.
-    if (this.shownBefore) this.refreshDevice(true);
+    this.poller.start(this.shownBefore);
     this.shownBefore = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.poller.stop();
   }
 
   ionViewDidEnter(): void {
@@ -91,33 +83,32 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timer);
     this.map?.destroy();
   }
 
-  refreshDevice(loader = true): void {
+  refreshDevice(loader = true, read?: PollRead): void {
+    const ended = () => read?.done();
     const current = this.selected();
     if (current) {
       const selection = this.selection;
-      this.actions.lookUp(
+      const call = this.actions.refresh(
         { searchDevice: current.COD_PERIF },
         (found) => {
-          if (selection !== this.selection) return;
+          if (selection !== this.selection) return undefined;
           const device = found ?? current;
           this.selected.set(device);
-          this.actions.loadRecentEvents(
-            device,
-            (events) => {
-              if (selection === this.selection) this.alarms.set(events);
-            },
-            loader,
-          );
+          return device;
+        },
+        (events) => {
+          if (selection === this.selection) this.alarms.set(events);
         },
         loader,
+        ended,
       );
+      read?.track(call);
       return;
     }
-    this.utility.callAPI<DeviceList>(
+    const call = this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       '',
       (answer) => {
@@ -125,9 +116,13 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
         this.updateMarkers();
       },
       undefined,
-      () => this.utility.hideLoader(),
+      () => {
+        this.utility.hideLoader();
+        ended();
+      },
       loader,
     );
+    read?.track(call);
   }
 
   protected toggleUscita(output: DeviceOutputEntry): void {

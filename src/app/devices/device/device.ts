@@ -22,9 +22,9 @@ import { MAP_VIEW, MapView } from '../../platform/map/map-view';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
 import { parseList, parseRecord } from '../../core/shell/record-passing';
+import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
 import { markerColor } from '../device-rules';
-import { REFRESH_MS } from '../devices/devices';
 
 const EMPTY_DEVICE: DeviceRecord = {
   COD_PERIF: '',
@@ -60,13 +60,13 @@ export class Device implements OnInit, AfterViewInit, OnDestroy {
   protected readonly canEdit = routeExists(this.router, 'edit-device');
   protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
   private map?: MapView<DeviceRecord>;
-  private timer?: ReturnType<typeof setInterval>;
+  // Read on each showing with the loader, then every 30 seconds without it, while shown.
+  private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
     this.device.set(parseRecord<DeviceRecord>(params.get('selectedDevice')) ?? EMPTY_DEVICE);
     this.alarms.set(parseList<EventRecord>(params.get('alarms')));
-    this.timer = setInterval(() => this.refreshDevice(false), REFRESH_MS);
   }
 
   ngAfterViewInit(): void {
@@ -81,7 +81,11 @@ export class Device implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.refreshDevice(true);
+    this.poller.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.poller.stop();
   }
 
   ionViewDidEnter(): void {
@@ -90,13 +94,12 @@ export class Device implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timer);
     this.map?.destroy();
   }
 
-  refreshDevice(loader = true): void {
+  refreshDevice(loader = true, read?: PollRead): void {
     const before = this.device();
-    this.actions.lookUp(
+    const call = this.actions.refresh(
       { searchPlate: before.Plate },
       (found) => {
         const device = found ?? this.device();
@@ -104,17 +107,16 @@ export class Device implements OnInit, AfterViewInit, OnDestroy {
         if (found && (found.Latitude !== before.Latitude || found.Longitude !== before.Longitude)) {
           this.map?.moveCamera({ latitude: found.Latitude, longitude: found.Longitude });
         }
-        this.actions.loadRecentEvents(
-          device,
-          (events) => {
-            this.alarms.set(events);
-            this.drawMarker();
-          },
-          loader,
-        );
+        return device;
+      },
+      (events) => {
+        this.alarms.set(events);
+        this.drawMarker();
       },
       loader,
+      () => read?.done(),
     );
+    read?.track(call);
   }
 
   protected toggleUscita(output: DeviceOutputEntry): void {
