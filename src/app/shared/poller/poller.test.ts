@@ -1,5 +1,7 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PollRead, Poller } from './poller';
+import { PollRead, Poller, Pollers } from './poller';
 
 /** A poller whose reads stay open until the test ends them; each makes one cancellable call. */
 function polled(periodMs = 30_000) {
@@ -76,5 +78,20 @@ describe('Poller', () => {
     const cancel = vi.fn();
     late!.track({ cancel });
     expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it('made for a screen, stops when the screen is destroyed', () => {
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    let reads = 0;
+    const poller = runInInjectionContext(screen, () =>
+      TestBed.inject(Pollers).create((read) => {
+        reads++;
+        read.done();
+      }),
+    );
+    poller.start();
+    screen.destroy();
+    vi.advanceTimersByTime(120_000);
+    expect(reads).toBe(1);
   });
 });
