@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { AlertOptions } from '../../core/shell/overlay-platform';
-import { MAP_VIEW } from '../../platform/map/map-view';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { EventRecord } from '../../shared/records/event-record';
 import { Alarm } from './alarm';
@@ -27,7 +26,6 @@ async function open(event: EventRecord = EVENT) {
       provide: ActivatedRoute,
       useValue: { snapshot: { queryParamMap: convertToParamMap({ selectedAlarm: JSON.stringify(event) }) } },
     },
-    { provide: MAP_VIEW, useValue: { create: () => undefined } },
   ]);
   const screen = TestBed.runInInjectionContext(() => new Alarm());
   screen.ngOnInit();

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, Platform } from '@ionic/angular';
 import { EventRecord } from '../../shared/records/event-record';
@@ -9,7 +9,9 @@ import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { MAP_VIEW, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
+import { MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
+import { MapCard } from '../../shared/map-host/map-card';
+import { MapHost } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
 import { PollRead, Pollers } from '../../shared/poller/poller';
@@ -19,19 +21,18 @@ import { markerColor } from '../device-rules';
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
   selector: 'app-device-map',
-  imports: [IonContent, IonButton, TopBar, DevicePanel, TranslatePipe, BeautifyDatePipe],
+  imports: [IonContent, IonButton, TopBar, MapHost, MapCard, DevicePanel, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device-map.html',
   styleUrl: './device-map.scss',
 })
-export class DeviceMap implements AfterViewInit, OnDestroy {
+export class DeviceMap implements AfterViewInit {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly actions = inject(DeviceActions);
   private readonly navigation = inject(Navigation);
-  private readonly maps = inject(MAP_VIEW);
   private readonly router = inject(Router);
   private readonly ios = inject(Platform).is('ios');
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly mapHost = viewChild.required(MapHost);
   private readonly panel = viewChild(DevicePanel);
 
   protected readonly selected = signal<DeviceRecord | null>(null);
@@ -48,9 +49,7 @@ export class DeviceMap implements AfterViewInit, OnDestroy {
   private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
   ngAfterViewInit(): void {
-    this.map = this.maps.create<DeviceRecord>(this.mapElement().nativeElement, {
-      style: this.config.mapStyle,
-    });
+    this.map = this.mapHost().create<DeviceRecord>();
     this.map.listen({
       markerClick: (marker) => this.select(marker),
       mapClick: () => this.clearSelection(),
@@ -76,14 +75,6 @@ export class DeviceMap implements AfterViewInit, OnDestroy {
 
   ionViewWillLeave(): void {
     this.poller.stop();
-  }
-
-  ionViewDidEnter(): void {
-    this.map?.refreshSize();
-  }
-
-  ngOnDestroy(): void {
-    this.map?.destroy();
   }
 
   refreshDevice(loader = true, read?: PollRead): void {

@@ -1,24 +1,16 @@
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
 import { EventRecord } from '../../shared/records/event-record';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { MAP_VIEW, MapView } from '../../platform/map/map-view';
+import { MapView } from '../../platform/map/map-view';
+import { MapCard } from '../../shared/map-host/map-card';
+import { MapHost } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
 import { parseList, parseRecord } from '../../core/shell/record-passing';
@@ -41,19 +33,17 @@ const EMPTY_DEVICE: DeviceRecord = {
 /** One device live: its marker, address card, buttons and the panel of alarms, inputs and outputs. */
 @Component({
   selector: 'app-device',
-  imports: [IonContent, IonButton, TopBar, DevicePanel, TranslatePipe, BeautifyDatePipe],
+  imports: [IonContent, IonButton, TopBar, MapHost, MapCard, DevicePanel, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device.html',
   styleUrl: './device.scss',
 })
-export class Device implements OnInit, AfterViewInit, OnDestroy {
+export class Device implements OnInit, AfterViewInit {
   private readonly utility = inject(UtilityService);
-  private readonly config = inject(APP_CONFIG);
   private readonly actions = inject(DeviceActions);
   private readonly navigation = inject(Navigation);
-  private readonly maps = inject(MAP_VIEW);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly mapHost = viewChild.required(MapHost);
 
   protected readonly device = signal<DeviceRecord>(EMPTY_DEVICE);
   protected readonly alarms = signal<EventRecord[]>([]);
@@ -71,12 +61,11 @@ export class Device implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const device = this.device();
-    this.map = this.maps.create<DeviceRecord>(this.mapElement().nativeElement, {
-      style: this.config.mapStyle,
+    this.map = this.mapHost().create<DeviceRecord>({
       center: { latitude: device.Latitude, longitude: device.Longitude },
       zoom: 15,
+      minZoom: 8,
     });
-    this.map.setZoomLimits(8);
     this.drawMarker();
   }
 
@@ -90,11 +79,6 @@ export class Device implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.utility.hideLoader();
-    this.map?.refreshSize();
-  }
-
-  ngOnDestroy(): void {
-    this.map?.destroy();
   }
 
   refreshDevice(loader = true, read?: PollRead): void {
