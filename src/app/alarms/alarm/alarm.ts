@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Credentials } from '../../core/session/credentials';
@@ -8,6 +8,7 @@ import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { parseRecord } from '../../core/shell/record-passing';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { MapCard } from '../../shared/map-host/map-card';
 import { MapHost } from '../../shared/map-host/map-host';
 import { EventRecord } from '../../shared/records/event-record';
@@ -21,7 +22,7 @@ const EMPTY_EVENT: EventRecord = { EventID: '', COD_PERIF: '' };
 /** One event on the map with its card, and the actions on it: close, snooze, operation centre. */
 @Component({
   selector: 'app-alarm',
-  imports: [IonContent, IonButton, TopBar, MapHost, MapCard, TranslatePipe],
+  imports: [IonContent, TopBar, MapHost, MapCard, GlyphButton, TranslatePipe],
   templateUrl: './alarm.html',
   styleUrl: './alarm.scss',
 })

@@ -6,6 +6,7 @@ import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { Pickers } from '../../shared/pickers/pickers';
 import { EventList, EventRecord } from '../../shared/records/event-record';
 import { DeviceChoice, DeviceChoices } from '../../shared/search/device-choices';
@@ -14,7 +15,7 @@ import { dateText, rangeAllowed, startOfDay, todayText } from '../../shared/sear
 /** The account's open events, narrowed on request to one device and a range of days. */
 @Component({
   selector: 'app-alarms',
-  imports: [IonContent, IonButton, TopBar, TranslatePipe, BeautifyDatePipe],
+  imports: [IonContent, IonButton, GlyphButton, TopBar, TranslatePipe, BeautifyDatePipe],
   templateUrl: './alarms.html',
   styleUrl: './alarms.scss',
 })

@@ -1,7 +1,7 @@
 import { Component, OnDestroy, computed, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { EventRecord } from '../../shared/records/event-record';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
 import { PanelState, PanelType, togglePanel } from '../panel-toggle';
 
@@ -17,7 +17,7 @@ const TITLES: Record<Exclude<PanelType, ''>, { title: string; empty: string }> =
 /** The button column and the sliding panel of recent alarms, inputs and outputs of one device. */
 @Component({
   selector: 'app-device-panel',
-  imports: [IonButton, TranslatePipe],
+  imports: [GlyphButton, TranslatePipe],
   templateUrl: './device-panel.html',
   styleUrl: './device-panel.scss',
 })

@@ -19,6 +19,7 @@ import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { DeviceActions } from '../device-actions';
 import { EventRecord } from '../../shared/records/event-record';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceRecord } from '../../shared/records/device-record';
 
@@ -36,6 +37,7 @@ export const ROWS_PER_PAGE = 100;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TopBar,
+    GlyphButton,
     TranslatePipe,
     BeautifyDatePipe,
   ],
