@@ -2,6 +2,7 @@ import { Component, OnDestroy, computed, input, output, signal } from '@angular/
 import { TranslatePipe } from '../../core/i18n/translator';
 import { EventRecord } from '../../shared/records/event-record';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { GlyphName } from '../../shared/glyph-button/glyphs';
 import { DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
 import { PanelState, PanelType, togglePanel } from '../panel-toggle';
 
@@ -38,6 +39,18 @@ export class DevicePanel implements OnDestroy {
   protected readonly texts = computed(() => {
     const type = this.state().type;
     return type === '' ? null : TITLES[type];
+  });
+  /** The column from the top; the unit's button only for a device that has one. */
+  protected readonly buttons = computed(() => {
+    const buttons: { glyph: GlyphName; label: string; press: () => void }[] = [
+      { glyph: 'map-signs', label: 'INDICAZIONI', press: () => this.directions.emit() },
+      { glyph: 'bell', label: 'ALARMS', press: () => this.togglePanel('alarms') },
+      { glyph: 'sign-in-alt', label: 'INGRESSI', press: () => this.togglePanel('input') },
+      { glyph: 'sign-out-alt', label: 'USCITE', press: () => this.togglePanel('output') },
+    ];
+    if (this.vestro() && this.device().AllowedVestro === true)
+      buttons.splice(1, 0, { glyph: 'bolt', label: 'VESTRO', press: () => this.openVestro.emit() });
+    return buttons;
   });
   private timers: ReturnType<typeof setTimeout>[] = [];
 
