@@ -197,6 +197,88 @@ test.describe('devices map', () => {
   });
 });
 
+/** The live reads (device list, device lookups, events) sent from now on, with their bodies. */
+function liveReads(page: Page): { path: string; body: string }[] {
+  const seen: { path: string; body: string }[] = [];
+  page.on('request', (r) => {
+    const m = /\/gelmoria6\/api\/(History\/Dashboard|Event\/)$/.exec(r.url());
+    if (m) seen.push({ path: m[1]!, body: r.postData() ?? '' });
+  });
+  return seen;
+}
+
+const isList = (read: { path: string; body: string }) =>
+  read.path === 'History/Dashboard' && read.body === '';
+const isLookUp = (key: string) => (read: { path: string; body: string }) =>
+  read.path === 'History/Dashboard' && read.body.includes(key);
+const isEvents = (read: { path: string; body: string }) => read.path === 'Event/';
+
+test.describe('a polling screen stops once left', () => {
+  const cases: {
+    name: string;
+    leave: (page: Page) => Promise<void>;
+    /** Reads of the screen that was left: none may come. */
+    gone: (read: { path: string; body: string }) => boolean;
+    /** Reads of the screen now shown: they prove the clock moved. */
+    still?: (read: { path: string; body: string }) => boolean;
+  }[] = [
+    {
+      name: 'the device list, covered by the device screen',
+      leave: (page) => openDevice(page, IVECO.name),
+      gone: isList,
+      still: isLookUp('searchPlate'),
+    },
+    {
+      name: 'the device list, left for the dashboard',
+      leave: async (page) => {
+        await openDevices(page);
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+      },
+      gone: () => true,
+    },
+    {
+      name: 'the device screen, left back to the list',
+      leave: async (page) => {
+        await openDevice(page, IVECO.name);
+        await page.getByRole('button', { name: 'Indietro' }).click();
+        await expect(page.locator('app-device')).toHaveCount(0);
+      },
+      gone: (read) => isLookUp('searchPlate')(read) || isEvents(read),
+      still: isList,
+    },
+    {
+      name: 'the devices map with a device selected, left back to the list',
+      leave: async (page) => {
+        await openDevices(page);
+        await page.getByRole('button', { name: 'Mappa' }).click();
+        await marker(page, IVECO.plate).click();
+        await expect(page.locator('app-device-map .card')).toContainText(IVECO.code);
+        await page.getByRole('button', { name: 'Indietro' }).click();
+        await expect(page.locator('app-device-map')).toHaveCount(0);
+      },
+      gone: (read) => isLookUp('searchDevice')(read) || isEvents(read),
+      still: isList,
+    },
+  ];
+
+  for (const { name, leave, gone, still } of cases) {
+    test(name, async ({ page }) => {
+      await page.clock.install();
+      await leave(page);
+      const reads = liveReads(page);
+      // In steps, so that answers arrive and the screen on show can arm its next read.
+      for (let second = 0; second < 65; second += 5) {
+        await page.clock.runFor(5_000);
+        await page.waitForTimeout(100);
+      }
+      if (still) await expect.poll(() => reads.filter(still).length).toBeGreaterThanOrEqual(1);
+      else await page.waitForTimeout(1_000);
+      expect(reads.filter(gone)).toEqual([]);
+    });
+  }
+});
+
 test('the dashboard opens the device list with no back button', async ({ page }) => {
   await logIn(page, DEMO);
   await page.getByRole('button', { name: 'Dispositivi' }).click();

@@ -4,9 +4,12 @@ import { Translator } from '../core/i18n/translator';
 import { RefusedAddress } from '../core/safe-address';
 import { UtilityService } from '../core/utility.service';
 import { DIRECTIONS } from '../platform/directions/directions';
-import { DeviceList, DeviceOutputEntry, DeviceRecord, recentEvents } from './device-record';
-import { EventRecord } from '../alarms/event-record';
+import { DeviceList, DeviceOutputEntry, DeviceRecord } from '../shared/records/device-record';
+import { recentEvents } from './device-rules';
+import { EventRecord } from '../shared/records/event-record';
 import { CallHandle } from '../core/backend/backend-client';
+
+export type LookUpBody = { searchPlate: string } | { searchDevice: string };
 
 /** What the device screen and the devices map do alike to one device. */
 @Injectable({ providedIn: 'root' })
@@ -79,19 +82,58 @@ export class DeviceActions {
     );
   }
 
-  /** One device by a lookup body; `done` runs on success, with undefined for an empty answer. */
+  /** One device by a lookup body; `done` runs on success, with undefined for an empty answer; `ended` runs last. */
   lookUp(
-    body: { searchPlate: string } | { searchDevice: string },
+    body: LookUpBody,
     done: (device: DeviceRecord | undefined) => void,
     loader = true,
+    ended: () => void = () => undefined,
   ): CallHandle {
     return this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       body,
       (answer) => done(answer.ItemList?.[0]),
       undefined,
-      () => this.utility.hideLoader(),
+      () => {
+        this.utility.hideLoader();
+        ended();
+      },
       loader,
     );
+  }
+
+  /**
+   * A device looked up again, then its recent events. `found` gets the answer and names the device whose
+   * events to load (undefined: none); `ended` runs once, after the last call; the handle cancels both.
+   */
+  refresh(
+    body: LookUpBody,
+    found: (device: DeviceRecord | undefined) => DeviceRecord | undefined,
+    events: (events: EventRecord[]) => void,
+    loader: boolean,
+    ended: () => void = () => undefined,
+  ): CallHandle {
+    let next: CallHandle | undefined;
+    const first = this.lookUp(
+      body,
+      (answer) => {
+        const device = found(answer);
+        if (device)
+          next = this.loadRecentEvents(device, events, loader, () => {
+            this.utility.hideLoader();
+            ended();
+          });
+      },
+      loader,
+      () => {
+        if (!next) ended();
+      },
+    );
+    return {
+      cancel: () => {
+        first.cancel();
+        next?.cancel();
+      },
+    };
   }
 }

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Params } from '@angular/router';
 import { APP_CONFIG, buildAppConfig } from '../core/config/app-config';
 import { readBuildSettings } from '../core/config/build-settings';
 import { Navigation } from '../core/shell/navigation';
@@ -120,13 +121,20 @@ export class FakePush implements PushMessaging {
   }
 }
 
+export interface NavigationMove {
+  kind: 'root' | 'forward' | 'back';
+  path?: string;
+  params?: Params;
+}
+
+/** Records each page move with the query parameters it carries. */
 export class FakeNavigation {
-  readonly moves: { kind: 'root' | 'forward' | 'back'; path?: string }[] = [];
-  root(path: string): void {
-    this.moves.push({ kind: 'root', path });
+  readonly moves: NavigationMove[] = [];
+  root(path: string, params: Params = {}): void {
+    this.moves.push({ kind: 'root', path, params });
   }
-  forward(path: string): void {
-    this.moves.push({ kind: 'forward', path });
+  forward(path: string, params: Params = {}): void {
+    this.moves.push({ kind: 'forward', path, params });
   }
   back(): void {
     this.moves.push({ kind: 'back' });

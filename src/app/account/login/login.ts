@@ -10,10 +10,21 @@ import { Overlays } from '../../core/shell/overlays';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonButton, IonToggle, IonFooter, IonToolbar, TopBar, TranslatePipe],
+  imports: [
+    IonContent,
+    IonInput,
+    IonButton,
+    GlyphButton,
+    IonToggle,
+    IonFooter,
+    IonToolbar,
+    TopBar,
+    TranslatePipe,
+  ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })

@@ -1,12 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { Navigation } from '../../core/shell/navigation';
 import { AlertOptions } from '../../core/shell/overlay-platform';
-import { MAP_VIEW } from '../../platform/map/map-view';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
-import { EventRecord } from '../event-record';
+import { EventRecord } from '../../shared/records/event-record';
 import { Alarm } from './alarm';
 
 const API = TEST_ORIGIN + '/gelmoria6/api/';
@@ -22,29 +20,16 @@ const EVENT: EventRecord = {
   SecurityLevel: 1,
 };
 
-class RecordingNavigation {
-  readonly moves: { kind: string; path: string; params: Params }[] = [];
-  forward(path: string, params: Params = {}): void {
-    this.moves.push({ kind: 'forward', path, params });
-  }
-  root(path: string, params: Params = {}): void {
-    this.moves.push({ kind: 'root', path, params });
-  }
-}
-
 async function open(event: EventRecord = EVENT) {
-  const navigation = new RecordingNavigation();
   const fakes: CoreFakes = await setUpCore({ settings: { email: 'demo@example.com' } }, [
     {
       provide: ActivatedRoute,
       useValue: { snapshot: { queryParamMap: convertToParamMap({ selectedAlarm: JSON.stringify(event) }) } },
     },
-    { provide: Navigation, useValue: navigation },
-    { provide: MAP_VIEW, useValue: { create: () => undefined } },
   ]);
   const screen = TestBed.runInInjectionContext(() => new Alarm());
   screen.ngOnInit();
-  return { fakes, navigation, screen, http: TestBed.inject(HttpTestingController) };
+  return { fakes, navigation: fakes.navigation, screen, http: TestBed.inject(HttpTestingController) };
 }
 
 /** The overlay on top, and a press of its button with that text. */

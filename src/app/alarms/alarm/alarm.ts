@@ -1,31 +1,18 @@
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  inject,
-  computed,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Credentials } from '../../core/session/credentials';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { parseRecord } from '../../devices/device-record';
-import { MAP_VIEW, MapView } from '../../platform/map/map-view';
-import {
-  EventRecord,
-  UpgradeAnswer,
-  eventCardText,
-  operationCentreAction,
-  upgradeMessage,
-} from '../event-record';
+import { parseRecord } from '../../core/shell/record-passing';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { MapCard } from '../../shared/map-host/map-card';
+import { MapHost } from '../../shared/map-host/map-host';
+import { EventRecord } from '../../shared/records/event-record';
+import { UpgradeAnswer, eventCardText, operationCentreAction, upgradeMessage } from '../event-rules';
 
 /** The pin colour of a map marker left at its default look. */
 export const DEFAULT_MARKER_COLOR = '#EA4335';
@@ -35,25 +22,23 @@ const EMPTY_EVENT: EventRecord = { EventID: '', COD_PERIF: '' };
 /** One event on the map with its card, and the actions on it: close, snooze, operation centre. */
 @Component({
   selector: 'app-alarm',
-  imports: [IonContent, IonButton, TopBar, TranslatePipe],
+  imports: [IonContent, TopBar, MapHost, MapCard, GlyphButton, TranslatePipe],
   templateUrl: './alarm.html',
   styleUrl: './alarm.scss',
 })
-export class Alarm implements OnInit, AfterViewInit, OnDestroy {
+export class Alarm implements OnInit, AfterViewInit {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(Navigation);
   private readonly credentials = inject(Credentials);
-  private readonly maps = inject(MAP_VIEW);
   private readonly route = inject(ActivatedRoute);
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly mapHost = viewChild.required(MapHost);
 
   protected readonly alarm = signal<EventRecord>(EMPTY_EVENT);
   protected readonly card = computed(() =>
     eventCardText(this.alarm(), (timestamp) => this.utility.beautifyDate(timestamp)),
   );
-  private map?: MapView<EventRecord>;
 
   ngOnInit(): void {
     const alarm =
@@ -64,13 +49,8 @@ export class Alarm implements OnInit, AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     const alarm = this.alarm();
     const position = { latitude: Number(alarm.Latitude ?? 0), longitude: Number(alarm.Longitude ?? 0) };
-    this.map = this.maps.create<EventRecord>(this.mapElement().nativeElement, {
-      style: this.config.mapStyle,
-      center: position,
-      zoom: 15,
-    });
-    this.map.setZoomLimits(8);
-    this.map.addMarker({
+    const map = this.mapHost().create<EventRecord>({ center: position, zoom: 15, minZoom: 8 });
+    map.addMarker({
       position,
       color: DEFAULT_MARKER_COLOR,
       label: alarm.DeviceNem ?? '',
@@ -80,11 +60,6 @@ export class Alarm implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.utility.hideLoader();
-    this.map?.refreshSize();
-  }
-
-  ngOnDestroy(): void {
-    this.map?.destroy();
   }
 
   removeEvent(): void {

@@ -1,12 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Params } from '@angular/router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../core/shell/navigation';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { DatePickOptions, Pickers } from '../../shared/pickers/pickers';
-import { DeviceChoice, startOfDay, todayText } from '../alarm-search';
-import { EventRecord } from '../event-record';
+import { DeviceChoice } from '../../shared/search/device-choices';
+import { startOfDay, todayText } from '../../shared/search/search-range';
+import { EventRecord } from '../../shared/records/event-record';
 import { Alarms } from './alarms';
 
 const API = TEST_ORIGIN + '/gelmoria6/api/';
@@ -39,13 +38,6 @@ class FakePickers {
   }
 }
 
-class RecordingNavigation {
-  readonly moves: { path: string; params: Params }[] = [];
-  forward(path: string, params: Params = {}): void {
-    this.moves.push({ path, params });
-  }
-}
-
 /** The screen's state, read as its template reads it. */
 interface Shown {
   fromDate(): string;
@@ -60,17 +52,12 @@ describe('Alarms', () => {
   let fakes: CoreFakes;
   let http: HttpTestingController;
   let pickers: FakePickers;
-  let navigation: RecordingNavigation;
   let screen: Alarms;
   let shown: Shown;
 
   beforeEach(async () => {
     pickers = new FakePickers();
-    navigation = new RecordingNavigation();
-    fakes = await setUpCore({}, [
-      { provide: Pickers, useValue: pickers },
-      { provide: Navigation, useValue: navigation },
-    ]);
+    fakes = await setUpCore({}, [{ provide: Pickers, useValue: pickers }]);
     http = TestBed.inject(HttpTestingController);
     screen = TestBed.runInInjectionContext(() => new Alarms());
     shown = screen as unknown as Shown;
@@ -248,8 +235,9 @@ describe('Alarms', () => {
 
   it('opens the event of a row with the whole record, keeping the history', async () => {
     await enter();
-    const spy = vi.spyOn(navigation, 'forward');
     shown.goToAlarm(1);
-    expect(spy).toHaveBeenCalledWith('/alarm', { selectedAlarm: JSON.stringify(event(2)) });
+    expect(fakes.navigation.moves).toEqual([
+      { kind: 'forward', path: '/alarm', params: { selectedAlarm: JSON.stringify(event(2)) } },
+    ]);
   });
 });

@@ -6,15 +6,16 @@ import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { DeviceList } from '../../devices/device-record';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { Pickers } from '../../shared/pickers/pickers';
-import { DeviceChoice, dateText, deviceChoice, rangeAllowed, startOfDay, todayText } from '../alarm-search';
-import { EventList, EventRecord } from '../event-record';
+import { EventList, EventRecord } from '../../shared/records/event-record';
+import { DeviceChoice, DeviceChoices } from '../../shared/search/device-choices';
+import { dateText, rangeAllowed, startOfDay, todayText } from '../../shared/search/search-range';
 
 /** The account's open events, narrowed on request to one device and a range of days. */
 @Component({
   selector: 'app-alarms',
-  imports: [IonContent, IonButton, TopBar, TranslatePipe, BeautifyDatePipe],
+  imports: [IonContent, IonButton, GlyphButton, TopBar, TranslatePipe, BeautifyDatePipe],
   templateUrl: './alarms.html',
   styleUrl: './alarms.scss',
 })
@@ -24,6 +25,7 @@ export class Alarms {
   private readonly translator = inject(Translator);
   private readonly navigation = inject(Navigation);
   private readonly pickers = inject(Pickers);
+  private readonly deviceChoices = inject(DeviceChoices);
 
   protected readonly fromDate = signal(todayText());
   protected readonly toDate = signal(todayText());
@@ -49,15 +51,8 @@ export class Alarms {
   }
 
   private loadDevices(): void {
-    this.utility.callAPI<DeviceList>(
-      this.config.loginApi,
-      '',
-      // Replaced rather than appended: the list is only loaded while empty, and overlapping loads must not double it.
-      (answer) => this.devices.set((answer.ItemList ?? []).map(deviceChoice)),
-      undefined,
-      () => this.utility.hideLoader(),
-      false,
-    );
+    // Replaced rather than appended: the list is only loaded while empty, and overlapping loads must not double it.
+    this.deviceChoices.load((choices) => this.devices.set(choices));
   }
 
   async chooseFromDate(): Promise<void> {

@@ -149,6 +149,17 @@ describe('BackendClient', () => {
       expect(r.events).toEqual([]);
       handle.cancel();
     });
+
+    it('runs nothing for a call refused before sending and cancelled at once: no failure, completion or alert', async () => {
+      const apiBase = 'http://backend.example.com/gelmoria6/api/';
+      await start(CREDENTIALS, apiBase);
+      const r = recorder();
+      client.callAPI(apiBase + 'Event/', {}, r.success, r.failure, r.complete).cancel();
+      await vi.runAllTimersAsync();
+      expect(r.events).toEqual([]);
+      expect(fakes.overlays.alerts).toEqual([]);
+      http.expectNone(() => true);
+    });
   });
 
   describe('requests', () => {

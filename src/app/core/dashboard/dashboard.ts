@@ -1,6 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { APP_CONFIG } from '../config/app-config';
 import { TranslatePipe, Translator } from '../i18n/translator';
 import { Navigation } from '../shell/navigation';
@@ -9,27 +9,28 @@ import { TopBar } from '../shell/top-bar';
 import { RefusedAddress } from '../safe-address';
 import { UtilityService } from '../utility.service';
 import { SYSTEM_BROWSER } from '../../platform/browser/system-browser';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { GlyphName } from '../../shared/glyph-button/glyphs';
 
 interface MenuEntry {
-  glyph: string;
-  regular: boolean;
+  glyph: GlyphName;
   label: string;
   route: string;
 }
 
 const MENU: MenuEntry[] = [
-  { glyph: '\uf3cd', regular: false, label: 'DEVICES', route: '/devices-list' },
-  { glyph: '\uf0f3', regular: true, label: 'ALARMS', route: '/alarms' },
-  { glyph: '\uf3c5', regular: false, label: 'GEOFENCES', route: '/geofences' },
-  { glyph: '\uf277', regular: false, label: 'TRIPS', route: '/trip-list' },
-  { glyph: '\uf09d', regular: true, label: 'PAYMENTS', route: '/payments' },
-  { glyph: '\uf007', regular: false, label: 'EDIT_PROFILE', route: '/profile' },
+  { glyph: 'mobile-alt', label: 'DEVICES', route: '/devices-list' },
+  { glyph: 'bell', label: 'ALARMS', route: '/alarms' },
+  { glyph: 'map-marker-alt', label: 'GEOFENCES', route: '/geofences' },
+  { glyph: 'map-signs', label: 'TRIPS', route: '/trip-list' },
+  { glyph: 'credit-card', label: 'PAYMENTS', route: '/payments' },
+  { glyph: 'user', label: 'EDIT_PROFILE', route: '/profile' },
 ];
 
 /** Home of a logged-in user: who is logged in, and a button for each area. */
 @Component({
   selector: 'app-dashboard',
-  imports: [IonContent, IonButton, TopBar, TranslatePipe],
+  imports: [IonContent, GlyphButton, TopBar, TranslatePipe],
   templateUrl: './dashboard.html',
   styleUrl: './dashboard.scss',
 })

@@ -47,7 +47,7 @@ describe('Session', () => {
     http.expectOne(PROFILE).flush({ CustomerDetail: { ID: 7, ORATIOCODCLI: 'C-1' } });
     expect(session.currentUserData().USERNAME).toBe('Anna');
     expect(session.currentUserProfile().ORATIOCODCLI).toBe('C-1');
-    expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard' }]);
+    expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard', params: {} }]);
   });
 
   it.each([

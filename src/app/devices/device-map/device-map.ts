@@ -1,16 +1,7 @@
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, Platform } from '@ionic/angular';
-import { EventRecord } from '../../alarms/event-record';
+import { EventRecord } from '../../shared/records/event-record';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe } from '../../core/i18n/translator';
@@ -18,28 +9,30 @@ import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { MAP_VIEW, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
+import { MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
+import { MapCard } from '../../shared/map-host/map-card';
+import { MapHost } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
-import { DeviceList, DeviceOutputEntry, DeviceRecord, markerColor } from '../device-record';
-import { REFRESH_MS } from '../devices/devices';
+import { PollRead, Pollers } from '../../shared/poller/poller';
+import { DeviceList, DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
+import { markerColor } from '../device-rules';
 
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
   selector: 'app-device-map',
-  imports: [IonContent, IonButton, TopBar, DevicePanel, TranslatePipe, BeautifyDatePipe],
+  imports: [IonContent, IonButton, TopBar, MapHost, MapCard, DevicePanel, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device-map.html',
   styleUrl: './device-map.scss',
 })
-export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
+export class DeviceMap implements AfterViewInit {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly actions = inject(DeviceActions);
   private readonly navigation = inject(Navigation);
-  private readonly maps = inject(MAP_VIEW);
   private readonly router = inject(Router);
   private readonly ios = inject(Platform).is('ios');
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly mapHost = viewChild.required(MapHost);
   private readonly panel = viewChild(DevicePanel);
 
   protected readonly selected = signal<DeviceRecord | null>(null);
@@ -52,16 +45,11 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
   private selection = 0;
   private map?: MapView<DeviceRecord>;
   private shownBefore = false;
-  private timer?: ReturnType<typeof setInterval>;
-
-  ngOnInit(): void {
-    this.timer = setInterval(() => this.refreshDevice(false), REFRESH_MS);
-  }
+  // The selected device, or else the whole list: on each showing with the loader, then every 30 seconds.
+  private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
   ngAfterViewInit(): void {
-    this.map = this.maps.create<DeviceRecord>(this.mapElement().nativeElement, {
-      style: this.config.mapStyle,
-    });
+    this.map = this.mapHost().create<DeviceRecord>();
     this.map.listen({
       markerClick: (marker) => this.select(marker),
       mapClick: () => this.clearSelection(),
@@ -81,42 +69,37 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     // At the first showing the map-ready load fetches the same list; a second copy would only be overwritten.
-    if (this.shownBefore) this.refreshDevice(true);
+    this.poller.start(this.shownBefore);
     this.shownBefore = true;
   }
 
-  ionViewDidEnter(): void {
-    this.map?.refreshSize();
+  ionViewWillLeave(): void {
+    this.poller.stop();
   }
 
-  ngOnDestroy(): void {
-    clearInterval(this.timer);
-    this.map?.destroy();
-  }
-
-  refreshDevice(loader = true): void {
+  refreshDevice(loader = true, read?: PollRead): void {
+    const ended = () => read?.done();
     const current = this.selected();
     if (current) {
       const selection = this.selection;
-      this.actions.lookUp(
+      const call = this.actions.refresh(
         { searchDevice: current.COD_PERIF },
         (found) => {
-          if (selection !== this.selection) return;
+          if (selection !== this.selection) return undefined;
           const device = found ?? current;
           this.selected.set(device);
-          this.actions.loadRecentEvents(
-            device,
-            (events) => {
-              if (selection === this.selection) this.alarms.set(events);
-            },
-            loader,
-          );
+          return device;
+        },
+        (events) => {
+          if (selection === this.selection) this.alarms.set(events);
         },
         loader,
+        ended,
       );
+      read?.track(call);
       return;
     }
-    this.utility.callAPI<DeviceList>(
+    const call = this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       '',
       (answer) => {
@@ -124,9 +107,13 @@ export class DeviceMap implements OnInit, AfterViewInit, OnDestroy {
         this.updateMarkers();
       },
       undefined,
-      () => this.utility.hideLoader(),
+      () => {
+        this.utility.hideLoader();
+        ended();
+      },
       loader,
     );
+    read?.track(call);
   }
 
   protected toggleUscita(output: DeviceOutputEntry): void {

@@ -1,8 +1,9 @@
 import { Component, OnDestroy, computed, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
-import { EventRecord } from '../../alarms/event-record';
-import { DeviceOutputEntry, DeviceRecord } from '../device-record';
+import { EventRecord } from '../../shared/records/event-record';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { GlyphName } from '../../shared/glyph-button/glyphs';
+import { DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
 import { PanelState, PanelType, togglePanel } from '../panel-toggle';
 
 export const PANEL_CLOSE_MS = 400;
@@ -17,7 +18,7 @@ const TITLES: Record<Exclude<PanelType, ''>, { title: string; empty: string }> =
 /** The button column and the sliding panel of recent alarms, inputs and outputs of one device. */
 @Component({
   selector: 'app-device-panel',
-  imports: [IonButton, TranslatePipe],
+  imports: [GlyphButton, TranslatePipe],
   templateUrl: './device-panel.html',
   styleUrl: './device-panel.scss',
 })
@@ -38,6 +39,18 @@ export class DevicePanel implements OnDestroy {
   protected readonly texts = computed(() => {
     const type = this.state().type;
     return type === '' ? null : TITLES[type];
+  });
+  /** The column from the top; the unit's button only for a device that has one. */
+  protected readonly buttons = computed(() => {
+    const buttons: { glyph: GlyphName; label: string; press: () => void }[] = [
+      { glyph: 'map-signs', label: 'INDICAZIONI', press: () => this.directions.emit() },
+      { glyph: 'bell', label: 'ALARMS', press: () => this.togglePanel('alarms') },
+      { glyph: 'sign-in-alt', label: 'INGRESSI', press: () => this.togglePanel('input') },
+      { glyph: 'sign-out-alt', label: 'USCITE', press: () => this.togglePanel('output') },
+    ];
+    if (this.vestro() && this.device().AllowedVestro === true)
+      buttons.splice(1, 0, { glyph: 'bolt', label: 'VESTRO', press: () => this.openVestro.emit() });
+    return buttons;
   });
   private timers: ReturnType<typeof setTimeout>[] = [];
 

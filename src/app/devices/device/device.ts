@@ -1,28 +1,22 @@
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
-import { EventRecord } from '../../alarms/event-record';
-import { APP_CONFIG } from '../../core/config/app-config';
+import { EventRecord } from '../../shared/records/event-record';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { MAP_VIEW, MapView } from '../../platform/map/map-view';
+import { MapView } from '../../platform/map/map-view';
+import { MapCard } from '../../shared/map-host/map-card';
+import { MapHost } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
-import { DeviceOutputEntry, DeviceRecord, markerColor, parseList, parseRecord } from '../device-record';
-import { REFRESH_MS } from '../devices/devices';
+import { parseList, parseRecord } from '../../core/shell/record-passing';
+import { PollRead, Pollers } from '../../shared/poller/poller';
+import { DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
+import { markerColor } from '../device-rules';
 
 const EMPTY_DEVICE: DeviceRecord = {
   COD_PERIF: '',
@@ -39,62 +33,57 @@ const EMPTY_DEVICE: DeviceRecord = {
 /** One device live: its marker, address card, buttons and the panel of alarms, inputs and outputs. */
 @Component({
   selector: 'app-device',
-  imports: [IonContent, IonButton, TopBar, DevicePanel, TranslatePipe, BeautifyDatePipe],
+  imports: [IonContent, IonButton, TopBar, MapHost, MapCard, DevicePanel, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device.html',
   styleUrl: './device.scss',
 })
-export class Device implements OnInit, AfterViewInit, OnDestroy {
+export class Device implements OnInit, AfterViewInit {
   private readonly utility = inject(UtilityService);
-  private readonly config = inject(APP_CONFIG);
   private readonly actions = inject(DeviceActions);
   private readonly navigation = inject(Navigation);
-  private readonly maps = inject(MAP_VIEW);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly mapHost = viewChild.required(MapHost);
 
   protected readonly device = signal<DeviceRecord>(EMPTY_DEVICE);
   protected readonly alarms = signal<EventRecord[]>([]);
   protected readonly canEdit = routeExists(this.router, 'edit-device');
   protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
   private map?: MapView<DeviceRecord>;
-  private timer?: ReturnType<typeof setInterval>;
+  // Read on each showing with the loader, then every 30 seconds without it, while shown.
+  private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
     this.device.set(parseRecord<DeviceRecord>(params.get('selectedDevice')) ?? EMPTY_DEVICE);
     this.alarms.set(parseList<EventRecord>(params.get('alarms')));
-    this.timer = setInterval(() => this.refreshDevice(false), REFRESH_MS);
   }
 
   ngAfterViewInit(): void {
     const device = this.device();
-    this.map = this.maps.create<DeviceRecord>(this.mapElement().nativeElement, {
-      style: this.config.mapStyle,
+    this.map = this.mapHost().create<DeviceRecord>({
       center: { latitude: device.Latitude, longitude: device.Longitude },
       zoom: 15,
+      minZoom: 8,
     });
-    this.map.setZoomLimits(8);
     this.drawMarker();
   }
 
   ionViewWillEnter(): void {
-    this.refreshDevice(true);
+    this.poller.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.poller.stop();
   }
 
   ionViewDidEnter(): void {
     this.utility.hideLoader();
-    this.map?.refreshSize();
   }
 
-  ngOnDestroy(): void {
-    clearInterval(this.timer);
-    this.map?.destroy();
-  }
-
-  refreshDevice(loader = true): void {
+  refreshDevice(loader = true, read?: PollRead): void {
     const before = this.device();
-    this.actions.lookUp(
+    const call = this.actions.refresh(
       { searchPlate: before.Plate },
       (found) => {
         const device = found ?? this.device();
@@ -102,17 +91,16 @@ export class Device implements OnInit, AfterViewInit, OnDestroy {
         if (found && (found.Latitude !== before.Latitude || found.Longitude !== before.Longitude)) {
           this.map?.moveCamera({ latitude: found.Latitude, longitude: found.Longitude });
         }
-        this.actions.loadRecentEvents(
-          device,
-          (events) => {
-            this.alarms.set(events);
-            this.drawMarker();
-          },
-          loader,
-        );
+        return device;
+      },
+      (events) => {
+        this.alarms.set(events);
+        this.drawMarker();
       },
       loader,
+      () => read?.done(),
     );
+    read?.track(call);
   }
 
   protected toggleUscita(output: DeviceOutputEntry): void {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
@@ -18,10 +18,11 @@ import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { DeviceActions } from '../device-actions';
-import { EventRecord } from '../../alarms/event-record';
-import { DeviceList, DeviceRecord } from '../device-record';
+import { EventRecord } from '../../shared/records/event-record';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { PollRead, Pollers } from '../../shared/poller/poller';
+import { DeviceList, DeviceRecord } from '../../shared/records/device-record';
 
-export const REFRESH_MS = 30_000;
 /** Rows drawn at first and added at each scroll to the end: a big fleet shows at once and scrolls on. */
 export const ROWS_PER_PAGE = 100;
 
@@ -36,13 +37,14 @@ export const ROWS_PER_PAGE = 100;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TopBar,
+    GlyphButton,
     TranslatePipe,
     BeautifyDatePipe,
   ],
   templateUrl: './devices.html',
   styleUrl: './devices.scss',
 })
-export class Devices implements OnInit, OnDestroy {
+export class Devices {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly navigation = inject(Navigation);
@@ -55,22 +57,19 @@ export class Devices implements OnInit, OnDestroy {
   protected readonly more = computed(() => this.shown() < this.devices().length);
   protected readonly canAdd = routeExists(this.router, 'add-device');
   protected readonly canMap = routeExists(this.router, 'device-map');
-  private timer?: ReturnType<typeof setInterval>;
-
-  ngOnInit(): void {
-    this.timer = setInterval(() => this.refreshList(), REFRESH_MS);
-  }
+  // Read on each showing, then every 30 seconds while shown.
+  private readonly poller = inject(Pollers).create((read) => this.refreshList(undefined, read));
 
   ionViewWillEnter(): void {
-    this.refreshList();
+    this.poller.start();
   }
 
-  ngOnDestroy(): void {
-    clearInterval(this.timer);
+  ionViewWillLeave(): void {
+    this.poller.stop();
   }
 
-  refreshList(refresher?: RefresherCustomEvent): void {
-    this.utility.callAPI<DeviceList>(
+  refreshList(refresher?: RefresherCustomEvent, read?: PollRead): void {
+    const call = this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       '',
       (answer) => this.devices.set(answer.ItemList ?? []),
@@ -79,9 +78,11 @@ export class Devices implements OnInit, OnDestroy {
         // Ended on failure too, so a failed pull never leaves its spinner turning.
         void refresher?.target.complete();
         this.utility.hideLoader();
+        read?.done();
       },
       false,
     );
+    read?.track(call);
   }
 
   /** Opens the device with its recent events; after a failed events call, with none. The loader stays up. */

@@ -1,10 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Params, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { RefresherCustomEvent } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { Session } from '../../core/session/session';
-import { Navigation } from '../../core/shell/navigation';
 import { TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { Payments } from './payments';
 
@@ -24,23 +23,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** The screen's visible state, read the way its template reads it. */
 type Shown = { rows(): { invoice: { codtrans: string } }[] };
 
-class RecordingNavigation {
-  readonly moves: { kind: string; path: string; params: Params }[] = [];
-  forward(path: string, params: Params = {}): void {
-    this.moves.push({ kind: 'forward', path, params });
-  }
-  root(path: string, params: Params = {}): void {
-    this.moves.push({ kind: 'root', path, params });
-  }
-}
-
 async function open(params: Record<string, string>, code: string | null = 'C-1') {
-  const navigation = new RecordingNavigation();
   const route = { snapshot: { queryParamMap: convertToParamMap(params) } };
-  const fakes = await setUpCore({}, [
-    { provide: ActivatedRoute, useValue: route },
-    { provide: Navigation, useValue: navigation },
-  ]);
+  const fakes = await setUpCore({}, [{ provide: ActivatedRoute, useValue: route }]);
   TestBed.inject(Session).currentUserProfile.set(code === null ? {} : { ORATIOCODCLI: code });
   const screen = TestBed.runInInjectionContext(() => new Payments());
   screen.ionViewWillEnter();
@@ -50,7 +35,14 @@ async function open(params: Record<string, string>, code: string | null = 'C-1')
     screen.ionViewWillEnter();
   };
   const shown = () => (screen as unknown as Shown).rows().map((row) => row.invoice.codtrans);
-  return { fakes, navigation, screen, shown, enterAgain, http: TestBed.inject(HttpTestingController) };
+  return {
+    fakes,
+    navigation: fakes.navigation,
+    screen,
+    shown,
+    enterAgain,
+    http: TestBed.inject(HttpTestingController),
+  };
 }
 
 function refresher() {

@@ -1,4 +1,4 @@
-import { DeviceChoice } from '../../alarms/alarm-search';
+import { DeviceChoice } from '../search/device-choices';
 
 /** The entries whose title or description holds the query, ignoring case and surrounding spaces. */
 export function filterChoices(list: readonly DeviceChoice[], query: string): readonly DeviceChoice[] {

@@ -1,6 +1,6 @@
 import { Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton, ModalController } from '@ionic/angular';
-import { DeviceChoice } from '../../alarms/alarm-search';
+import { DeviceChoice } from '../search/device-choices';
 import { filterChoices } from './choice-filter';
 
 /** The content of the device picker's modal: a search field over the list of entries. */

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DeviceChoice } from '../../alarms/alarm-search';
+import { DeviceChoice } from '../search/device-choices';
 import { setUpCore } from '../../testing/fakes';
 import { DatePickRequest } from './date-picker';
 import { Pickers } from './pickers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceChoice } from '../../alarms/alarm-search';
+import { DeviceChoice } from '../search/device-choices';
 import { filterChoices } from './choice-filter';
 import { fromDayValue, toDayValue } from './day-value';
 

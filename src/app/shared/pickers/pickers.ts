@@ -1,6 +1,6 @@
 import { Injectable, Signal, Type, inject, isSignal } from '@angular/core';
 import { ModalController } from '@ionic/angular';
-import { DeviceChoice } from '../../alarms/alarm-search';
+import { DeviceChoice } from '../search/device-choices';
 import { Translator } from '../../core/i18n/translator';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from '../../core/i18n/languages';
 import { SettingsStore } from '../../core/stores/settings-store';

@@ -1,24 +1,4 @@
-/** One event (alarm) as the backend sends it; the app never changes one, it passes it on whole. */
-export interface EventRecord {
-  EventID: number | string;
-  COD_PERIF: string | number;
-  DeviceNem?: string;
-  Timestamp?: string;
-  Description?: string;
-  FullAddress?: string;
-  EventTypeDetail?: string;
-  StatusTypeDetail?: string;
-  EventType?: unknown;
-  Latitude?: number;
-  Longitude?: number;
-  SecurityLevel?: number;
-  [field: string]: unknown;
-}
-
-/** The answer of both event lists. */
-export interface EventList {
-  events?: EventRecord[];
-}
+import { EventRecord } from '../shared/records/event-record';
 
 /** What the upgrade-invoice operation answers, as far as the event screen reads it. */
 export interface UpgradeAnswer {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EventRecord, eventCardText, operationCentreAction, upgradeMessage } from './event-record';
+import { EventRecord } from '../shared/records/event-record';
+import { eventCardText, operationCentreAction, upgradeMessage } from './event-rules';
 
 const EVENT: EventRecord = {
   EventID: 17,

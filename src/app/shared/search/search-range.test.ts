@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   dateText,
   dayFidd,
-  deviceChoice,
   monthDiff,
   parseDateText,
   rangeAllowed,
   startOfDay,
   todayText,
-} from './alarm-search';
+} from './search-range';
 
 const day = (text: string) => {
   const parsed = parseDateText(text);
@@ -62,14 +61,5 @@ describe('date text', () => {
   it('reads back what it writes', () => {
     const date = new Date(2025, 6, 4);
     expect(startOfDay(dateText(date))).toEqual(date);
-  });
-});
-
-describe('deviceChoice', () => {
-  it('names a device by its name and its code', () => {
-    expect(deviceChoice({ DeviceName: 'Fiat Ducato', COD_PERIF: '352093081234502' })).toEqual({
-      title: 'Fiat Ducato',
-      description: '352093081234502',
-    });
   });
 });

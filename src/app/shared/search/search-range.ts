@@ -1,15 +1,4 @@
-import { pad } from '../core/dates/dates';
-import { DeviceRecord } from '../devices/device-record';
-
-/** One entry of the device pickers of the searches. */
-export interface DeviceChoice {
-  title: string;
-  description: string;
-}
-
-export function deviceChoice(device: Pick<DeviceRecord, 'DeviceName' | 'COD_PERIF'>): DeviceChoice {
-  return { title: device.DeviceName, description: device.COD_PERIF };
-}
+import { pad } from '../../core/dates/dates';
 
 /** A day of the calendar, month 1 to 12. */
 export interface CalendarDay {

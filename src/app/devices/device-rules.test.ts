@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EventRecord } from '../alarms/event-record';
-import { markerColor, recentEvents } from './device-record';
+import { EventRecord } from '../shared/records/event-record';
+import { markerColor, recentEvents } from './device-rules';
 import { togglePanel } from './panel-toggle';
 
 const ev = (id: number, code: string | number): EventRecord => ({ EventID: id, COD_PERIF: code });

@@ -1,0 +1,22 @@
+import { Routes } from '@angular/router';
+import { accountRoutes } from './account/account.routes';
+import { alarmsRoutes } from './alarms/alarms.routes';
+import { startedGuard } from './core/shell/start-guard';
+import { devicesRoutes } from './devices/devices.routes';
+import { paymentsRoutes } from './payments/payments.routes';
+
+/** Every screen but the preloader; each is loaded when first opened. */
+const screens: Routes = [
+  ...accountRoutes,
+  { path: 'dashboard', loadComponent: () => import('./core/dashboard/dashboard').then((m) => m.Dashboard) },
+  ...devicesRoutes,
+  ...alarmsRoutes,
+  ...paymentsRoutes,
+];
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'preloader', pathMatch: 'full' },
+  { path: 'preloader', loadComponent: () => import('./core/preloader/preloader').then((m) => m.Preloader) },
+  ...screens.map((route) => ({ ...route, canActivate: [startedGuard] })),
+  { path: '**', redirectTo: 'preloader' },
+];

@@ -1,0 +1,58 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LatLng, MAP_VIEW, MapView } from '../../platform/map/map-view';
+
+export interface MapHostView {
+  center?: LatLng;
+  zoom?: number;
+  /** The widest zoom a person may reach. */
+  minZoom?: number;
+}
+
+/**
+ * The full-screen map of a screen with its slots: an `app-map-card` at the top, buttons marked `mapButton`
+ * in a column at the bottom right, and anything else (panels) over the map. The map is sized again each
+ * time its page has entered, and destroyed with the screen.
+ */
+@Component({
+  selector: 'app-map-host',
+  template: `
+    <div #map class="map"></div>
+    <ng-content select="app-map-card" />
+    <div class="buttons"><ng-content select="[mapButton]" /></div>
+    <ng-content />
+  `,
+  styleUrl: './map-host.scss',
+})
+export class MapHost implements AfterViewInit, OnDestroy {
+  private readonly maps = inject(MAP_VIEW);
+  private readonly config = inject(APP_CONFIG);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly container = viewChild.required<ElementRef<HTMLElement>>('map');
+  private map?: Pick<MapView, 'refreshSize' | 'destroy'>;
+  private page?: Element;
+  private readonly entered = () => this.map?.refreshSize();
+
+  ngAfterViewInit(): void {
+    // The page is the element the router outlet holds; the toolkit tells it, not its children, of each entry.
+    this.page = this.host.nativeElement.closest('ion-router-outlet > *') ?? undefined;
+    this.page?.addEventListener('ionViewDidEnter', this.entered);
+  }
+
+  /** The screen's map, made once its view is ready (in the screen's `ngAfterViewInit`). */
+  create<T>(view: MapHostView = {}): MapView<T> {
+    const map = this.maps.create<T>(this.container().nativeElement, {
+      style: this.config.mapStyle,
+      center: view.center,
+      zoom: view.zoom,
+    });
+    if (view.minZoom !== undefined) map.setZoomLimits(view.minZoom);
+    this.map = map;
+    return map;
+  }
+
+  ngOnDestroy(): void {
+    this.page?.removeEventListener('ionViewDidEnter', this.entered);
+    this.map?.destroy();
+  }
+}
