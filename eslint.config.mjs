@@ -1,6 +1,7 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -29,6 +30,65 @@ export default tseslint.config(
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    // Each screen area imports core/, shared/ and platform/ only, so a new area is a folder that imports
+    // downhill; in the simulator, storage knows nothing of the simulation or the routes above it.
+    files: ['src/**/*.ts', 'server/src/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.js'] } },
+      'boundaries/elements': [
+        { type: 'app-root', pattern: 'src/app/app.*.ts' },
+        { type: 'core', pattern: 'src/app/core' },
+        { type: 'shared', pattern: 'src/app/shared' },
+        { type: 'platform', pattern: 'src/app/platform' },
+        { type: 'testing', pattern: 'src/app/testing' },
+        { type: 'area', pattern: 'src/app/*', capture: ['area'] },
+        { type: 'sim-layer', pattern: 'server/src/*', capture: ['layer'] },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: [
+            {
+              from: { element: { type: 'area' } },
+              disallow: {
+                to: { element: { type: 'area', captured: { area: '!{{ from.element.captured.area }}' } } },
+              },
+              message: 'An area imports only core/, shared/ and platform/, never another area',
+            },
+            {
+              from: { element: { types: ['core', 'shared', 'platform'] } },
+              disallow: { to: { element: { types: ['area', 'app-root'] } } },
+              message: 'core/, shared/ and platform/ import no area',
+            },
+            {
+              from: { element: { type: 'sim-layer', captured: { layer: 'db' } } },
+              disallow: {
+                to: {
+                  element: {
+                    type: 'sim-layer',
+                    captured: { layer: ['sim', 'routes', 'seed', 'pages', 'push', 'answers', 'schemas'] },
+                  },
+                },
+              },
+              message: 'db/ imports nothing above it',
+            },
+            {
+              from: { element: { type: 'sim-layer', captured: { layer: ['sim', 'answers', 'schemas'] } } },
+              disallow: {
+                to: { element: { type: 'sim-layer', captured: { layer: ['routes', 'seed', 'pages'] } } },
+              },
+              message: 'the simulation, answers and request rules import no route, page or seed',
+            },
+          ],
+        },
       ],
     },
   },
