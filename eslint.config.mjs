@@ -41,7 +41,6 @@ export default tseslint.config(
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.js'] } },
       'boundaries/elements': [
-        { type: 'app-root', pattern: 'src/app/app.*.ts' },
         { type: 'core', pattern: 'src/app/core' },
         { type: 'shared', pattern: 'src/app/shared' },
         { type: 'platform', pattern: 'src/app/platform' },
@@ -65,7 +64,7 @@ export default tseslint.config(
             },
             {
               from: { element: { types: ['core', 'shared', 'platform'] } },
-              disallow: { to: { element: { types: ['area', 'app-root'] } } },
+              disallow: { to: { element: { type: 'area' } } },
               message: 'core/, shared/ and platform/ import no area',
             },
             {
