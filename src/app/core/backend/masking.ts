@@ -15,8 +15,10 @@ function isSecretKey(key: string): boolean {
   return lower.includes('password') || lower === 'authorization';
 }
 
-// A body given as text is logged as the text, so its password fields are masked in it too.
+// A body given as text is logged as the text, so its password fields are masked in it too. Only a text
+// that names a password can hold one: the others are not parsed, which keeps big answers cheap to log.
 function maskJsonText(text: string): string {
+  if (!/password/i.test(text)) return text;
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed === 'object' && parsed !== null) return JSON.stringify(maskSecrets(parsed));
