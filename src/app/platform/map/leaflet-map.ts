@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import * as L from 'leaflet';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { argbToCss } from './argb';
+import { BaseMap } from './base-map';
 import {
   LatLng,
   MapListeners,
@@ -79,15 +80,13 @@ class LeafletMarker<T> implements MapMarker<T> {
 class LeafletView<T> implements MapView<T> {
   private readonly markers = new Set<LeafletMarker<T>>();
   private listeners: MapListeners<T> = {};
-  private base?: L.TileLayer;
-  private labels?: L.TileLayer;
   // A fit asked for while the container has no size yet (a page still being laid out) waits for one.
   private pendingFit?: () => void;
   private readonly resize: ResizeObserver;
 
   constructor(
     private readonly map: L.Map,
-    private readonly tiles: Readonly<Record<string, string>>,
+    private readonly base: BaseMap,
   ) {
     const container = map.getContainer();
     this.resize = new ResizeObserver(() => {
@@ -209,12 +208,7 @@ class LeafletView<T> implements MapView<T> {
   }
 
   setMapType(type: MapType): void {
-    this.base?.remove();
-    this.labels?.remove();
-    this.base = this.labels = undefined;
-    const url = this.tiles[String(type)] ?? (type === 4 ? this.tiles['2'] : undefined);
-    if (url) this.base = L.tileLayer(url, { maxZoom: 19 }).addTo(this.map);
-    if (type === 4 && this.tiles['labels']) this.labels = L.tileLayer(this.tiles['labels']).addTo(this.map);
+    this.base.show(type);
   }
 
   refreshSize(): void {
@@ -223,11 +217,12 @@ class LeafletView<T> implements MapView<T> {
 
   destroy(): void {
     this.resize.disconnect();
+    this.base.destroy();
     this.map.remove();
   }
 }
 
-/** Leaflet maps; with no tile address set the map is the plain background colour of the style. */
+/** Leaflet maps on the tiles of the settings, over an offline base when tiles cannot be had. */
 @Injectable()
 export class LeafletMapFactory implements MapViewFactory {
   private readonly config = inject(APP_CONFIG);
@@ -237,13 +232,13 @@ export class LeafletMapFactory implements MapViewFactory {
     if (background) container.style.background = background;
     const map = L.map(container, {
       zoomControl: false,
-      attributionControl: Object.keys(this.config.tileUrls).length > 0,
+      maxZoom: 19,
       center: options.center ? toLeaflet(options.center) : [42.5, 12.5],
       zoom: options.zoom ?? 6,
       zoomSnap: 0.25,
       // Each animated marker adds listeners to the map, and the map checks every new one against all before.
       markerZoomAnimation: false,
     });
-    return new LeafletView<T>(map, this.config.tileUrls);
+    return new LeafletView<T>(map, new BaseMap(map, this.config.tileSources, options.style));
   }
 }
