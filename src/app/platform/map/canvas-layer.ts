@@ -45,7 +45,7 @@ export abstract class CanvasLayer extends L.Layer {
     return this;
   }
 
-  override onRemove(): this {
+  override onRemove(_map: L.Map): this {
     L.Util.cancelAnimFrame(this.frame);
     this.frame = 0;
     this.canvas?.remove();
