@@ -40,7 +40,6 @@ test.describe('map base', () => {
     // Northern Italy at the fitted zoom: both land and the sea around it.
     await expect.poll(async () => (await baseColours(page)).land).toBeGreaterThan(0.3);
     await expect.poll(async () => (await baseColours(page)).sea).toBeGreaterThan(0.05);
-    if (process.env['SHOT']) await page.screenshot({ path: process.env['SHOT'] });
   });
 
   test('shows the tiles of the default source with its credit, and no offline mark', async ({ page }) => {

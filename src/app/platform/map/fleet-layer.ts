@@ -54,13 +54,6 @@ class FleetHandle<T> implements MapMarker<T> {
   }
 
   setPosition(position: LatLng): void {
-    if (this.entry.title === 'ZZ00148')
-      console.log(
-        'DBG',
-        JSON.stringify(this.entry.position),
-        JSON.stringify(position),
-        (this.data as { Plate?: string }).Plate,
-      );
     if (this.layer.store.move(this.entry.id, position)) this.layer.redraw();
   }
 
