@@ -5,6 +5,7 @@ import {
   alertDialog,
   expect,
   logIn,
+  openClustersTo,
   openDevices,
   test,
   pullDown,
@@ -170,7 +171,8 @@ test.describe('devices map', () => {
   test('selects a marker with its card and clears it with a map tap', async ({ page }) => {
     await openDevices(page);
     await page.getByRole('button', { name: 'Mappa' }).click();
-    await expect(marker(page, IVECO.plate)).toBeVisible();
+    // At the fitted zoom the Emilian devices are closer than a fingertip: they share a cluster until tapped.
+    await openClustersTo(page, page.locator('app-device-map'), marker(page, IVECO.plate));
     await expect(page.locator('app-device-map .leaflet-marker-icon')).toHaveCount(8);
     await expect(marker(page, SCANIA.plate)).toHaveAttribute('data-color', '#960300');
 

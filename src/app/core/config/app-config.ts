@@ -61,7 +61,8 @@ export type AppConfig = Readonly<
     pushBase: string;
     siteUrl: string;
     siteName: string;
-    tileUrls: Readonly<Record<string, string>>;
+    /** Tile source per map type ("1" to "4", and "labels" over hybrid). */
+    tileSources: Readonly<Record<string, TileSource>>;
     directionsHost: string;
   }
 >;
@@ -83,21 +84,51 @@ export function buildAppConfig(settings: BuildSettings, origin: string): AppConf
     pushBase: settings.pushBase || new URL('/push/', apiBase).href,
     siteUrl: settings.siteUrl,
     siteName: settings.siteName,
-    tileUrls: parseTileUrls(settings.tileUrls),
+    tileSources: parseTileSources(settings.tileUrls),
     directionsHost: settings.directionsHost.replace(/\/+$/, ''),
   });
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
 
-function parseTileUrls(text: string): Record<string, string> {
+/** An address template with `{z}`, `{x}`, `{y}` (and `{s}` for subdomains), and the credit its owner asks for. */
+export interface TileSource {
+  url: string;
+  attribution: string;
+}
+
+/** The normal map of a build that sets no tiles: the community's standard street map. */
+export const DEFAULT_TILE_SOURCE: TileSource = {
+  url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+};
+
+/**
+ * Reads the TILE_URLS setting: map type to a template text, or to `{ "url", "attribution" }`. Type 1 falls back
+ * to the default source; an empty template turns a type off (the offline base is drawn instead).
+ */
+export function parseTileSources(text: string): Record<string, TileSource> {
+  const sources = new Map<string, TileSource>([['1', DEFAULT_TILE_SOURCE]]);
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null) return {};
-    return Object.fromEntries(
-      Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'),
-    );
+    parsed = JSON.parse(text);
   } catch {
-    return {};
+    parsed = null;
   }
+  if (typeof parsed === 'object' && parsed !== null) {
+    for (const [type, value] of Object.entries(parsed as Record<string, unknown>)) {
+      const source = readSource(value);
+      if (source?.url) sources.set(type, source);
+      else if (source) sources.delete(type);
+    }
+  }
+  return Object.fromEntries(sources);
+}
+
+function readSource(value: unknown): TileSource | undefined {
+  if (typeof value === 'string') return { url: value, attribution: '' };
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { url, attribution } = value as Record<string, unknown>;
+  if (typeof url !== 'string') return undefined;
+  return { url, attribution: typeof attribution === 'string' ? attribution : '' };
 }

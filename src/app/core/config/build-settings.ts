@@ -16,7 +16,7 @@ export interface BuildSettings {
   siteUrl: string;
   siteName: string;
   pushBase: string;
-  /** JSON object: map type ("1" to "4", and "labels") to a tile address template. */
+  /** JSON object: map type ("1" to "4", and "labels") to a tile address template or `{ url, attribution }`. */
   tileUrls: string;
   directionsHost: string;
 }

@@ -1,8 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import * as L from 'leaflet';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { Translator } from '../../core/i18n/translator';
 import { argbToCss } from './argb';
+import { BaseMap } from './base-map';
+import { FleetLayer } from './fleet-layer';
+import type { FleetEntry } from './fleet-store';
 import {
+  KeyedMarkerOptions,
   LatLng,
   MapListeners,
   MapMarker,
@@ -16,78 +21,32 @@ import {
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
-// One icon per colour, shared by every marker of that colour; an image is far cheaper to create than markup.
-const icons = new Map<string, L.Icon>();
+// Above the shapes, below the pins and the info windows.
+const FLEET_PANE = 'fleet';
 
-function pinIcon(color: string): L.Icon {
-  let icon = icons.get(color);
-  if (!icon) {
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42">` +
-      `<path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.4 15 41 15 41s14-15.6 14-26.1C29 7.2 22.7 1 15 1z" fill="${color}" stroke="#ffffff" stroke-width="2"/>` +
-      `<circle cx="15" cy="15" r="5" fill="#ffffff"/></svg>`;
-    icon = L.icon({
-      iconUrl: 'data:image/svg+xml,' + encodeURIComponent(svg),
-      iconSize: [30, 42],
-      iconAnchor: [15, 41],
-      popupAnchor: [0, -38],
-      className: 'app-pin',
-    });
-    icons.set(color, icon);
-  }
-  return icon;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/**
- * A marker that registers nothing on the map: the view moves all its markers from one listener, because the
- * map checks each new listener against every existing one and thousands of markers would take seconds.
- */
-class FleetMarker extends L.Marker {
-  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return {};
-  }
-}
-
-class LeafletMarker<T> implements MapMarker<T> {
-  constructor(
-    readonly marker: L.Marker,
-    public data: T,
-  ) {}
-
-  setColor(color: string): void {
-    this.marker.setIcon(pinIcon(color));
-    this.marker.getElement()?.setAttribute('data-color', color);
-  }
-
-  setPosition(position: LatLng): void {
-    this.marker.setLatLng(toLeaflet(position));
-  }
-
-  setData(data: T): void {
-    this.data = data;
-  }
-
-  remove(): void {
-    this.marker.remove();
-  }
+function infoButton(title: string, snippet: string | undefined, open: () => void): HTMLButtonElement {
+  const content = document.createElement('button');
+  content.type = 'button';
+  content.className = 'app-info-window';
+  const heading = document.createElement('strong');
+  heading.textContent = title;
+  content.append(heading);
+  if (snippet) content.append(document.createElement('br'), snippet);
+  content.addEventListener('click', open);
+  return content;
 }
 
 class LeafletView<T> implements MapView<T> {
-  private readonly markers = new Set<LeafletMarker<T>>();
   private listeners: MapListeners<T> = {};
-  private base?: L.TileLayer;
-  private labels?: L.TileLayer;
+  private readonly fleet: FleetLayer<T>;
   // A fit asked for while the container has no size yet (a page still being laid out) waits for one.
   private pendingFit?: () => void;
   private readonly resize: ResizeObserver;
 
   constructor(
     private readonly map: L.Map,
-    private readonly tiles: Readonly<Record<string, string>>,
+    private readonly base: BaseMap,
+    clusterLabel: (count: number) => string,
   ) {
     const container = map.getContainer();
     this.resize = new ResizeObserver(() => {
@@ -98,61 +57,29 @@ class LeafletView<T> implements MapView<T> {
       fit?.();
     });
     this.resize.observe(container);
-    map.on('click', (e: L.LeafletMouseEvent) =>
-      this.listeners.mapClick?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
-    );
+    map.createPane(FLEET_PANE).style.zIndex = '550';
+    this.fleet = new FleetLayer<T>(FLEET_PANE, {
+      select: (entry) => this.select(entry),
+      list: (entries, at) => this.list(entries, at),
+      clusterLabel,
+    }).addTo(map);
+    map.on('click', (e: L.LeafletMouseEvent) => {
+      if (this.fleet.tap(e.containerPoint)) return;
+      this.listeners.mapClick?.({ latitude: e.latlng.lat, longitude: e.latlng.lng });
+    });
     // A long press on a touch screen arrives as a context menu.
     map.on('contextmenu', (e: L.LeafletMouseEvent) =>
       this.listeners.mapLongClick?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
     );
-    map.on('zoom viewreset', () => {
-      for (const { marker } of this.markers) marker.setLatLng(marker.getLatLng());
-    });
     this.setMapType(1);
   }
 
   addMarker(options: MarkerOptions<T>): MapMarker<T> {
-    const name = options.title ?? options.label ?? '';
-    const marker = new FleetMarker(toLeaflet(options.position), {
-      icon: pinIcon(options.color),
-      keyboard: true,
-      title: options.title ?? '',
-      alt: name,
-      riseOnHover: true,
-    });
-    const wrapped = new LeafletMarker(marker, options.data);
-    if (options.title) {
-      const content = document.createElement('button');
-      content.type = 'button';
-      content.className = 'app-info-window';
-      content.innerHTML =
-        `<strong>${escapeHtml(options.title)}</strong>` +
-        (options.snippet ? `<br>${escapeHtml(options.snippet)}` : '');
-      content.addEventListener('click', () => this.listeners.infoWindowClick?.(wrapped));
-      marker.bindPopup(content, { closeButton: false, autoPan: true });
-    }
-    marker.on('click', (e: L.LeafletMouseEvent) => {
-      L.DomEvent.stopPropagation(e);
-      this.listeners.markerClick?.(wrapped);
-    });
-    marker.addTo(this.map);
-    const element = marker.getElement();
-    // A marker is announced as a button, so the keyboard activates it as one.
-    element?.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      marker.openPopup();
-      this.listeners.markerClick?.(wrapped);
-    });
-    element?.setAttribute('aria-label', name);
-    element?.setAttribute('data-color', options.color);
-    this.markers.add(wrapped);
-    const remove = wrapped.remove.bind(wrapped);
-    wrapped.remove = () => {
-      remove();
-      this.markers.delete(wrapped);
-    };
-    return wrapped;
+    return this.fleet.addMarker(options);
+  }
+
+  setMarkers(markers: readonly KeyedMarkerOptions<T>[]): ReadonlyMap<string, MapMarker<T>> {
+    return this.fleet.setMarkers(markers);
   }
 
   addPolygon(
@@ -183,7 +110,8 @@ class LeafletView<T> implements MapView<T> {
   }
 
   removeMarkers(): void {
-    for (const marker of [...this.markers]) marker.remove();
+    this.map.closePopup();
+    this.fleet.clearMarkers();
   }
 
   listen(listeners: MapListeners<T>): void {
@@ -209,12 +137,7 @@ class LeafletView<T> implements MapView<T> {
   }
 
   setMapType(type: MapType): void {
-    this.base?.remove();
-    this.labels?.remove();
-    this.base = this.labels = undefined;
-    const url = this.tiles[String(type)] ?? (type === 4 ? this.tiles['2'] : undefined);
-    if (url) this.base = L.tileLayer(url, { maxZoom: 19 }).addTo(this.map);
-    if (type === 4 && this.tiles['labels']) this.labels = L.tileLayer(this.tiles['labels']).addTo(this.map);
+    this.base.show(type);
   }
 
   refreshSize(): void {
@@ -223,27 +146,60 @@ class LeafletView<T> implements MapView<T> {
 
   destroy(): void {
     this.resize.disconnect();
+    this.base.destroy();
     this.map.remove();
+  }
+
+  /** A tapped marker: its info window when it has a title, then the screen's handler. */
+  private select(entry: FleetEntry<T>): void {
+    const handle = this.fleet.handles.get(entry.id);
+    if (!handle) return;
+    if (entry.title) {
+      L.popup({ closeButton: false, autoPan: true, offset: [0, -31] })
+        .setLatLng(toLeaflet(entry.position))
+        .setContent(infoButton(entry.title, entry.snippet, () => this.listeners.infoWindowClick?.(handle)))
+        .openOn(this.map);
+    }
+    this.listeners.markerClick?.(handle);
+  }
+
+  /** Markers at one spot even at the deepest zoom: a list of them to pick from. */
+  private list(entries: FleetEntry<T>[], at: LatLng): void {
+    const content = document.createElement('div');
+    content.className = 'app-marker-list';
+    for (const entry of entries) {
+      const pick = document.createElement('button');
+      pick.type = 'button';
+      pick.textContent = entry.title ?? entry.label ?? '';
+      pick.addEventListener('click', () => this.select(entry));
+      content.append(pick, document.createElement('br'));
+    }
+    L.popup({ closeButton: false, autoPan: true })
+      .setLatLng(toLeaflet(at))
+      .setContent(content)
+      .openOn(this.map);
   }
 }
 
-/** Leaflet maps; with no tile address set the map is the plain background colour of the style. */
+/** Leaflet maps on the tiles of the settings, over an offline base when tiles cannot be had. */
 @Injectable()
 export class LeafletMapFactory implements MapViewFactory {
   private readonly config = inject(APP_CONFIG);
+  private readonly translator = inject(Translator);
 
   create<T>(container: HTMLElement, options: MapViewOptions): MapView<T> {
     const background = options.style[0]?.stylers[0]?.['color'];
     if (background) container.style.background = background;
     const map = L.map(container, {
       zoomControl: false,
-      attributionControl: Object.keys(this.config.tileUrls).length > 0,
+      maxZoom: 19,
       center: options.center ? toLeaflet(options.center) : [42.5, 12.5],
       zoom: options.zoom ?? 6,
       zoomSnap: 0.25,
       // Each animated marker adds listeners to the map, and the map checks every new one against all before.
       markerZoomAnimation: false,
     });
-    return new LeafletView<T>(map, this.config.tileUrls);
+    const label = (count: number) => `${count} ${this.translator.transform('DEVICES')}`;
+    return new LeafletView<T>(map, new BaseMap(map, this.config.tileSources, options.style), label);
   }
 }

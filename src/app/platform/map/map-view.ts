@@ -18,6 +18,11 @@ export interface MarkerOptions<T> {
   data: T;
 }
 
+/** A marker known by an id of the caller's (a device code), so a new list updates only what changed. */
+export interface KeyedMarkerOptions<T> extends MarkerOptions<T> {
+  id: string;
+}
+
 export interface MapMarker<T> {
   data: T;
   setColor(color: string): void;
@@ -41,9 +46,17 @@ export interface MapListeners<T> {
   infoWindowClick?: (marker: MapMarker<T>) => void;
 }
 
-/** One map on the screen. Gestures: zoom on, rotation off; no location, zoom or compass controls. */
+/**
+ * One map on the screen. Gestures: zoom on, rotation off; no location, zoom or compass controls. Markers closer
+ * than a fingertip are drawn as one cluster with their count; a tap on it zooms in to them.
+ */
 export interface MapView<T = unknown> {
   addMarker(options: MarkerOptions<T>): MapMarker<T>;
+  /**
+   * Shows exactly these markers, matched to those of the last call by id: only the ones that moved, changed
+   * colour, came or went are touched, for fleets of thousands. Returns every marker by id.
+   */
+  setMarkers(markers: readonly KeyedMarkerOptions<T>[]): ReadonlyMap<string, MapMarker<T>>;
   addPolygon(
     points: LatLng[],
     style: { fillArgb: string; strokeColor: string; strokeWidth: number },

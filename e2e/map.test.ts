@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+import { advanceAndAcknowledge, expect, openClustersTo, openDevices, test } from './fixtures';
+
+const TILES = 'https://tile.openstreetmap.org/**';
+// A 1x1 PNG: enough for the browser to count a tile as loaded.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openDeviceMap(page: Page) {
+  await openDevices(page);
+  await page.getByRole('button', { name: 'Mappa' }).click();
+}
+
+/** Shares of the offline canvas's pixels in the land and sea colours of the map style. */
+function baseColours(page: Page) {
+  return page.locator('app-device-map .leaflet-offlineBase-pane canvas').evaluate((node) => {
+    const canvas = node as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let land = 0;
+    let sea = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const rgb = `${data[i]},${data[i + 1]},${data[i + 2]}`;
+      if (rgb === '223,198,183') land++;
+      else if (rgb === '185,211,194') sea++;
+    }
+    const pixels = data.length / 4;
+    return { land: land / pixels, sea: sea / pixels };
+  });
+}
+
+test.describe('map base', () => {
+  test('draws the offline base under the markers and marks it when tiles are refused', async ({ page }) => {
+    await page.route(TILES, (route) => route.abort());
+    await openDeviceMap(page);
+    const map = page.locator('app-device-map .map');
+    await expect(map.getByText('Offline', { exact: true })).toBeVisible();
+    await expect(map.getByText('Natural Earth')).toBeVisible();
+    // Northern Italy at the fitted zoom: both land and the sea around it.
+    await expect.poll(async () => (await baseColours(page)).land).toBeGreaterThan(0.3);
+    await expect.poll(async () => (await baseColours(page)).sea).toBeGreaterThan(0.05);
+  });
+
+  test('shows the tiles of the default source with its credit, and no offline mark', async ({ page }) => {
+    const asked: string[] = [];
+    await page.route(TILES, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ contentType: 'image/png', body: PNG });
+    });
+    await openDeviceMap(page);
+    const map = page.locator('app-device-map .map');
+    await expect(map.getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    expect(asked[0]).toMatch(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/);
+    await page.waitForTimeout(4500);
+    await expect(map.getByText('Offline', { exact: true })).toHaveCount(0);
+    await expect(map.locator('.leaflet-offlineBase-pane canvas')).toHaveCount(0);
+  });
+});
+
+const clusters = (page: Page) =>
+  page.locator('app-device-map').getByRole('button', { name: /^\d+ Dispositivi$/ });
+const pins = (page: Page) => page.locator('app-device-map .leaflet-marker-icon');
+
+const cluster = (page: Page, count: number) =>
+  page.locator('app-device-map').getByRole('button', { name: `${count} Dispositivi`, exact: true });
+
+/** The devices each cluster on show holds, largest first. */
+async function clusterCounts(page: Page): Promise<number[]> {
+  const names = await clusters(page).evaluateAll((nodes) =>
+    nodes.map((n) => n.getAttribute('aria-label') ?? ''),
+  );
+  return names.map((name) => parseInt(name, 10)).sort((a, b) => b - a);
+}
+
+/** Taps the largest cluster until single pins (of a colour, if given) are on show, as a person zooming in would. */
+async function zoomToPins(page: Page, color?: string) {
+  const wanted = color
+    ? page.locator(`app-device-map .leaflet-marker-icon[data-color="${color}"]`)
+    : pins(page);
+  await expect(clusters(page).or(pins(page)).first()).toBeVisible();
+  // Down to where no cluster is left in view when a colour is asked for: every device there is a pin of its own.
+  const done = async () => (await wanted.count()) > 0 && (!color || (await clusters(page).count()) === 0);
+  for (let i = 0; i < 20 && !(await done()); i++) {
+    const [largest] = await clusterCounts(page);
+    if (largest === undefined) break;
+    await cluster(page, largest).first().click();
+    await page.waitForTimeout(600);
+  }
+  await expect(wanted.first()).toBeVisible();
+}
+
+/** Marks the pins and the canvas, so a test can tell an element kept from one made again. */
+function tagElements(page: Page) {
+  return page.locator('app-device-map .map').evaluate((map) => {
+    type Tagged = HTMLElement & { tagged?: number };
+    map.querySelectorAll<Tagged>('.leaflet-fleet-pane canvas').forEach((el) => (el.tagged = 0));
+    map.querySelectorAll<Tagged>('.leaflet-marker-icon').forEach((el, i) => (el.tagged = i + 1));
+  });
+}
+
+/** Each pin on show by its name: where it is drawn and its tag. */
+function readPins(page: Page): Promise<Record<string, { at: string; tagged?: number }>> {
+  return page
+    .locator('app-device-map .map')
+    .evaluate((map) =>
+      Object.fromEntries(
+        [...map.querySelectorAll<HTMLElement & { tagged?: number }>('.leaflet-marker-icon')].map((el) => [
+          el.getAttribute('aria-label') ?? '',
+          { at: el.style.transform, tagged: el.tagged },
+        ]),
+      ),
+    );
+}
+
+test.describe('a big fleet on the map', () => {
+  test.use({ simEnv: { SIM_DEVICES: '2000' } });
+
+  test('shows clusters that add up to the fleet, zooms into a tapped one, and selects a device with its card', async ({
+    page,
+  }) => {
+    await page.route(TILES, (route) => route.abort());
+    await openDeviceMap(page);
+    await expect(clusters(page).first()).toBeVisible();
+    const counts = await clusterCounts(page);
+    expect(counts.length).toBeGreaterThan(1);
+    expect(counts.reduce((a, b) => a + b, 0) + (await pins(page).count())).toBe(2000);
+
+    // Zoomed in, the tapped cluster falls apart into smaller ones and single devices.
+    await cluster(page, counts[0]!).click();
+    await expect(cluster(page, counts[0]!)).toHaveCount(0);
+    await expect
+      .poll(async () => (await clusterCounts(page)).length + (await pins(page).count()))
+      .toBeGreaterThan(counts.length);
+
+    await zoomToPins(page);
+    const pin = pins(page).first();
+    const plate = (await pin.getAttribute('aria-label'))!;
+    await pin.click();
+    await expect(pin).toHaveAttribute('data-color', '#F7CB58');
+    await expect(page.locator('app-device-map .card')).toContainText(`| ${plate}`);
+  });
+
+  test('a refresh keeps the layer and the pins of devices still on show', async ({ page, sim }) => {
+    await page.clock.install();
+    await page.route(TILES, (route) => route.abort());
+    await openDeviceMap(page);
+    await zoomToPins(page);
+    await tagElements(page);
+    const before = await readPins(page);
+    await advanceAndAcknowledge(page, sim, 1);
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(1000);
+    const after = await readPins(page);
+    for (const [plate, pin] of Object.entries(after)) {
+      if (before[plate]) expect(pin.tagged, plate).toBe(before[plate].tagged);
+    }
+    await expect(page.locator('app-device-map .leaflet-fleet-pane canvas')).toHaveJSProperty('tagged', 0);
+  });
+});
+
+test('a refresh moves a marker in place, without making the layer again', async ({ page, sim }) => {
+  await page.clock.install();
+  await page.route(TILES, (route) => route.abort());
+  await openDeviceMap(page);
+  const iveco = page.locator('app-device-map').getByRole('button', { name: 'FP123AB', exact: true });
+  await openClustersTo(page, page.locator('app-device-map'), iveco);
+  // Zoom in on it as a person does, so that a few hundred metres show as a move on the screen.
+  for (let i = 0; i < 6; i++) {
+    const box = (await iveco.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height);
+    await page.mouse.wheel(0, -250);
+    await page.waitForTimeout(500);
+  }
+  await expect(page.locator('app-device-map .card')).toHaveCount(0);
+  await tagElements(page);
+  const before = (await readPins(page))['FP123AB']!;
+  await advanceAndAcknowledge(page, sim, 5);
+  await page.clock.runFor(30_000);
+  await expect.poll(async () => (await readPins(page))['FP123AB']?.at).not.toBe(before.at);
+  expect((await readPins(page))['FP123AB']!.tagged).toBe(before.tagged);
+  await expect(page.locator('app-device-map .leaflet-fleet-pane canvas')).toHaveJSProperty('tagged', 0);
+});

@@ -1,0 +1,337 @@
+import * as L from 'leaflet';
+import { CanvasLayer, CanvasView } from './canvas-layer';
+import { CLUSTER_MAX_ZOOM, FINGERTIP_PX, FleetEntry, FleetItem, FleetStore } from './fleet-store';
+import type { KeyedMarkerOptions, LatLng, MapMarker, MarkerOptions } from './map-view';
+import { pinIcon, pinImage, PIN_HEIGHT, PIN_WIDTH } from './pin';
+
+/**
+ * At most this many clusters and markers get elements of their own (pins a keyboard and a screen reader reach,
+ * buttons over the clusters); past it, everything is on the canvas alone. Clustering keeps the count on a
+ * phone's screen near this anyway.
+ */
+export const DOM_LIMIT = 60;
+
+const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
+const REACH = FINGERTIP_PX / 2;
+const CLUSTER_FILL = '#1b2838';
+
+const clusterRadius = (count: number) => (count < 10 ? 16 : count < 100 ? 19 : count < 1000 ? 22 : 25);
+const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+
+export interface FleetEvents<T> {
+  select(entry: FleetEntry<T>): void;
+  /** A cluster whose markers stay together at the deepest zoom: offer them one by one. */
+  list(entries: FleetEntry<T>[], at: LatLng): void;
+  clusterLabel(count: number): string;
+}
+
+/**
+ * A marker that registers nothing on the map: the layer moves all its pins from one listener, because the map
+ * checks each new listener against every existing one.
+ */
+class FleetMarker extends L.Marker {
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {};
+  }
+}
+
+class FleetHandle<T> implements MapMarker<T> {
+  constructor(
+    private readonly layer: FleetLayer<T>,
+    readonly entry: FleetEntry<T>,
+  ) {}
+
+  get data(): T {
+    return this.entry.data;
+  }
+
+  set data(data: T) {
+    this.entry.data = data;
+  }
+
+  setColor(color: string): void {
+    if (this.layer.store.recolour(this.entry.id, color)) this.layer.redraw();
+  }
+
+  setPosition(position: LatLng): void {
+    if (this.layer.store.move(this.entry.id, position)) this.layer.redraw();
+  }
+
+  setData(data: T): void {
+    this.entry.data = data;
+  }
+
+  remove(): void {
+    this.layer.removeMarker(this.entry.id);
+  }
+}
+
+interface Pin {
+  marker: L.Marker;
+  color: string;
+}
+
+interface Placed<T> {
+  item: FleetItem<T>;
+  point: L.Point;
+}
+
+/** Every marker of a map: clusters and, when many are in view, single markers drawn on one canvas. */
+export class FleetLayer<T> extends CanvasLayer {
+  readonly store = new FleetStore<T>();
+  readonly handles = new Map<string, FleetHandle<T>>();
+  private readonly pins = new Map<string, Pin>();
+  private readonly buttons = new Map<number, HTMLButtonElement>();
+  private placed: Placed<T>[] = [];
+  private next = 0;
+
+  constructor(
+    pane: string,
+    private readonly events: FleetEvents<T>,
+  ) {
+    super(pane, 0.3);
+  }
+
+  addMarker(options: MarkerOptions<T>, id = `#${++this.next}`): FleetHandle<T> {
+    this.handles.get(id)?.remove();
+    const handle = new FleetHandle(this, this.store.add(id, options));
+    this.handles.set(id, handle);
+    this.redraw();
+    return handle;
+  }
+
+  setMarkers(markers: readonly KeyedMarkerOptions<T>[]): ReadonlyMap<string, MapMarker<T>> {
+    const changes = this.store.set(markers);
+    for (const id of changes.removed) this.dropHandle(id);
+    for (const id of changes.added) this.handles.set(id, new FleetHandle(this, this.store.entries.get(id)!));
+    const changed =
+      changes.added.length + changes.moved.length + changes.recoloured.length + changes.removed.length;
+    if (changed > 0) this.redraw();
+    return this.handles;
+  }
+
+  removeMarker(id: string): void {
+    if (!this.store.remove(id)) return;
+    this.dropHandle(id);
+    this.redraw();
+  }
+
+  clearMarkers(): void {
+    this.store.clear();
+    for (const id of [...this.handles.keys()]) this.dropHandle(id);
+    this.redraw();
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    const events = super.getEvents();
+    const { zoom, viewreset } = events;
+    return {
+      ...events,
+      // Elements follow the zoom frame by frame, as markers do; the canvas is scaled by the base layer.
+      zoom: (e) => {
+        zoom?.(e);
+        this.place();
+      },
+      viewreset: (e) => {
+        viewreset?.(e);
+        this.place();
+      },
+    };
+  }
+
+  /** A tap on the map at a container point: true when it fell on a cluster or a canvas marker. */
+  tap(at: L.Point): boolean {
+    const map = this._map;
+    if (!map) return false;
+    const point = map.containerPointToLayerPoint(at);
+    let best: Placed<T> | undefined;
+    let bestDistance = Infinity;
+    for (const placed of this.placed) {
+      const { item } = placed;
+      let distance: number;
+      if (item.kind === 'cluster') {
+        distance = placed.point.distanceTo(point);
+        if (distance > Math.max(REACH, clusterRadius(item.count))) continue;
+      } else {
+        if (this.pins.has(item.entry.id)) continue;
+        distance = placed.point.subtract([0, PIN_HEIGHT / 2]).distanceTo(point);
+        if (distance > REACH) continue;
+      }
+      if (distance < bestDistance) {
+        best = placed;
+        bestDistance = distance;
+      }
+    }
+    if (!best) return false;
+    if (best.item.kind === 'cluster') this.openCluster(best.item.id, best.item.position);
+    else this.events.select(best.item.entry);
+    return true;
+  }
+
+  protected draw(context: CanvasRenderingContext2D, view: CanvasView): void {
+    const map = this._map;
+    if (!map) return;
+    const items = this.store.query(this.store.entries.size <= DOM_LIMIT ? WORLD : this.bbox(view), view.zoom);
+    this.placed = items.map((item) => ({
+      item,
+      point: map.latLngToLayerPoint(toLeaflet(item.kind === 'cluster' ? item.position : item.entry.position)),
+    }));
+    const elements = items.length <= DOM_LIMIT;
+    context.font = '700 12px Roboto, sans-serif';
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    for (const { item, point } of this.placed) {
+      if (item.kind === 'cluster') {
+        const radius = clusterRadius(item.count);
+        context.beginPath();
+        context.arc(point.x, point.y, radius, 0, 2 * Math.PI);
+        context.fillStyle = CLUSTER_FILL;
+        context.fill();
+        context.lineWidth = 2;
+        context.strokeStyle = '#ffffff';
+        context.stroke();
+        context.fillStyle = '#ffffff';
+        context.fillText(String(item.count), point.x, point.y);
+      } else if (!elements) {
+        const image = pinImage(item.entry.color, () => this.redraw());
+        if (image)
+          context.drawImage(image, point.x - PIN_WIDTH / 2, point.y - PIN_HEIGHT + 1, PIN_WIDTH, PIN_HEIGHT);
+      }
+    }
+    this.syncElements(elements ? items : []);
+  }
+
+  override onRemove(map: L.Map): this {
+    this.syncElements([]);
+    return super.onRemove(map);
+  }
+
+  private bbox(view: CanvasView): [number, number, number, number] {
+    const map = this._map!;
+    const nw = map.layerPointToLatLng(view.min);
+    const se = map.layerPointToLatLng(view.min.add(view.size));
+    return [Math.max(-180, nw.lng), Math.max(-85, se.lat), Math.min(180, se.lng), Math.min(85, nw.lat)];
+  }
+
+  private openCluster(id: number, at: LatLng): void {
+    const zoom = this.store.expansionZoom(id);
+    if (zoom > CLUSTER_MAX_ZOOM) this.events.list(this.store.leaves(id, 50), at);
+    else this._map?.setView(toLeaflet(at), zoom);
+  }
+
+  /** Pins for the single markers and buttons over the clusters; what is no longer shown loses its element. */
+  private syncElements(items: FleetItem<T>[]): void {
+    const map = this._map;
+    const pins = new Set<string>();
+    const clusters = new Set<number>();
+    for (const item of map ? items : []) {
+      if (item.kind === 'single') {
+        pins.add(item.entry.id);
+        this.syncPin(map!, item.entry);
+      } else {
+        clusters.add(item.id);
+        this.syncButton(map!, item);
+      }
+    }
+    for (const [id, pin] of this.pins) {
+      if (pins.has(id)) continue;
+      pin.marker.remove();
+      this.pins.delete(id);
+    }
+    for (const [id, button] of this.buttons) {
+      if (clusters.has(id)) continue;
+      button.remove();
+      this.buttons.delete(id);
+    }
+  }
+
+  private syncPin(map: L.Map, entry: FleetEntry<T>): void {
+    const pin = this.pins.get(entry.id);
+    if (pin) {
+      const at = pin.marker.getLatLng();
+      if (at.lat !== entry.position.latitude || at.lng !== entry.position.longitude) {
+        pin.marker.setLatLng(toLeaflet(entry.position));
+      }
+      if (pin.color !== entry.color) {
+        pin.color = entry.color;
+        pin.marker.setIcon(pinIcon(entry.color));
+        pin.marker.getElement()?.setAttribute('data-color', entry.color);
+      }
+      return;
+    }
+    const name = entry.title ?? entry.label ?? '';
+    const marker = new FleetMarker(toLeaflet(entry.position), {
+      icon: pinIcon(entry.color),
+      keyboard: true,
+      title: entry.title ?? '',
+      alt: name,
+      riseOnHover: true,
+    });
+    marker.on('click', (e: L.LeafletMouseEvent) => {
+      L.DomEvent.stopPropagation(e);
+      this.events.select(entry);
+    });
+    marker.addTo(map);
+    const element = marker.getElement();
+    // A marker is announced as a button, so the keyboard activates it as one.
+    element?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      this.events.select(entry);
+    });
+    element?.setAttribute('aria-label', name);
+    element?.setAttribute('data-color', entry.color);
+    this.pins.set(entry.id, { marker, color: entry.color });
+  }
+
+  private syncButton(map: L.Map, cluster: Extract<FleetItem<T>, { kind: 'cluster' }>): void {
+    let button = this.buttons.get(cluster.id);
+    if (!button) {
+      const made = L.DomUtil.create('button', 'app-cluster', map.getPane('markerPane'));
+      made.type = 'button';
+      Object.assign(made.style, {
+        position: 'absolute',
+        padding: '0',
+        border: '0',
+        borderRadius: '50%',
+        background: 'transparent',
+        cursor: 'pointer',
+      });
+      // Cluster ids are reused when the clusters are made again: the button reads what it stands for at the tap.
+      made.addEventListener('click', (event) => {
+        event.stopPropagation();
+        const { id = '', lat = '', lng = '' } = made.dataset;
+        this.openCluster(Number(id), { latitude: Number(lat), longitude: Number(lng) });
+      });
+      made.addEventListener('dblclick', (event) => event.stopPropagation());
+      this.buttons.set(cluster.id, made);
+      button = made;
+    }
+    const size = 2 * Math.max(REACH, clusterRadius(cluster.count));
+    button.style.width = button.style.height = size + 'px';
+    button.style.margin = `${-size / 2}px 0 0 ${-size / 2}px`;
+    button.dataset['id'] = String(cluster.id);
+    button.dataset['lat'] = String(cluster.position.latitude);
+    button.dataset['lng'] = String(cluster.position.longitude);
+    button.setAttribute('aria-label', this.events.clusterLabel(cluster.count));
+    L.DomUtil.setPosition(button, map.latLngToLayerPoint(toLeaflet(cluster.position)));
+  }
+
+  /** Puts the elements where the current zoom shows their points. */
+  private place(): void {
+    const map = this._map;
+    if (!map) return;
+    for (const { marker } of this.pins.values()) marker.setLatLng(marker.getLatLng());
+    for (const button of this.buttons.values()) {
+      const at = L.latLng(Number(button.dataset['lat']), Number(button.dataset['lng']));
+      L.DomUtil.setPosition(button, map.latLngToLayerPoint(at));
+    }
+  }
+
+  private dropHandle(id: string): void {
+    this.handles.delete(id);
+    const pin = this.pins.get(id);
+    pin?.marker.remove();
+    this.pins.delete(id);
+  }
+}

@@ -1,0 +1,128 @@
+import { FleetStore } from './fleet-store';
+import type { KeyedMarkerOptions } from './map-view';
+
+const ON = '#5D9435';
+const OFF = '#960300';
+
+interface Device {
+  code: string;
+}
+
+const at = (id: string, latitude: number, longitude: number, color = ON): KeyedMarkerOptions<Device> => ({
+  id,
+  position: { latitude, longitude },
+  color,
+  title: id,
+  data: { code: id },
+});
+
+// Parma, Verona and Bologna: far apart at any zoom the fleet is looked at.
+const FLEET = [at('A', 44.8015, 10.3279), at('B', 45.4384, 10.9916), at('C', 44.4949, 11.3426)];
+
+const ITALY: [number, number, number, number] = [6, 36, 19, 48];
+
+function storeOf(list: KeyedMarkerOptions<Device>[], zoom = 8) {
+  const store = new FleetStore<Device>();
+  store.set(list);
+  store.query(ITALY, zoom);
+  return store;
+}
+
+describe('the markers of a map, updated by id', () => {
+  it.each([
+    { change: 'nothing', next: FLEET, expected: {}, builds: 0 },
+    {
+      change: 'a device that moved far',
+      next: [at('A', 44.9, 10.5), FLEET[1]!, FLEET[2]!],
+      expected: { moved: ['A'] },
+      builds: 1,
+    },
+    {
+      change: 'a device that moved a few metres, which the clusters need not see at this zoom',
+      next: [at('A', 44.80151, 10.32791), FLEET[1]!, FLEET[2]!],
+      expected: { moved: ['A'] },
+      builds: 0,
+    },
+    {
+      change: 'a device switched off',
+      next: [FLEET[0]!, at('B', 45.4384, 10.9916, OFF), FLEET[2]!],
+      expected: { recoloured: ['B'] },
+      builds: 0,
+    },
+    {
+      change: 'a new device',
+      next: [...FLEET, at('D', 43.7696, 11.2558)],
+      expected: { added: ['D'] },
+      builds: 1,
+    },
+    { change: 'a device gone', next: [FLEET[0]!, FLEET[2]!], expected: { removed: ['B'] }, builds: 1 },
+    {
+      change: 'all at once, in another order',
+      next: [at('D', 43.7696, 11.2558), at('C', 44.4949, 11.3426, OFF), at('A', 44.9, 10.5)],
+      expected: { added: ['D'], moved: ['A'], recoloured: ['C'], removed: ['B'] },
+      builds: 1,
+    },
+  ])('touches only $change', ({ next, expected, builds }) => {
+    const store = storeOf(FLEET);
+    const kept = new Map([...store.entries].map(([id, entry]) => [id, entry]));
+    const before = store.builds;
+
+    const changes = store.set(next);
+    const items = store.query(ITALY, 8);
+
+    expect(changes).toEqual({ added: [], moved: [], recoloured: [], removed: [], ...expected });
+    expect(store.builds - before).toBe(builds);
+    // Each device is one single marker where the list puts it, in its colour, on the same entry as before.
+    const shown = items.map((item) => (item.kind === 'single' ? item.entry : undefined));
+    expect(shown.map((e) => e?.id).sort()).toEqual(next.map((d) => d.id).sort());
+    for (const device of next) {
+      const entry = store.entries.get(device.id)!;
+      expect(entry.position).toEqual(device.position);
+      expect(entry.color).toBe(device.color);
+      if (kept.has(device.id)) expect(entry).toBe(kept.get(device.id));
+    }
+  });
+
+  it('makes the clusters again for a small move once the zoom shows it', () => {
+    const store = storeOf(FLEET, 8);
+    store.set([at('A', 44.8025, 10.3289), FLEET[1]!, FLEET[2]!]);
+    store.query(ITALY, 8);
+    expect(store.builds).toBe(1);
+    store.query(ITALY, 16);
+    expect(store.builds).toBe(2);
+  });
+});
+
+describe('clusters', () => {
+  // Two devices 300 m apart: one cluster from afar, two markers at street zoom.
+  const PAIR = [at('A', 44.8015, 10.3279), at('B', 44.8015, 10.3317)];
+
+  it.each([
+    [6, ['cluster 2']],
+    [17, ['A', 'B']],
+  ])('at zoom %i shows %j', (zoom, expected) => {
+    const store = storeOf(PAIR, zoom);
+    const shown = store
+      .query(ITALY, zoom)
+      .map((item) => (item.kind === 'cluster' ? `cluster ${item.count}` : item.entry.id))
+      .sort();
+    expect(shown).toEqual(expected);
+  });
+
+  it('falls apart at its expansion zoom, and lists devices that never part', () => {
+    const store = storeOf([...PAIR, at('C', 44.8015, 10.3279)], 6);
+    const [cluster] = store.query(ITALY, 6);
+    if (cluster?.kind !== 'cluster') throw new Error('no cluster');
+    const zoom = store.expansionZoom(cluster.id);
+    expect(store.query(ITALY, zoom).length).toBeGreaterThan(1);
+    const stacked = store.query(ITALY, 18).find((item) => item.kind === 'cluster');
+    if (stacked?.kind !== 'cluster') throw new Error('no stack');
+    expect(store.expansionZoom(stacked.id)).toBeGreaterThan(18);
+    expect(
+      store
+        .leaves(stacked.id, 10)
+        .map((e) => e.id)
+        .sort(),
+    ).toEqual(['A', 'C']);
+  });
+});
