@@ -254,6 +254,7 @@ test.describe('a polling screen stops once left', () => {
       leave: async (page) => {
         await openDevices(page);
         await page.getByRole('button', { name: 'Mappa' }).click();
+        await openClustersTo(page, page.locator('app-device-map'), marker(page, IVECO.plate));
         await marker(page, IVECO.plate).click();
         await expect(page.locator('app-device-map .card')).toContainText(IVECO.code);
         await page.getByRole('button', { name: 'Indietro' }).click();

@@ -182,3 +182,24 @@ test('a refresh moves a marker in place, without making the layer again', async 
   expect((await readPins(page))['FP123AB']!.tagged).toBe(before.tagged);
   await expect(page.locator('app-device-map .leaflet-fleet-pane canvas')).toHaveJSProperty('tagged', 0);
 });
+
+test('a refresh whose list comes back in another order leaves every pin on its own device', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.route(TILES, (route) => route.abort());
+  await openDeviceMap(page);
+  const pins = page.locator('app-device-map .leaflet-marker-icon');
+  await expect(pins.first()).toBeVisible();
+  const before = await readPins(page);
+  expect(Object.keys(before).length).toBeGreaterThan(1);
+  await page.route('**/gelmoria6/api/History/Dashboard', async (route) => {
+    const answer = (await (await route.fetch()).json()) as { ItemList: unknown[] };
+    await route.fulfill({ json: { ...answer, ItemList: [...answer.ItemList].reverse() } });
+  });
+  const refreshed = page.waitForResponse('**/gelmoria6/api/History/Dashboard');
+  await page.clock.runFor(30_000);
+  await refreshed;
+  await page.waitForTimeout(300);
+  expect(await readPins(page)).toEqual(before);
+});

@@ -9,7 +9,7 @@ import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
+import { KeyedMarkerOptions, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
 import { MapCard } from '../../shared/map-host/map-card';
 import { MapHost } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
@@ -40,7 +40,10 @@ export class DeviceMap implements AfterViewInit {
   protected readonly canEdit = routeExists(this.router, 'edit-device');
   protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
   private devices: DeviceRecord[] = [];
-  private markers: MapMarker<DeviceRecord>[] = [];
+  // By COD_PERIF, so a list that comes back in another order still moves each device's own marker.
+  private markers: ReadonlyMap<string, MapMarker<DeviceRecord>> = new Map();
+  // The colour each marker shows: a refresh keeps it, the next clearing of the selection recolours.
+  private readonly shown = new Map<string, string>();
   // Bumped by every change of selection: answers for an older one are dropped.
   private selection = 0;
   private map?: MapView<DeviceRecord>;
@@ -138,36 +141,39 @@ export class DeviceMap implements AfterViewInit {
   private addMarkers(): void {
     const map = this.map;
     if (!map) return;
-    this.markers = this.devices.map((device) => this.addMarker(map, device));
+    this.shown.clear();
+    this.markers = map.setMarkers(this.devices.map((device) => this.markerOf(device)));
     map.fitBounds(
-      this.markers.map((m) => ({ latitude: m.data.Latitude, longitude: m.data.Longitude })),
+      this.devices.map((d) => ({ latitude: d.Latitude, longitude: d.Longitude })),
       fitMargin(this.ios),
     );
   }
 
-  /** Markers follow the new list by position; a list of another length rebuilds them, camera unchanged. */
+  /**
+   * Each device's marker takes its new position and record; a device new to the list gets a marker and a
+   * device gone loses its own. Only what changed is redrawn, and the camera stays.
+   */
   private updateMarkers(): void {
     const map = this.map;
-    if (!map || this.markers.length === 0) return;
-    if (this.devices.length !== this.markers.length) {
-      map.removeMarkers();
-      this.markers = this.devices.map((device) => this.addMarker(map, device));
-      return;
-    }
-    this.devices.forEach((device, i) => {
-      const marker = this.markers[i]!;
-      marker.setPosition({ latitude: device.Latitude, longitude: device.Longitude });
-      marker.setData(device);
-    });
+    if (!map || this.markers.size === 0) return;
+    const ids = new Set(this.devices.map((d) => d.COD_PERIF));
+    for (const id of this.shown.keys()) if (!ids.has(id)) this.shown.delete(id);
+    this.markers = map.setMarkers(this.devices.map((device) => this.markerOf(device)));
   }
 
-  private addMarker(map: MapView<DeviceRecord>, device: DeviceRecord): MapMarker<DeviceRecord> {
-    return map.addMarker({
+  private markerOf(device: DeviceRecord): KeyedMarkerOptions<DeviceRecord> {
+    let color = this.shown.get(device.COD_PERIF);
+    if (color === undefined) {
+      color = markerColor(device);
+      this.shown.set(device.COD_PERIF, color);
+    }
+    return {
+      id: device.COD_PERIF,
       position: { latitude: device.Latitude, longitude: device.Longitude },
       title: device.Plate,
-      color: markerColor(device),
+      color,
       data: device,
-    });
+    };
   }
 
   private select(marker: MapMarker<DeviceRecord>): void {
@@ -175,6 +181,7 @@ export class DeviceMap implements AfterViewInit {
     const selection = this.selection;
     this.selected.set(marker.data);
     marker.setColor(markerColor(marker.data, true));
+    this.shown.set(marker.data.COD_PERIF, markerColor(marker.data, true));
     this.actions.loadRecentEvents(marker.data, (events) => {
       if (selection === this.selection) this.alarms.set(events);
     });
@@ -185,6 +192,10 @@ export class DeviceMap implements AfterViewInit {
     this.panel()?.reset();
     this.selected.set(null);
     this.alarms.set([]);
-    for (const marker of this.markers) marker.setColor(markerColor(marker.data));
+    for (const [id, marker] of this.markers) {
+      const color = markerColor(marker.data);
+      marker.setColor(color);
+      this.shown.set(id, color);
+    }
   }
 }
