@@ -191,6 +191,8 @@ test('a refresh whose list comes back in another order leaves every pin on its o
   await openDeviceMap(page);
   const pins = page.locator('app-device-map .leaflet-marker-icon');
   await expect(pins.first()).toBeVisible();
+  // The fitting camera animates on the page's clock: let it come to rest before reading the pins.
+  await page.clock.runFor(2_000);
   const before = await readPins(page);
   expect(Object.keys(before).length).toBeGreaterThan(1);
   await page.route('**/gelmoria6/api/History/Dashboard', async (route) => {
