@@ -41,6 +41,8 @@ export interface Probe {
   stopFrames(): Promise<FrameStats>;
   /** The device list's rows and whether its scroller is at its end. */
   listEnd(selector: string): { rows: number; atEnd: boolean };
+  /** The box of the first element matching `selector`, or null. */
+  box(selector: string): { x: number; y: number; width: number; height: number } | null;
   /** A point of the map's box where a tap meets no marker, or null. */
   emptyPoint(selector: string): { x: number; y: number } | null;
 }
@@ -118,58 +120,50 @@ function installProbe(): void {
     };
   };
 
+  /** Runs `check` at every frame until it gives a value. */
+  const eachFrame = <T>(limitMs: number, failure: string, check: (t: number) => T | undefined): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const started = now();
+      const step = (): void => {
+        const t = now();
+        const done = check(t);
+        if (done !== undefined) resolve(done);
+        else if (t - started > limitMs) reject(new Error(`${failure} within ${limitMs} ms`));
+        else frame(step);
+      };
+      frame(step);
+    });
+
   const probe: Probe = {
     answers: () => listAnswers().length,
 
-    drawn: (since, target, limitMs) =>
-      new Promise((resolve, reject) => {
-        const started = now();
-        let seen: { sig: string; confirm: boolean } | null = null;
-        let paintedAt = 0;
-        const step = (): void => {
-          const t = now();
-          if (t - started > limitMs) {
-            reject(new Error(`not drawn within ${limitMs} ms`));
-            return;
-          }
-          const answer = listAnswers()[since];
-          if (!paintedAt) {
-            // A state seen before the answer arrived is an old one, not the answer's draw.
-            const current = answer ? state(target) : null;
-            if (seen && current && (!seen.confirm || current.sig === seen.sig)) paintedAt = t;
-            else seen = current;
-          }
-          if (paintedAt && answer) {
-            resolve({ ms: paintedAt - answer.responseEnd, answerEnd: answer.responseEnd, paintedAt });
-            return;
-          }
-          frame(step);
-        };
-        frame(step);
-      }),
+    drawn: (since, target, limitMs) => {
+      let seen: { sig: string; confirm: boolean } | null = null;
+      let paintedAt = 0;
+      return eachFrame(limitMs, 'not drawn', (t) => {
+        const answer = listAnswers()[since];
+        if (!paintedAt) {
+          // A state seen before the answer arrived is an old one, not the answer's draw.
+          const current = answer ? state(target) : null;
+          if (seen && current && (!seen.confirm || current.sig === seen.sig)) paintedAt = t;
+          else seen = current;
+        }
+        if (!paintedAt || !answer) return undefined;
+        return { ms: paintedAt - answer.responseEnd, answerEnd: answer.responseEnd, paintedAt };
+      });
+    },
 
-    settled: (since, quiet, limitMs) =>
-      new Promise((resolve, reject) => {
-        const started = now();
-        let last = now();
-        let calm = 0;
-        const step = (): void => {
-          const t = now();
-          if (t - started > limitMs) {
-            reject(new Error(`no answer within ${limitMs} ms`));
-            return;
-          }
-          const answer = listAnswers()[since];
-          calm = answer && t - last < 50 ? calm + 1 : 0;
-          last = t;
-          if (answer && calm >= quiet) {
-            resolve({ fetchStart: answer.fetchStart, answerEnd: answer.responseEnd });
-            return;
-          }
-          frame(step);
-        };
-        frame(step);
-      }),
+    settled: (since, quiet, limitMs) => {
+      let last = now();
+      let calm = 0;
+      return eachFrame(limitMs, 'no answer', (t) => {
+        const answer = listAnswers()[since];
+        calm = answer && t - last < 50 ? calm + 1 : 0;
+        last = t;
+        if (!answer || calm < quiet) return undefined;
+        return { fetchStart: answer.fetchStart, answerEnd: answer.responseEnd };
+      });
+    },
 
     longTasksSince,
 
@@ -201,6 +195,11 @@ function installProbe(): void {
       const rows = document.querySelectorAll(`${selector} li.row`).length;
       if (!scroller) return { rows, atEnd: false };
       return { rows, atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 };
+    },
+
+    box: (selector) => {
+      const rect = document.querySelector(selector)?.getBoundingClientRect();
+      return rect ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : null;
     },
 
     emptyPoint: (selector) => {

@@ -19,7 +19,7 @@ const MAP_FROM = 1000;
 const MUST_MATCH = 10_000;
 const LIMIT_MS = 120_000;
 const GESTURE_MS = 3000;
-const SCROLL_LIMIT_MS = 20_000;
+const SCROLL_LIMIT_MS = 10_000;
 const REFRESH_MS = 30_000;
 const APP_MAP = 'app-device-map .leaflet-container';
 const LIST_ANSWER = '**/gelmoria6/api/History/Dashboard';
@@ -99,17 +99,22 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-/** Drags, wheel turns and a double tap on empty ground for about 3 s; frames and long tasks meanwhile. */
+/**
+ * Drags, wheel turns and a double tap on empty ground, input issued for 3 s (a frozen page makes the last
+ * input wait, and that wait is the figure); frames and long tasks meanwhile.
+ */
 async function panAndZoom(page: Page, selector: string): Promise<FrameStats> {
-  const box = await page.locator(selector).boundingBox();
+  const box = await page.evaluate((s) => window.__bench.box(s), selector);
   if (!box) throw new Error(`no map at ${selector}`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const empty = await page.evaluate((s) => window.__bench.emptyPoint(s), selector);
+  const start = Date.now();
+  const going = () => Date.now() - start < GESTURE_MS;
   const drag = async (dx: number, dy: number) => {
     await page.mouse.move(x, y);
     await page.mouse.down();
-    for (let i = 1; i <= 10; i++) {
+    for (let i = 1; i <= 10 && going(); i++) {
       await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
       await page.waitForTimeout(16);
     }
@@ -137,8 +142,7 @@ async function panAndZoom(page: Page, selector: string): Promise<FrameStats> {
     () => drag(-40, 100),
   ];
   await page.evaluate(() => window.__bench.startFrames());
-  const start = Date.now();
-  for (let i = 0; Date.now() - start < GESTURE_MS; i++) await steps[i % steps.length]!();
+  for (let i = 0; going(); i++) await steps[i % steps.length]!();
   return page.evaluate(() => window.__bench.stopFrames());
 }
 
@@ -204,7 +208,7 @@ async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number 
  */
 async function refreshCost(page: Page, cdp: CDPSession): Promise<{ workMs: number; taskMs: number }> {
   const idleFrom = await taskSeconds(cdp);
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(500);
   const idleTo = await taskSeconds(cdp);
   const idleRate = (idleTo.task - idleFrom.task) / (idleTo.at - idleFrom.at);
   const since = await page.evaluate(() => window.__bench.answers());
@@ -224,7 +228,7 @@ async function refreshCost(page: Page, cdp: CDPSession): Promise<{ workMs: numbe
 
 /** Wheel turns down the list until its end stops growing; the longest frame meanwhile. */
 async function scrollToEnd(page: Page): Promise<{ frames: FrameStats; rows: number; ended: boolean }> {
-  const box = await page.locator('app-devices ion-content').boundingBox();
+  const box = await page.evaluate(() => window.__bench.box('app-devices ion-content'));
   if (!box) throw new Error('no device list');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6);
   await page.evaluate(() => window.__bench.startFrames());
@@ -233,8 +237,7 @@ async function scrollToEnd(page: Page): Promise<{ frames: FrameStats; rows: numb
   let atEndFor = 0;
   let rowsBefore = -1;
   while (Date.now() < deadline && atEndFor < 3) {
-    await page.mouse.wheel(0, 6000);
-    await page.waitForTimeout(50);
+    await page.mouse.wheel(0, 20_000);
     state = await page.evaluate(() => window.__bench.listEnd('app-devices'));
     atEndFor = state.atEnd && state.rows === rowsBefore ? atEndFor + 1 : 0;
     rowsBefore = state.rows;
@@ -336,8 +339,11 @@ interface Result {
 }
 
 async function attempt<T>(failures: string[], label: string, work: () => Promise<T>): Promise<T | undefined> {
+  const started = Date.now();
   try {
-    return await work();
+    const done = await work();
+    console.log(`  ${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return done;
   } catch (error) {
     const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
     failures.push(`${label}: ${reason}`);
