@@ -15,6 +15,7 @@ import {
 } from '../core/shell/overlay-platform';
 import { CredentialStore } from '../core/stores/credential-store';
 import { SettingsStore } from '../core/stores/settings-store';
+import { APP_LIFECYCLE, AppLifecycle, LifecycleListener } from '../platform/lifecycle/app-lifecycle';
 import { PUSH_MESSAGING, PushMessage, PushMessaging } from '../platform/push/push-messaging';
 import {
   KEY_VALUE_STORE,
@@ -121,6 +122,26 @@ export class FakePush implements PushMessaging {
   }
 }
 
+/** An app shown or hidden, and a network lost or found, when the test says so. */
+export class FakeLifecycle implements AppLifecycle {
+  visible = true;
+  private readonly listeners = new Set<LifecycleListener>();
+  isVisible(): boolean {
+    return this.visible;
+  }
+  listen(listener: LifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  show(visible: boolean): void {
+    this.visible = visible;
+    this.listeners.forEach((l) => (visible ? l.resumed?.() : l.paused?.()));
+  }
+  networkBack(): void {
+    this.listeners.forEach((l) => l.online?.());
+  }
+}
+
 export interface NavigationMove {
   kind: 'root' | 'forward' | 'back';
   path?: string;
@@ -147,6 +168,7 @@ export interface CoreFakes {
   overlays: FakeOverlays;
   push: FakePush;
   navigation: FakeNavigation;
+  lifecycle: FakeLifecycle;
 }
 
 /** The app's core services over in-memory platform parts and a testing HTTP backend. */
@@ -160,6 +182,7 @@ export async function setUpCore(
     overlays: new FakeOverlays(),
     push: new FakePush(),
     navigation: new FakeNavigation(),
+    lifecycle: new FakeLifecycle(),
   };
   for (const [k, v] of Object.entries(options.settings ?? {})) fakes.settings.data.set(k, v);
   for (const [k, v] of Object.entries(options.secrets ?? {})) fakes.secrets.data.set(k, v);
@@ -180,6 +203,7 @@ export async function setUpCore(
       { provide: OVERLAY_PLATFORM, useValue: fakes.overlays },
       { provide: PUSH_MESSAGING, useValue: fakes.push },
       { provide: Navigation, useValue: fakes.navigation },
+      { provide: APP_LIFECYCLE, useValue: fakes.lifecycle },
       ...extra,
     ],
   });

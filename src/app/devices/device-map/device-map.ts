@@ -95,6 +95,7 @@ export class DeviceMap implements AfterViewInit {
         },
         loader,
         ended,
+        read,
       );
       read?.track(call);
       return;
@@ -112,6 +113,7 @@ export class DeviceMap implements AfterViewInit {
         ended();
       },
       loader,
+      read,
     );
     read?.track(call);
   }
