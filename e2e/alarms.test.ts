@@ -73,7 +73,7 @@ async function pickDay(
   await expect(dates.getByRole('heading', { name: field })).toBeVisible();
   const dayButton = dates.getByRole('button', { name: new RegExp(`^\\S+ ${day} ${target.month}$`) });
   for (let i = opensAt; i < monthsBack; i++) {
-    await dates.getByRole('button', { name: 'Previous month' }).click();
+    await dates.getByRole('button', { name: 'Mese precedente' }).click();
     await page.waitForTimeout(400);
   }
   await dayButton.click();

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Params } from '@angular/router';
 import { APP_CONFIG, buildAppConfig } from '../core/config/app-config';
@@ -9,6 +9,7 @@ import { Navigation } from '../core/shell/navigation';
 import {
   AlertOptions,
   OVERLAY_PLATFORM,
+  OpenAlert,
   OpenLoader,
   OverlayPlatform,
   PromptOptions,
@@ -66,8 +67,20 @@ export class FakeOverlays implements OverlayPlatform {
   private pendingOpens: (() => void)[] = [];
   autoOpen = true;
 
-  async alert(options: AlertOptions): Promise<void> {
+  async alert(options: AlertOptions): Promise<OpenAlert> {
     this.alerts.push(options);
+    return {
+      update: (title, message) => {
+        options.title = title;
+        options.message = message;
+      },
+    };
+  }
+
+  /** Closes an alert as its button `text` would, then as its leaving the screen would. */
+  press(alert: AlertOptions, text: string): void {
+    alert.buttons.find((b) => b.text === text)?.action?.();
+    alert.onClosed?.();
   }
 
   async prompt(options: PromptOptions): Promise<string | null> {
@@ -174,7 +187,7 @@ export interface CoreFakes {
 /** The app's core services over in-memory platform parts and a testing HTTP backend. */
 export async function setUpCore(
   options: { settings?: Record<string, string>; secrets?: Record<string, string>; ambiente?: string } = {},
-  extra: Provider[] = [],
+  extra: (Provider | EnvironmentProviders)[] = [],
 ): Promise<CoreFakes> {
   const fakes: CoreFakes = {
     settings: new MemoryKeyValueStore(),
