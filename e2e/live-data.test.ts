@@ -23,6 +23,11 @@ function requestsTo(page: Page, path: string): Request[] {
 }
 
 const deviceRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
+/**
+ * Alerts drawn on the screen. A person sees a stack of them; assistive technology (and so a search by
+ * role) is shown the top one only.
+ */
+const alertsOnScreen = (page: Page) => page.locator('ion-alert').filter({ visible: true });
 const outageNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'Nessuna connessione' });
 
 /** The page's clock as hours and minutes, as the notice writes the time the data was current. */
@@ -78,7 +83,7 @@ test.describe('without network', () => {
       await page.clock.runFor(30_000);
       await expect.poll(() => failed.length).toBe(cycle);
       await expect(outageNotice(page)).toHaveCount(1);
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(alertsOnScreen(page)).toHaveCount(0);
     }
     const notice = outageNotice(page);
     await expect(notice).toBeVisible();
@@ -158,12 +163,16 @@ test.describe('push alerts', () => {
     const topic = await userTopic(sim);
     await expect.poll(() => sim.push(topic, 'Iveco Daily: Accensione', 'Motore acceso')).toBe(1);
     await expect(alertDialog(page).getByText('Motore acceso')).toBeVisible();
+    // The others come moments apart, each once the alert before it has settled on screen.
+    await page.waitForTimeout(700);
     await sim.push(topic, 'Fiat Ducato: Ingresso in area', 'Ingresso in Deposito');
+    await expect(alertDialog(page).getByText('2 nuovi allarmi')).toBeVisible();
+    await page.waitForTimeout(700);
     await sim.push(topic, 'Scania R450: Spegnimento', 'Motore spento');
 
     const alert = alertDialog(page);
     await expect(alert.getByRole('heading', { name: '3 nuovi allarmi' })).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await expect(alertsOnScreen(page)).toHaveCount(1);
     const lines = (await alert.locator('.alert-message').innerText()).split('\n');
     expect(lines).toEqual([
       'Scania R450: Spegnimento – Motore spento',
@@ -191,7 +200,7 @@ test.describe('push alerts', () => {
 
     await page.locator('ion-modal').getByRole('button', { name: 'Annulla' }).click();
     await expect(alertDialog(page).getByRole('heading', { name: '2 nuovi allarmi' })).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await expect(alertsOnScreen(page)).toHaveCount(1);
   });
 
   test('ten minutes of the demo leave at most one alert on screen', async ({ page, sim }) => {
@@ -203,9 +212,9 @@ test.describe('push alerts', () => {
       await advanceSimulation(sim, 6);
       await page.clock.runFor(30_000);
       await page.waitForTimeout(150);
-      most = Math.max(most, await page.getByRole('alertdialog').count());
+      most = Math.max(most, await alertsOnScreen(page).count());
     }
-    const atEnd = await page.getByRole('alertdialog').count();
+    const atEnd = await alertsOnScreen(page).count();
     console.log(`alerts on screen after ten minutes of the demo: ${atEnd} (most at any check: ${most})`);
     test
       .info()
