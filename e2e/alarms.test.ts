@@ -1,5 +1,5 @@
-import type { Page, Request } from '@playwright/test';
-import { DEMO, alertDialog, expect, logIn, test, type Simulator } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, alertDialog, expect, logIn, test, type Simulator, requestsTo } from './fixtures';
 
 interface SimEvent {
   EventID: number;
@@ -32,14 +32,6 @@ function dayBack(monthsBack: number, day: number): { text: string; month: string
   return { text, month: date.toLocaleDateString('it-IT', { timeZone: 'UTC', month: 'long' }) };
 }
 const today = () => dayBack(0, 0).text;
-
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
-  });
-  return seen;
-}
 
 const openEvents = (sim: Simulator) => sim.api<{ events: SimEvent[] }>('POST', 'Event/', {});
 const rows = (page: Page) => page.locator('app-alarms').getByRole('listitem');

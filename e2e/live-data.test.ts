@@ -9,20 +9,13 @@ import {
   logIn,
   openDevices,
   test,
+  requestsTo,
+  deviceRow,
 } from './fixtures';
 
 const IVECO = { name: 'Iveco Daily', code: '352093081234501' };
 const LIST = 'History/Dashboard';
 
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
-  });
-  return seen;
-}
-
-const deviceRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 /**
  * Alerts drawn on the screen. A person sees a stack of them; assistive technology (and so a search by
  * role) is shown the top one only.

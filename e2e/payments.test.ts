@@ -1,5 +1,5 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { DEMO, NO_CODE, Simulator, alertDialog, expect, logIn, test, pullDown } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, NO_CODE, Simulator, alertDialog, expect, logIn, test, pullDown, requestsTo } from './fixtures';
 
 interface Invoice {
   codtrans: string;
@@ -13,14 +13,6 @@ interface Invoice {
 }
 
 const LIST = 'account/PendingInvoiceListFull';
-
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
-  });
-  return seen;
-}
 
 /** The demo customer's invoices as the backend has them now: two payable, one by transfer, one paid. */
 async function demoInvoices(sim: Simulator) {
