@@ -1,5 +1,5 @@
-import type { Page, Request } from '@playwright/test';
-import { DEMO, alertDialog, expect, logIn, test, type Simulator } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, alertDialog, expect, logIn, test, type Simulator, requestsTo } from './fixtures';
 
 interface SimEvent {
   EventID: number;
@@ -33,14 +33,6 @@ function dayBack(monthsBack: number, day: number): { text: string; month: string
 }
 const today = () => dayBack(0, 0).text;
 
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
-  });
-  return seen;
-}
-
 const openEvents = (sim: Simulator) => sim.api<{ events: SimEvent[] }>('POST', 'Event/', {});
 const rows = (page: Page) => page.locator('app-alarms').getByRole('listitem');
 const eventRow = (page: Page, id: number) =>
@@ -73,7 +65,7 @@ async function pickDay(
   await expect(dates.getByRole('heading', { name: field })).toBeVisible();
   const dayButton = dates.getByRole('button', { name: new RegExp(`^\\S+ ${day} ${target.month}$`) });
   for (let i = opensAt; i < monthsBack; i++) {
-    await dates.getByRole('button', { name: 'Previous month' }).click();
+    await dates.getByRole('button', { name: 'Mese precedente' }).click();
     await page.waitForTimeout(400);
   }
   await dayButton.click();

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   DEMO,
   advanceAndAcknowledge,
@@ -9,20 +9,12 @@ import {
   openDevices,
   test,
   pullDown,
+  requestsTo,
+  deviceRow,
 } from './fixtures';
 
 const IVECO = { name: 'Iveco Daily', code: '352093081234501', plate: 'FP123AB' };
 const SCANIA = { name: 'Scania R450', code: '352093081234504', plate: 'DR012GH' };
-
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
-  });
-  return seen;
-}
-
-const deviceRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 
 async function openDevice(page: Page, name: string) {
   await openDevices(page);

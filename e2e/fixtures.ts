@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
@@ -124,6 +124,18 @@ export const test = base.extend<{ sim: Simulator; simEnv: Record<string, string>
 });
 
 export { expect };
+
+/** The calls to one API operation the page makes from now on, in order. */
+export function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
+  });
+  return seen;
+}
+
+/** A row of the device list, by the device's name. */
+export const deviceRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 
 /** The alert on top, found as a person sees it. */
 export function alertDialog(page: Page) {

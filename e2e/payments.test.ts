@@ -1,5 +1,5 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { DEMO, NO_CODE, Simulator, alertDialog, expect, logIn, test, pullDown } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, NO_CODE, Simulator, alertDialog, expect, logIn, test, pullDown, requestsTo } from './fixtures';
 
 interface Invoice {
   codtrans: string;
@@ -13,14 +13,6 @@ interface Invoice {
 }
 
 const LIST = 'account/PendingInvoiceListFull';
-
-function requestsTo(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
-  });
-  return seen;
-}
 
 /** The demo customer's invoices as the backend has them now: two payable, one by transfer, one paid. */
 async function demoInvoices(sim: Simulator) {
@@ -151,6 +143,26 @@ test.describe('card payment', () => {
     await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a slow answer to "Paga" shows the loader at once, until the result', async ({ page, sim }) => {
+    const { payable } = await demoInvoices(sim);
+    await openPayments(page);
+    const form = await openPaymentPage(page, payable);
+    // The provider takes 2.5 s to answer the card.
+    await page.route('**/pay/**', async (route) => {
+      if (route.request().method() === 'POST') await new Promise((done) => setTimeout(done, 2_500));
+      await route.continue();
+    });
+    await form.getByRole('textbox', { name: 'Numero della carta' }).fill('4000 1234 5678 9017');
+    await form.getByRole('textbox', { name: 'Scadenza' }).fill('12/30');
+    await form.getByRole('textbox', { name: 'CVC' }).fill('123');
+    await form.getByRole('button', { name: /^Paga/ }).click();
+
+    await expect(page.locator('ion-loading')).toBeVisible({ timeout: 500 });
+    await page.waitForTimeout(1_500);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(alertDialog(page).getByText('Pagamento completato', { exact: true })).toBeVisible();
   });
 
   test('a declined payment: a fresh list, the failure told, the invoice still to pay', async ({

@@ -279,3 +279,34 @@ describe('History/TripList', () => {
     expect((await post(app, 'History/TripList', body, basic(DEMO_EMAIL, 'nope-nope'))).status).toBe(403);
   });
 });
+
+describe('positions in the answers', () => {
+  let fleet: FastifyInstance;
+  beforeAll(async () => {
+    fleet = await openApp({ now: () => NOW });
+    // Moved along the roads, positions are no longer the seed's round figures.
+    fleet.sim.clock.advance(20);
+  });
+  afterAll(() => fleet.close());
+
+  // A member whose name ends in Latitude or Longitude, with its number as written.
+  const POSITION = /"(?:\w*Latitude|\w*Longitude)":(-?[\d.eE+-]+)/g;
+  const decimals = (figure: string) => figure.split('.')[1]?.length ?? 0;
+
+  it.each([
+    ['the device list', 'History/Dashboard', undefined],
+    ['the events', 'Event/', {}],
+    [
+      'the trips with their tracks',
+      'History/TripList',
+      { codperif: BUSY, fromDate: dayText(NOW - 29 * DAY_MS), toDate: dayText(NOW) },
+    ],
+  ])('%s carry 6 decimals at most, as trackers report', async (_name, path, body) => {
+    const res = await post(fleet, path, body);
+    expect(res.status).toBe(200);
+    const figures = [...res.text.matchAll(POSITION)].map((m) => m[1]!);
+    expect(figures.length).toBeGreaterThan(2);
+    expect(figures.filter((f) => decimals(f) > 6 || /e/i.test(f))).toEqual([]);
+    expect(figures.some((f) => decimals(f) >= 4)).toBe(true);
+  });
+});

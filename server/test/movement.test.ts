@@ -8,6 +8,7 @@ import { EVENT_TYPES } from '../src/db/events.ts';
 import { NOMINAL_TICK_MS } from '../src/sim/movement.ts';
 import { distanceM, locate, ROADS, travel } from '../src/sim/roads.ts';
 import { localIso } from '../src/dates.ts';
+import { coordinate } from '../src/answers/records.ts';
 import { API, DEMO_PASSWORD, basic, call, openApp } from './helpers.ts';
 
 const BUSY = '352093081234501';
@@ -202,12 +203,12 @@ describe('a long drive', () => {
     const trips = (res.json as { ItemList: Record<string, unknown>[] }).ItemList;
     const trip = trips[0]!;
     expect(trip).toMatchObject({
-      BeginLatitude: on!.device.latitude,
-      BeginLongitude: on!.device.longitude,
+      BeginLatitude: coordinate(on!.device.latitude),
+      BeginLongitude: coordinate(on!.device.longitude),
       BeginFullAddress: on!.device.street,
       BeginTime: localIso(on!.at),
-      EndLatitude: off!.device.latitude,
-      EndLongitude: off!.device.longitude,
+      EndLatitude: coordinate(off!.device.latitude),
+      EndLongitude: coordinate(off!.device.longitude),
       EndFullAddress: off!.device.street,
       EndTime: localIso(off!.at),
     });

@@ -13,6 +13,7 @@ import { DIRECTIONS, WebDirections } from './platform/directions/directions';
 import { LeafletMapFactory } from './platform/map/leaflet-map';
 import { MAP_VIEW } from './platform/map/map-view';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
+import { APP_LIFECYCLE, WebAppLifecycle } from './platform/lifecycle/app-lifecycle';
 import { DevPushStream } from './platform/push/dev-push-stream';
 import { PUSH_MESSAGING } from './platform/push/push-messaging';
 import { FramePaymentWebView, PAYMENT_WEB_VIEW } from './platform/payment-webview/payment-web-view';
@@ -46,6 +47,8 @@ export const appConfig: ApplicationConfig = {
     { provide: MAP_VIEW, useClass: LeafletMapFactory },
     { provide: DIRECTIONS, useClass: WebDirections },
     { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
+    // The WebView's visibility and network events hold on the phones as well.
+    { provide: APP_LIFECYCLE, useFactory: () => new WebAppLifecycle() },
     { provide: SYSTEM_BROWSER, useClass: native ? NativeSystemBrowser : WebSystemBrowser },
     // The translator reads the settings synchronously, so they are in memory before the first screen.
     provideAppInitializer(async () => {

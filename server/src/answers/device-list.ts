@@ -6,7 +6,7 @@ import {
   type DevicesRepository,
   fullAddress,
 } from '../db/devices.ts';
-import { inputEntry, outputEntry } from './records.ts';
+import { coordinate, inputEntry, outputEntry } from './records.ts';
 
 export const EMPTY_LIST = '{"ItemList":[]}';
 
@@ -54,7 +54,7 @@ export class DeviceList {
       const io = this.io.get(id)!;
       return (
         `{"COD_PERIF":${text(code)},"DeviceName":${text(name)},"Plate":${text(plate)}` +
-        `,"Latitude":${JSON.stringify(latitude)},"Longitude":${JSON.stringify(longitude)}` +
+        `,"Latitude":${coordinate(latitude)},"Longitude":${coordinate(longitude)}` +
         `,"FullAddress":${text(fullAddress({ street, ignition }))},"Timestamp":${this.time(positionAt)}` +
         `,"Inputs":${io.inputs},"Outputs":${io.outputs},"AllowedVestro":${allowedVestro === 1}}`
       );

@@ -12,6 +12,11 @@ import type { Trip, TripPoint } from '../db/trips.ts';
 
 // The records the API answers with, named and spelt as the app reads them.
 
+const round = (x: number, digits: number): number => Math.round(x * 10 ** digits) / 10 ** digits;
+
+/** A tracked position as trackers report it: 6 decimals, about 0.1 m, whatever the simulation holds. */
+export const coordinate = (x: number): number => round(x, 6);
+
 const valueOf = (entry: { state: 0 | 1; trueValue: string; falseValue: string }): string =>
   entry.state === 1 ? entry.trueValue : entry.falseValue;
 
@@ -37,8 +42,8 @@ export function deviceRecord(device: Device, inputs: DeviceInput[], outputs: Dev
     COD_PERIF: device.codPerif,
     DeviceName: device.name,
     Plate: device.plate,
-    Latitude: device.latitude,
-    Longitude: device.longitude,
+    Latitude: coordinate(device.latitude),
+    Longitude: coordinate(device.longitude),
     FullAddress: fullAddress(device),
     Timestamp: localIso(device.positionAt),
     Inputs: inputs.map(inputEntry),
@@ -80,30 +85,28 @@ export const eventRecord = (e: EventRow) => ({
   EventTypeDetail: typeDetail(e.eventType),
   StatusTypeDetail: EVENT_STATUS_DETAIL[e.status] ?? '',
   EventType: e.eventType,
-  Latitude: e.latitude,
-  Longitude: e.longitude,
+  Latitude: coordinate(e.latitude),
+  Longitude: coordinate(e.longitude),
   SecurityLevel: e.securityLevel,
 });
-
-const round = (x: number, digits: number): number => Math.round(x * 10 ** digits) / 10 ** digits;
 
 /** A finished trip with its recorded points. */
 export function tripRecord(trip: Trip, code: string, points: TripPoint[]) {
   return {
     TripIP: trip.id,
     COD_PERIF: code,
-    BeginLatitude: trip.beginLatitude,
-    BeginLongitude: trip.beginLongitude,
+    BeginLatitude: coordinate(trip.beginLatitude),
+    BeginLongitude: coordinate(trip.beginLongitude),
     BeginFullAddress: trip.beginAddress,
     BeginTime: localIso(trip.beginAt),
-    EndLatitude: trip.endLatitude,
-    EndLongitude: trip.endLongitude,
+    EndLatitude: trip.endLatitude === null ? null : coordinate(trip.endLatitude),
+    EndLongitude: trip.endLongitude === null ? null : coordinate(trip.endLongitude),
     EndFullAddress: trip.endAddress,
     EndTime: trip.endAt === null ? null : localIso(trip.endAt),
     TotalDistanceKM: round(trip.distanceM / 1000, 3),
     History: points.map((point) => ({
-      Latitude: point.latitude,
-      Longitude: point.longitude,
+      Latitude: coordinate(point.latitude),
+      Longitude: coordinate(point.longitude),
       Timestamp: localIso(point.at),
       Speed: Math.round(point.speedKmh),
     })),

@@ -1,15 +1,22 @@
 import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Connectivity } from './backend/connectivity';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from './i18n/languages';
+import { ConnectionBanner } from './shell/connection-banner';
 import { SettingsStore } from './stores/settings-store';
 
-/** Hosts the page area in which every route's screen is shown. */
+/** Hosts the page area in which every route's screen is shown, below the notice of an outage. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet /></ion-app>',
+  imports: [IonApp, IonRouterOutlet, ConnectionBanner],
+  template: `<ion-app>
+    <app-connection-banner />
+    <ion-router-outlet [class.below-banner]="outage() !== null" />
+  </ion-app>`,
 })
 export class AppRoot {
+  protected readonly outage = inject(Connectivity).outage;
+
   constructor() {
     const settings = inject(SettingsStore);
     if (!settings.has(LANGUAGE_KEY)) settings.set(LANGUAGE_KEY, DEFAULT_LANGUAGE);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import {
   BackendClient,
   CallHandle,
+  CallOptions,
   Callback,
   JsonRecord,
   QueryParams,
@@ -28,8 +29,9 @@ export class UtilityService {
     failure?: Callback,
     complete?: Callback,
     loader?: boolean,
+    options?: CallOptions,
   ): CallHandle {
-    return this.client.callAPI(url, body, success, failure, complete, loader);
+    return this.client.callAPI(url, body, success, failure, complete, loader, options);
   }
 
   callGetAPI<T = JsonRecord>(
@@ -39,8 +41,9 @@ export class UtilityService {
     failure?: Callback,
     complete?: Callback,
     loader?: boolean,
+    options?: CallOptions,
   ): CallHandle {
-    return this.client.callGetAPI(url, params, success, failure, complete, loader);
+    return this.client.callGetAPI(url, params, success, failure, complete, loader, options);
   }
 
   showAlert(title: string, message: string, buttonText?: string, closeAction?: () => void): void {

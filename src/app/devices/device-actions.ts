@@ -7,7 +7,7 @@ import { DIRECTIONS } from '../platform/directions/directions';
 import { DeviceList, DeviceOutputEntry, DeviceRecord } from '../shared/records/device-record';
 import { recentEvents } from './device-rules';
 import { EventRecord } from '../shared/records/event-record';
-import { CallHandle } from '../core/backend/backend-client';
+import { CallHandle, CallOptions } from '../core/backend/backend-client';
 
 export type LookUpBody = { searchPlate: string } | { searchDevice: string };
 
@@ -71,6 +71,7 @@ export class DeviceActions {
     done: (events: EventRecord[]) => void,
     loader = true,
     ended: () => void = () => this.utility.hideLoader(),
+    options?: CallOptions,
   ): CallHandle {
     return this.utility.callAPI<{ events?: EventRecord[] }>(
       this.config.eventListApi,
@@ -79,6 +80,7 @@ export class DeviceActions {
       undefined,
       ended,
       loader,
+      options,
     );
   }
 
@@ -88,6 +90,7 @@ export class DeviceActions {
     done: (device: DeviceRecord | undefined) => void,
     loader = true,
     ended: () => void = () => undefined,
+    options?: CallOptions,
   ): CallHandle {
     return this.utility.callAPI<DeviceList>(
       this.config.loginApi,
@@ -99,12 +102,14 @@ export class DeviceActions {
         ended();
       },
       loader,
+      options,
     );
   }
 
   /**
    * A device looked up again, then its recent events. `found` gets the answer and names the device whose
    * events to load (undefined: none); `ended` runs once, after the last call; the handle cancels both.
+   * `options` apply to both calls.
    */
   refresh(
     body: LookUpBody,
@@ -112,6 +117,7 @@ export class DeviceActions {
     events: (events: EventRecord[]) => void,
     loader: boolean,
     ended: () => void = () => undefined,
+    options?: CallOptions,
   ): CallHandle {
     let next: CallHandle | undefined;
     const first = this.lookUp(
@@ -119,15 +125,22 @@ export class DeviceActions {
       (answer) => {
         const device = found(answer);
         if (device)
-          next = this.loadRecentEvents(device, events, loader, () => {
-            this.utility.hideLoader();
-            ended();
-          });
+          next = this.loadRecentEvents(
+            device,
+            events,
+            loader,
+            () => {
+              this.utility.hideLoader();
+              ended();
+            },
+            options,
+          );
       },
       loader,
       () => {
         if (!next) ended();
       },
+      options,
     );
     return {
       cancel: () => {

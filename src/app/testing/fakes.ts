@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Params } from '@angular/router';
 import { APP_CONFIG, buildAppConfig } from '../core/config/app-config';
@@ -9,12 +9,14 @@ import { Navigation } from '../core/shell/navigation';
 import {
   AlertOptions,
   OVERLAY_PLATFORM,
+  OpenAlert,
   OpenLoader,
   OverlayPlatform,
   PromptOptions,
 } from '../core/shell/overlay-platform';
 import { CredentialStore } from '../core/stores/credential-store';
 import { SettingsStore } from '../core/stores/settings-store';
+import { APP_LIFECYCLE, AppLifecycle, LifecycleListener } from '../platform/lifecycle/app-lifecycle';
 import { PUSH_MESSAGING, PushMessage, PushMessaging } from '../platform/push/push-messaging';
 import {
   KEY_VALUE_STORE,
@@ -65,8 +67,20 @@ export class FakeOverlays implements OverlayPlatform {
   private pendingOpens: (() => void)[] = [];
   autoOpen = true;
 
-  async alert(options: AlertOptions): Promise<void> {
+  async alert(options: AlertOptions): Promise<OpenAlert> {
     this.alerts.push(options);
+    return {
+      update: (title, message) => {
+        options.title = title;
+        options.message = message;
+      },
+    };
+  }
+
+  /** Closes an alert as its button `text` would, then as its leaving the screen would. */
+  press(alert: AlertOptions, text: string): void {
+    alert.buttons.find((b) => b.text === text)?.action?.();
+    alert.onClosed?.();
   }
 
   async prompt(options: PromptOptions): Promise<string | null> {
@@ -121,6 +135,26 @@ export class FakePush implements PushMessaging {
   }
 }
 
+/** An app shown or hidden, and a network lost or found, when the test says so. */
+export class FakeLifecycle implements AppLifecycle {
+  visible = true;
+  private readonly listeners = new Set<LifecycleListener>();
+  isVisible(): boolean {
+    return this.visible;
+  }
+  listen(listener: LifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  show(visible: boolean): void {
+    this.visible = visible;
+    this.listeners.forEach((l) => (visible ? l.resumed?.() : l.paused?.()));
+  }
+  networkBack(): void {
+    this.listeners.forEach((l) => l.online?.());
+  }
+}
+
 export interface NavigationMove {
   kind: 'root' | 'forward' | 'back';
   path?: string;
@@ -147,12 +181,13 @@ export interface CoreFakes {
   overlays: FakeOverlays;
   push: FakePush;
   navigation: FakeNavigation;
+  lifecycle: FakeLifecycle;
 }
 
 /** The app's core services over in-memory platform parts and a testing HTTP backend. */
 export async function setUpCore(
   options: { settings?: Record<string, string>; secrets?: Record<string, string>; ambiente?: string } = {},
-  extra: Provider[] = [],
+  extra: (Provider | EnvironmentProviders)[] = [],
 ): Promise<CoreFakes> {
   const fakes: CoreFakes = {
     settings: new MemoryKeyValueStore(),
@@ -160,6 +195,7 @@ export async function setUpCore(
     overlays: new FakeOverlays(),
     push: new FakePush(),
     navigation: new FakeNavigation(),
+    lifecycle: new FakeLifecycle(),
   };
   for (const [k, v] of Object.entries(options.settings ?? {})) fakes.settings.data.set(k, v);
   for (const [k, v] of Object.entries(options.secrets ?? {})) fakes.secrets.data.set(k, v);
@@ -180,6 +216,7 @@ export async function setUpCore(
       { provide: OVERLAY_PLATFORM, useValue: fakes.overlays },
       { provide: PUSH_MESSAGING, useValue: fakes.push },
       { provide: Navigation, useValue: fakes.navigation },
+      { provide: APP_LIFECYCLE, useValue: fakes.lifecycle },
       ...extra,
     ],
   });

@@ -5,6 +5,7 @@ import { APP_CONFIG, buildAppConfig } from '../config/app-config';
 import { readBuildSettings } from '../config/build-settings';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { BackendClient } from './backend-client';
+import { Connectivity } from './connectivity';
 
 const URL = TEST_ORIGIN + '/gelmoria6/api/Event/';
 const CREDENTIALS = { settings: { email: 'anna@example.com' }, secrets: { password: 's3cret!' } };
@@ -74,6 +75,58 @@ describe('BackendClient', () => {
       http.expectOne(URL).error(new ProgressEvent('error'), { status: 0 });
       expect(r.events).toEqual(['failure', 'complete']);
       expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['ERRORE_OPERAZIONE']);
+    });
+
+    it.each([
+      ['no network', 0, [], true],
+      ['a status', 500, ['ERRORE_OPERAZIONE'], false],
+    ])(
+      'a background read that meets %s: failure and completion; alert %j; an outage %s',
+      async (_name, status, alerts, outage) => {
+        await start();
+        const r = recorder();
+        client.callAPI(URL, {}, r.success, r.failure, r.complete, false, { background: true });
+        http.expectOne(URL).error(new ProgressEvent('error'), { status });
+        expect(r.events).toEqual(['failure', 'complete']);
+        expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(alerts);
+        expect(TestBed.inject(Connectivity).outage() !== null).toBe(outage);
+      },
+    );
+
+    it('a user action without network still alerts and begins no outage', async () => {
+      await start();
+      client.callAPI(URL, {});
+      http.expectOne(URL).error(new ProgressEvent('error'), { status: 0 });
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['ERRORE_OPERAZIONE']);
+      expect(TestBed.inject(Connectivity).outage()).toBeNull();
+    });
+
+    it('a background read refused before sending alerts, like any refused address; no outage', async () => {
+      const apiBase = 'http://backend.example.com/gelmoria6/api/';
+      await start(CREDENTIALS, apiBase);
+      client.callAPI(apiBase + 'Event/', {}, undefined, undefined, undefined, false, { background: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['ERRORE_OPERAZIONE']);
+      expect(TestBed.inject(Connectivity).outage()).toBeNull();
+    });
+
+    it('a background read that times out tells nobody: no alert, no outage', async () => {
+      await start();
+      const r = recorder();
+      client.callAPI(URL, {}, r.success, r.failure, r.complete, false, { background: true });
+      vi.advanceTimersByTime(30_000);
+      expect(r.events).toEqual(['failure', 'complete']);
+      expect(fakes.overlays.alerts).toEqual([]);
+      expect(TestBed.inject(Connectivity).outage()).toBeNull();
+    });
+
+    it('the first answer after an outage ends it', async () => {
+      await start();
+      const connectivity = TestBed.inject(Connectivity);
+      connectivity.readFailed();
+      client.callAPI(URL, {});
+      http.expectOne(URL).flush({});
+      expect(connectivity.outage()).toBeNull();
     });
 
     it('fails a 200 whose body is not JSON without an alert', async () => {

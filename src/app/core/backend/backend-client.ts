@@ -6,6 +6,7 @@ import { Translator } from '../i18n/translator';
 import { Overlays } from '../shell/overlays';
 import { Credentials } from '../session/credentials';
 import { basicAuthorization } from './basic-auth';
+import { Connectivity } from './connectivity';
 import { maskSecrets } from './masking';
 import { mayCarryCredentials } from './transport-rule';
 
@@ -14,6 +15,14 @@ export type JsonRecord = Record<string, unknown>;
 export type SuccessCallback<T> = (body: T) => void;
 export type Callback = () => void;
 export type QueryParams = Record<string, string | number | boolean>;
+
+export interface CallOptions {
+  /**
+   * A read nobody asked for just now (a polling refresh): finding no network is reported to
+   * `Connectivity`, which shows one notice per outage, instead of an alert for each call.
+   */
+  readonly background?: boolean;
+}
 
 export interface CallHandle {
   cancel(): void;
@@ -48,6 +57,7 @@ export class BackendClient {
   private readonly credentials = inject(Credentials);
   private readonly overlays = inject(Overlays);
   private readonly translator = inject(Translator);
+  private readonly connectivity = inject(Connectivity);
 
   callAPI<T = JsonRecord>(
     url: string,
@@ -56,8 +66,9 @@ export class BackendClient {
     failure: Callback = noop,
     complete: Callback = noop,
     loader = true,
+    options: CallOptions = {},
   ): CallHandle {
-    return this.call('POST', url, body, success, failure, complete, loader);
+    return this.call('POST', url, body, success, failure, complete, loader, options);
   }
 
   callGetAPI<T = JsonRecord>(
@@ -67,8 +78,9 @@ export class BackendClient {
     failure: Callback = noop,
     complete: Callback = noop,
     loader = true,
+    options: CallOptions = {},
   ): CallHandle {
-    return this.call('GET', url, params, success, failure, complete, loader);
+    return this.call('GET', url, params, success, failure, complete, loader, options);
   }
 
   private call<T>(
@@ -79,6 +91,7 @@ export class BackendClient {
     failure: Callback,
     complete: Callback,
     loader: boolean,
+    options: CallOptions,
   ): CallHandle {
     if (loader) this.overlays.showLoader();
     const headers = this.headers();
@@ -108,11 +121,13 @@ export class BackendClient {
       running.subscription?.unsubscribe();
       outcome();
     };
-    const fail = (status: number) =>
+    // Status 0: no answer at all (no network, refused connection, an address refused here).
+    const fail = (status: number, unreachable = status === 0) =>
       end(() => {
         if (dev) console.debug('Codice errore ' + status);
         failure();
-        if (status !== 200) {
+        if (unreachable && options.background) this.connectivity.readFailed();
+        else if (status !== 200) {
           this.overlays.showAlert(
             this.translator.transform('ATTENZIONE'),
             this.translator.transform(STATUS_MESSAGES[status] ?? 'ERRORE_OPERAZIONE'),
@@ -123,7 +138,7 @@ export class BackendClient {
 
     if ('Authorization' in headers && !mayCarryCredentials(address)) {
       // Refused before sending; reported like an unreachable host, after the caller holds the handle.
-      queueMicrotask(() => fail(0));
+      queueMicrotask(() => fail(0, false));
       return { cancel: () => end(noop) };
     }
 
@@ -139,6 +154,7 @@ export class BackendClient {
               if (method === 'GET') console.debug('Risposta:');
               console.debug(maskSecrets(decoded.value));
             }
+            this.connectivity.answered();
             success(decoded.value as T);
             complete();
           });

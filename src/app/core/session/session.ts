@@ -3,6 +3,7 @@ import { APP_CONFIG } from '../config/app-config';
 import { BackendClient } from '../backend/backend-client';
 import { Overlays } from '../shell/overlays';
 import { Navigation } from '../shell/navigation';
+import { PushAlerts } from '../shell/push-alerts';
 import { PUSH_MESSAGING } from '../../platform/push/push-messaging';
 import { Credentials } from './credentials';
 import { CustomerProfile, UserRecord, pushTopic } from './records';
@@ -18,6 +19,7 @@ export class Session {
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
   private readonly push = inject(PUSH_MESSAGING);
+  private readonly pushAlerts = inject(PushAlerts);
 
   readonly currentUserData = signal<UserRecord>({});
   readonly currentUserProfile = signal<CustomerProfile>({});
@@ -25,7 +27,7 @@ export class Session {
   registraNotifiche(): void {
     this.push
       .init((message) => {
-        if (message.title && message.body) this.overlays.showAlert(message.title, message.body);
+        if (message.title && message.body) this.pushAlerts.show({ title: message.title, body: message.body });
       })
       .catch((err: unknown) => console.error('Push messaging unavailable', err));
   }

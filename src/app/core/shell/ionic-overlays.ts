@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { AlertOptions, OpenLoader, OverlayPlatform, PromptOptions } from './overlay-platform';
+import { AlertOptions, OpenAlert, OpenLoader, OverlayPlatform, PromptOptions } from './overlay-platform';
 
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
 
@@ -20,12 +20,12 @@ export class IonicOverlays implements OverlayPlatform {
   private readonly alerts = inject(AlertController);
   private readonly loaders = inject(LoadingController);
 
-  async alert(options: AlertOptions): Promise<void> {
+  async alert(options: AlertOptions): Promise<OpenAlert> {
     let handled = false;
     const alert = await this.alerts.create({
       header: options.title,
       message: options.message,
-      cssClass: 'app-alert',
+      cssClass: options.multiline ? 'app-alert multiline-alert' : 'app-alert',
       backdropDismiss: options.backdropDismiss,
       buttons: options.buttons.map((b) => ({
         text: b.text,
@@ -39,8 +39,15 @@ export class IonicOverlays implements OverlayPlatform {
     void alert.onDidDismiss().then(() => {
       restorePageArea();
       if (!handled) options.onDismiss?.();
+      options.onClosed?.();
     });
     await alert.present();
+    return {
+      update: (title, message) => {
+        alert.header = title;
+        alert.message = message;
+      },
+    };
   }
 
   async prompt(options: PromptOptions): Promise<string | null> {

@@ -14,6 +14,15 @@ export interface AlertOptions {
   /** Closing by tapping outside or the back key; for an alert it runs `onDismiss`. */
   backdropDismiss: boolean;
   onDismiss?: () => void;
+  /** Runs once the alert is gone from the screen, whichever way it was closed. */
+  onClosed?: () => void;
+  /** The message is lines, kept apart as written. */
+  multiline?: boolean;
+}
+
+/** An alert on screen, whose texts can change while it is up. */
+export interface OpenAlert {
+  update(title: string, message: string): void;
 }
 
 export interface PromptOptions {
@@ -31,7 +40,8 @@ export interface OpenLoader {
 
 /** What the toolkit draws: the app's overlay rules sit above it, in `Overlays`. */
 export interface OverlayPlatform {
-  alert(options: AlertOptions): Promise<void>;
+  /** Resolves once the alert is presented. */
+  alert(options: AlertOptions): Promise<OpenAlert>;
   /** Resolves with the text confirmed, or null when cancelled or dismissed. */
   prompt(options: PromptOptions): Promise<string | null>;
   openLoader(message: string): Promise<OpenLoader>;

@@ -14,6 +14,32 @@ export class Overlays {
   private loaderMessage = '';
   private loader: OpenLoader | null = null;
   private opening: Promise<void> | null = null;
+  private holds = 0;
+  private waiting: (() => void)[] = [];
+
+  /**
+   * A picker or confirmation is on screen until the returned call runs (once is enough): what
+   * `whenFree` was given waits for it.
+   */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds > 0) return;
+      const waiting = this.waiting;
+      this.waiting = [];
+      waiting.forEach((run) => run());
+    };
+  }
+
+  /** Runs `run` now, or once no picker or confirmation is on screen. */
+  whenFree(run: () => void): void {
+    if (this.holds === 0) run();
+    else this.waiting.push(run);
+  }
 
   showAlert(title: string, message: string, buttonText?: string, closeAction: () => void = noop): void {
     let closed = false;
@@ -42,6 +68,7 @@ export class Overlays {
     cancelAction: () => void = noop,
   ): void {
     const fallback = this.translator.transform('CONTINUA');
+    const release = this.hold();
     void this.platform
       .alert({
         title,
@@ -51,8 +78,12 @@ export class Overlays {
           { text: confirmText ?? fallback, role: 'confirm', action: confirmAction },
         ],
         backdropDismiss: false,
+        onClosed: release,
       })
-      .catch((err: unknown) => console.error('Dialog failed', err));
+      .catch((err: unknown) => {
+        release();
+        console.error('Dialog failed', err);
+      });
   }
 
   prompt(
@@ -62,7 +93,8 @@ export class Overlays {
     confirmText: string,
     cancelText: string,
   ): Promise<string | null> {
-    return this.platform.prompt({ title, message, value, confirmText, cancelText });
+    const release = this.hold();
+    return this.platform.prompt({ title, message, value, confirmText, cancelText }).finally(release);
   }
 
   /** Shows the indicator, or changes its message when it is shown: shows are not counted. */

@@ -98,6 +98,7 @@ export class DeviceMap implements AfterViewInit {
         },
         loader,
         ended,
+        read,
       );
       read?.track(call);
       return;
@@ -115,6 +116,7 @@ export class DeviceMap implements AfterViewInit {
         ended();
       },
       loader,
+      read,
     );
     read?.track(call);
   }

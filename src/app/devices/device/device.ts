@@ -99,6 +99,7 @@ export class Device implements OnInit, AfterViewInit {
       },
       loader,
       () => read?.done(),
+      read,
     );
     read?.track(call);
   }

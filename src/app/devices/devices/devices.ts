@@ -81,6 +81,7 @@ export class Devices {
         read?.done();
       },
       false,
+      read,
     );
     read?.track(call);
   }

@@ -44,9 +44,10 @@ export const FRAME_SANDBOX = 'allow-forms allow-scripts allow-same-origin';
 
 /**
  * The web adapter: a sandboxed iframe. A frame tells only when a page has loaded, so a load that started
- * unseen (a form post, a redirect) is reported as started at that moment, before it is reported
- * finished. While the page is of this origin its leaving is seen too, and reported as a start whose
- * address is not known yet.
+ * unseen (a redirect, a page of another origin leaving) is reported as started at that moment, before it
+ * is reported finished. While the page is of this origin its leaving is seen as it begins (a form sent,
+ * `beforeunload`), and reported at once as a start whose address is not known yet: a slow answer is
+ * waited for with the loader up.
  */
 @Injectable()
 export class FramePaymentWebView implements PaymentWebView {
@@ -58,30 +59,41 @@ export class FramePaymentWebView implements PaymentWebView {
     frame.className = 'payment-web-view';
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;';
     let closed = false;
-    let loads = 0;
-    // The address whose start was reported and whose end is still due.
+    // The address whose start was reported and whose end is still due (null: not known).
     let started: string | null = address;
+    // Whether a start was reported since the last load.
+    let starting = true;
+    let loads = 0;
 
     // A page also goes away when the frame leaves the document, and then nothing loads after it:
-    // only a frame still in place, with no load since, is starting a new page.
+    // only a frame still in place is starting a new page.
     const leaving = () => {
-      const seen = loads;
-      setTimeout(() => {
-        if (closed || !frame.isConnected || loads !== seen) return;
-        started = null;
-        listener.loadStarted(null);
-      });
+      if (closed || starting || !frame.isConnected) return;
+      starting = true;
+      started = null;
+      listener.loadStarted(null);
+    };
+    const sent = (event: Event) => {
+      if (!event.defaultPrevented) leaving();
     };
     const loaded = () => {
       if (closed) return;
       loads++;
       const href = frameAddress(frame);
-      if (href !== started) listener.loadStarted(href);
+      if (!starting || href !== started) listener.loadStarted(href);
       started = null;
+      starting = false;
       if (closed) return;
       listener.loadFinished(href);
       try {
-        frame.contentWindow?.addEventListener('pagehide', leaving, { once: true });
+        const page = frame.contentWindow;
+        page?.addEventListener('submit', sent);
+        page?.addEventListener('beforeunload', leaving, { once: true });
+        // Late, for a leaving that gave no earlier sign; not once the next page has loaded.
+        const seen = loads;
+        page?.addEventListener('pagehide', () => setTimeout(() => loads === seen && leaving()), {
+          once: true,
+        });
       } catch {
         // a page of another origin: its leaving cannot be seen
       }

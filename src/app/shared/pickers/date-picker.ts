@@ -1,4 +1,13 @@
-import { Component, OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  ViewEncapsulation,
+  inject,
+  signal,
+} from '@angular/core';
 import { DatetimeCustomEvent, IonButton, IonDatetime, ModalController } from '@ionic/angular';
 import { fromDayValue, toDayValue } from './day-value';
 
@@ -8,6 +17,41 @@ export interface DatePickRequest {
   doneText: string;
   start: Date;
   locale: string;
+  /**
+   * The calendar's own button names that stay in English whatever its locale, by their English text:
+   * "Previous month", "Next month", "Show year picker", "Hide year picker".
+   */
+  labels: Readonly<Record<string, string>>;
+}
+
+/** Names the calendar's fixed-English buttons in the app's language, also after each of its redraws. */
+function translateLabels(calendar: HTMLElement, labels: Readonly<Record<string, string>>): () => void {
+  let observer: MutationObserver | undefined;
+  let stopped = false;
+  const apply = (root: ShadowRoot) => {
+    for (const el of root.querySelectorAll<HTMLElement>('[aria-label]')) {
+      const text = labels[el.getAttribute('aria-label') ?? ''];
+      if (text !== undefined) el.setAttribute('aria-label', text);
+    }
+  };
+  void customElements.whenDefined('ion-datetime').then(async () => {
+    await (calendar as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    const root = calendar.shadowRoot;
+    if (stopped || !root) return;
+    apply(root);
+    // A set label that is no longer English is left alone, so this settles after one pass.
+    observer = new MutationObserver(() => apply(root));
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  });
+  return () => {
+    stopped = true;
+    observer?.disconnect();
+  };
 }
 
 /** The content of the date picker's modal: a title, a calendar and the two buttons. */
@@ -19,8 +63,10 @@ export interface DatePickRequest {
   // The modal around this content is styled from here, and it lives outside any screen.
   encapsulation: ViewEncapsulation.None,
 })
-export class DatePicker implements OnInit {
+export class DatePicker implements OnInit, AfterViewInit {
   private readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Set by the modal before the first drawing. */
   request!: DatePickRequest;
@@ -29,6 +75,11 @@ export class DatePicker implements OnInit {
 
   ngOnInit(): void {
     this.value.set(toDayValue(this.request.start));
+  }
+
+  ngAfterViewInit(): void {
+    const calendar = this.host.nativeElement.querySelector('ion-datetime');
+    if (calendar) this.destroyRef.onDestroy(translateLabels(calendar, this.request.labels));
   }
 
   protected changed(event: Event): void {

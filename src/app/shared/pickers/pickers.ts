@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular';
 import { DeviceChoice } from '../search/device-choices';
 import { Translator } from '../../core/i18n/translator';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from '../../core/i18n/languages';
+import { Overlays } from '../../core/shell/overlays';
 import { SettingsStore } from '../../core/stores/settings-store';
 import { DatePickRequest, DatePicker } from './date-picker';
 import { DevicePicker } from './device-picker';
@@ -21,6 +22,14 @@ export interface DevicePickOptions {
   hint?: string;
 }
 
+/** The calendar's button names that do not follow its locale, and the keys of their translations. */
+const CALENDAR_LABELS: Record<string, string> = {
+  'Previous month': 'MESE_PRECEDENTE',
+  'Next month': 'MESE_SUCCESSIVO',
+  'Show year picker': 'MOSTRA_ANNI',
+  'Hide year picker': 'NASCONDI_ANNI',
+};
+
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
 
 /** The toolkit may leave the page area hidden from assistive technology after an overlay; give it back. */
@@ -37,6 +46,7 @@ export class Pickers {
   private readonly modals = inject(ModalController);
   private readonly translator = inject(Translator);
   private readonly settings = inject(SettingsStore);
+  private readonly overlays = inject(Overlays);
   private busy = false;
 
   /** The day picked (at 00:00 local time), or undefined when the picker was cancelled or closed. */
@@ -47,6 +57,9 @@ export class Pickers {
       cancelText: options.cancelText ?? this.translator.transform('ANNULLA'),
       doneText: options.doneText ?? this.translator.transform('SCEGLI'),
       locale: this.settings.get(LANGUAGE_KEY) ?? DEFAULT_LANGUAGE,
+      labels: Object.fromEntries(
+        Object.entries(CALENDAR_LABELS).map(([english, key]) => [english, this.translator.transform(key)]),
+      ),
     };
     return this.present<Date>(DatePicker, { request }, 'app-date-picker');
   }
@@ -82,6 +95,7 @@ export class Pickers {
   ): Promise<T | undefined> {
     if (this.busy) return new Promise<never>(() => undefined);
     this.busy = true;
+    const release = this.overlays.hold();
     try {
       const modal = await this.modals.create({ component, componentProps, cssClass });
       await modal.present();
@@ -92,6 +106,7 @@ export class Pickers {
       return undefined;
     } finally {
       this.busy = false;
+      release();
       restorePageArea();
     }
   }

@@ -1,6 +1,8 @@
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Connectivity } from '../../core/backend/connectivity';
+import { FakeLifecycle, setUpCore } from '../../testing/fakes';
 import { PollRead, Poller, Pollers } from './poller';
 
 /** A poller whose reads stay open until the test ends them; each makes one cancellable call. */
@@ -80,7 +82,8 @@ describe('Poller', () => {
     expect(cancel).toHaveBeenCalledOnce();
   });
 
-  it('made for a screen, stops when the screen is destroyed', () => {
+  it('made for a screen, stops when the screen is destroyed', async () => {
+    await setUpCore();
     const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
     let reads = 0;
     const poller = runInInjectionContext(screen, () =>
@@ -93,5 +96,81 @@ describe('Poller', () => {
     screen.destroy();
     vi.advanceTimersByTime(120_000);
     expect(reads).toBe(1);
+  });
+
+  describe('of the app', () => {
+    /** Screens' pollers made through `Pollers`; each read ends at once unless `open` keeps it. */
+    async function screens(count: number) {
+      const { lifecycle } = await setUpCore();
+      const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const reads: PollRead[][] = [];
+      let keepOpen = false;
+      const pollers = runInInjectionContext(screen, () =>
+        Array.from({ length: count }, (_, i) => {
+          reads.push([]);
+          return TestBed.inject(Pollers).create((read) => {
+            reads[i]!.push(read);
+            if (!keepOpen) read.done();
+          });
+        }),
+      );
+      return { lifecycle, pollers, reads, keep: (open: boolean) => (keepOpen = open), screen };
+    }
+    const counts = (reads: PollRead[][]) => reads.map((r) => r.length);
+
+    it.each([
+      ['hidden while waiting for its next read', false],
+      ['started while the app is hidden', true],
+    ])('%s, reads nothing until shown, then at once and every period', async (_name, startHidden) => {
+      const { lifecycle, pollers, reads } = await screens(1);
+      if (startHidden) lifecycle.show(false);
+      pollers[0]!.start();
+      if (!startHidden) lifecycle.show(false);
+      const before = reads[0]!.length;
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(reads[0]).toHaveLength(before);
+      lifecycle.show(true);
+      expect(reads[0]).toHaveLength(before + 1);
+      vi.advanceTimersByTime(30_000);
+      expect(reads[0]).toHaveLength(before + 2);
+    });
+
+    it('a read in flight when hidden ends without arming the next', async () => {
+      const { lifecycle, pollers, reads, keep } = await screens(1);
+      keep(true);
+      pollers[0]!.start();
+      lifecycle.show(false);
+      reads[0]![0]!.done();
+      vi.advanceTimersByTime(120_000);
+      expect(reads[0]).toHaveLength(1);
+    });
+
+    it('reads at once on every started screen when the network comes back, not where a read is open', async () => {
+      const { lifecycle, pollers, reads, keep } = await screens(3);
+      pollers[0]!.start();
+      pollers[1]!.start();
+      keep(true);
+      pollers[2]!.start();
+      keep(false);
+      lifecycle.networkBack();
+      expect(counts(reads)).toEqual([2, 2, 1]);
+      // The first answer after an outage tells the same.
+      const connectivity = TestBed.inject(Connectivity);
+      connectivity.readFailed();
+      connectivity.answered();
+      expect(counts(reads)).toEqual([3, 3, 1]);
+      // The timers were re-armed from those reads, not left to double them.
+      vi.advanceTimersByTime(30_000);
+      expect(counts(reads)).toEqual([4, 4, 1]);
+    });
+
+    it('forgets a destroyed screen: the network coming back reads nothing for it', async () => {
+      const { lifecycle, pollers, reads, screen } = await screens(1);
+      pollers[0]!.start();
+      screen.destroy();
+      lifecycle.networkBack();
+      (lifecycle as FakeLifecycle).show(true);
+      expect(counts(reads)).toEqual([1]);
+    });
   });
 });
