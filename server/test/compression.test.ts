@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,6 +94,8 @@ describe('the built app, precompressed', () => {
   writeFileSync(join(dir, 'main.js'), script);
   writeFileSync(join(dir, 'tiny.js'), 'console.log(1)');
   writeFileSync(join(dir, 'logo.png'), Buffer.alloc(4096, 7));
+  // Text in name only: what does not shrink is not worth a second copy.
+  writeFileSync(join(dir, 'noise.txt'), randomBytes(4096));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   let written: string[] = [];
   beforeAll(async () => {
@@ -100,7 +103,7 @@ describe('the built app, precompressed', () => {
   });
   const app = sharedApp({ staticDir: dir });
 
-  it('writes a .br and a .gz beside each text file worth it, and none beside images or small files', async () => {
+  it('writes a .br and a .gz beside each text file worth it, and none beside images, small files or what does not shrink', async () => {
     expect(written).toEqual(['index.html.br', 'index.html.gz', 'main.js.br', 'main.js.gz']);
     expect(brotliDecompressSync(readFileSync(join(dir, 'main.js.br'))).toString()).toBe(script);
     expect(gunzipSync(readFileSync(join(dir, 'index.html.gz'))).toString()).toBe(shell);

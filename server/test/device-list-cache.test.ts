@@ -103,6 +103,34 @@ describe('the cached device list', () => {
         }),
       (list) => busy(list)?.Inputs.find((i) => i.Index === 1)?.Description === 'Portellone',
     ],
+    // Writers other than the routes (a script, a migration, a test) are covered too.
+    [
+      'any writer hands a device in stock to the account',
+      (app) => {
+        const customerId = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.customerId;
+        app.sim.db
+          .prepare('UPDATE devices SET customer_id = ? WHERE cod_perif = ?')
+          .run(customerId, STOCK_CODES[1]);
+      },
+      (list) => list.some((d) => d.COD_PERIF === STOCK_CODES[1]),
+    ],
+    [
+      'any writer inserts a device of the account',
+      (app) => {
+        const customerId = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.customerId;
+        app.sim.db
+          .prepare(
+            "INSERT INTO devices (cod_perif, customer_id, name) VALUES ('352093089999999', ?, 'Nuovo')",
+          )
+          .run(customerId);
+      },
+      (list) => list.some((d) => d.COD_PERIF === '352093089999999'),
+    ],
+    [
+      'any writer deletes a device',
+      (app) => app.sim.db.prepare('DELETE FROM devices WHERE cod_perif = ?').run(BUSY),
+      (list) => busy(list) === undefined,
+    ],
   ])('shows at the next call that %s, in every encoding', async (_change, change, shows) => {
     const app = await makeApp();
     // Fill the cache in every form first.
@@ -133,6 +161,8 @@ describe('the cached device list', () => {
 
   it('gives each customer its own list, whoever filled the cache first', async () => {
     const app = await makeApp();
+    // The versions of two customers may well be equal: the customer, not the version, picks the list.
+    app.sim.db.exec('UPDATE device_list_versions SET version = 1');
     for (const encoding of [undefined, 'br'] as const) {
       expect(await listOf(app, encoding, demoAuth)).toEqual(expected(app, DEMO_EMAIL));
       const theirs = await listOf(app, encoding, otherAuth);
