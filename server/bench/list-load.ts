@@ -6,6 +6,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { API_PREFIX } from '../src/services.ts';
+import { printTable } from './table.ts';
 
 const SERVER = fileURLToPath(new URL('./list-server.ts', import.meta.url));
 const AUTH = `Basic ${Buffer.from(`${DEMO_EMAIL}:bench-password-1`).toString('base64')}`;
@@ -184,12 +185,7 @@ export function printListLoad(rows: LoadRow[]): void {
     `${(r.baseline.p95 / r.cached.p95).toFixed(1)}x`,
     `${(r.cached.perSecond / r.baseline.perSecond).toFixed(1)}x`,
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of table) console.log(line(row));
+  printTable(header, table, 2);
   console.log(
     '(ms for p50 / p95; /s = list answers per second; ratios: baseline p95 / cached, cached /s / baseline)',
   );

@@ -8,6 +8,7 @@ import { NAMED_DEMO_CODES } from '../src/seed/devices.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { API_PREFIX } from '../src/services.ts';
 import { measureListLoad, printListLoad } from './list-load.ts';
+import { printTable } from './table.ts';
 
 const FLEETS = [10, 1_000, 10_000];
 const PASSWORD = 'bench-password-1';
@@ -116,12 +117,7 @@ async function main(): Promise<void> {
     r.p95.toFixed(1),
     r.bytes,
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i < 3 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of table) console.log(line(row));
+  printTable(header, table, 3);
 
   printListLoad(await measureListLoad());
 }
