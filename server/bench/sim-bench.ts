@@ -1,11 +1,14 @@
-// Latency of the fleet-sized operations and of one simulation tick, for growing fleets.
-// Run: npm run bench:sim (tsx server/bench/sim-bench.ts). Each fleet is a fresh in-memory database.
+// Latency of the fleet-sized operations and of one simulation tick, for growing fleets, then the device
+// list under load (see list-load.ts). Run: npm run bench:sim (tsx server/bench/sim-bench.ts). Each fleet
+// is a fresh in-memory database.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { DAY_MS, formatDay } from '../src/dates.ts';
 import { NAMED_DEMO_CODES } from '../src/seed/devices.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { API_PREFIX } from '../src/services.ts';
+import { measureListLoad, printListLoad } from './list-load.ts';
+import { printTable } from './table.ts';
 
 const FLEETS = [10, 1_000, 10_000];
 const PASSWORD = 'bench-password-1';
@@ -114,12 +117,9 @@ async function main(): Promise<void> {
     r.p95.toFixed(1),
     r.bytes,
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i < 3 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of table) console.log(line(row));
+  printTable(header, table, 3);
+
+  printListLoad(await measureListLoad());
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,7 @@ import { Authenticator, type AuthLimits } from './auth.ts';
 import { openDatabase } from './db/index.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
 import { HttpError } from './http.ts';
+import { precompressedStatic, registerCompression } from './http/compression.ts';
 import { TranslationTables } from './i18n/tables.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { outboxPage } from './pages/outbox.ts';
@@ -51,6 +52,8 @@ export interface AppOptions {
   tablesDir?: string;
   /** Devices of the demo customer at first seed. */
   devices?: number;
+  /** Serve the full device list from its cache (default); off only to measure without it. */
+  cacheDeviceList?: boolean;
 }
 
 /** Paths the app's client-side routes never use: unknown ones there are real 404s. */
@@ -93,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     events: new EventRaiser(repos.events, repos.users, push),
     tables: new TranslationTables(options.tablesDir),
     now,
+    cacheDeviceList: options.cacheDeviceList ?? true,
   };
   app.decorate('sim', sim);
   // Order matters within a tick: movement first, then what reacts to positions.
@@ -128,10 +132,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message: error.message });
   });
 
+  await registerCompression(app);
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
   const serveApp = staticDir !== undefined && isDirectory(staticDir);
   if (serveApp) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: 'index.html',
+      ...precompressedStatic,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

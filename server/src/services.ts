@@ -21,6 +21,8 @@ export interface SimServices {
   bus: FleetBus;
   /** Records an event and pushes it to the owner's users. */
   events: EventRaiser;
+  /** The full device list is served from its per-customer cache (off only to measure without it). */
+  cacheDeviceList: boolean;
 }
 
 declare module 'fastify' {

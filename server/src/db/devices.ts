@@ -102,6 +102,7 @@ export class DevicesRepository {
   private readonly listOfOwner;
   private readonly listByCode;
   private readonly listByPlate;
+  private readonly listVersionOf;
   private readonly claimOne;
   private readonly renameOne;
   private readonly plateOf;
@@ -163,6 +164,9 @@ export class DevicesRepository {
         `SELECT ${LIST_COLUMNS} FROM devices WHERE customer_id = ? AND plate = ? ORDER BY id`,
       )
       .raw(true);
+    this.listVersionOf = db
+      .prepare<[number], number>('SELECT version FROM device_list_versions WHERE customer_id = ?')
+      .pluck(true);
     this.claimOne = db.prepare<
       [{ id: number; customerId: number; name: string; plate: string; now: number }]
     >(
@@ -267,6 +271,11 @@ export class DevicesRepository {
   /** The customer's devices of that plate as device-list rows, by id. */
   listRowsWithPlate(customerId: number, plate: string): DeviceListRow[] {
     return this.listByPlate.all(customerId, plate);
+  }
+
+  /** Moves on whenever anything the customer's device list shows changes (kept by triggers). */
+  listVersion(customerId: number): number {
+    return this.listVersionOf.get(customerId) ?? 0;
   }
 
   /** Gives a device in stock to a customer; false when it is not in stock (any more). */

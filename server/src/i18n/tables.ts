@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,9 +18,15 @@ const tableFile = z.record(z.string(), z.string());
 
 const TABLES_DIR = fileURLToPath(new URL('.', import.meta.url));
 
-interface Loaded {
-  stamp: string;
+/** A table as it is served. */
+export interface Table {
   json: string;
+  /** Weak (the same text whether compressed or not), from the content: an unchanged table keeps it. */
+  etag: string;
+}
+
+interface Loaded extends Table {
+  stamp: string;
 }
 
 /**
@@ -31,17 +38,19 @@ export class TranslationTables {
 
   constructor(private readonly dir = TABLES_DIR) {}
 
-  /** The table as the JSON text of its entry list, in file order. Throws when the file is missing or bad. */
-  json(language: Language): string {
+  /** The JSON text of the table's entry list, in file order, and its tag. Throws when the file is missing or bad. */
+  table(language: Language): Table {
     const file = join(this.dir, `${language}.json`);
     const stats = statSync(file);
     const stamp = `${stats.mtimeMs}:${stats.size}`;
     const cached = this.loaded.get(language);
-    if (cached?.stamp === stamp) return cached.json;
+    if (cached?.stamp === stamp) return cached;
     const table = tableFile.parse(JSON.parse(readFileSync(file, 'utf8')));
     const entries: TableEntry[] = Object.entries(table).map(([chiave, valore]) => ({ chiave, valore }));
     const json = JSON.stringify(entries);
-    this.loaded.set(language, { stamp, json });
-    return json;
+    const etag = `W/"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`;
+    const loaded = { stamp, json, etag };
+    this.loaded.set(language, loaded);
+    return loaded;
   }
 }

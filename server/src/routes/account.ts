@@ -5,6 +5,7 @@ import { callerOf, hashPassword, parseBasicAuth, requireAuth } from '../auth.ts'
 import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
+import { sendRevalidated } from '../http/conditional.ts';
 import { isLanguage } from '../i18n/tables.ts';
 
 export const TEMP_PASSWORD_LENGTH = 10;
@@ -103,7 +104,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get('/Account/languagejson', async (request, reply) => {
     const { language_iso: code } = parseInput(languageQuery, request.query, 'language_iso');
     if (code === undefined || !isLanguage(code)) throw new HttpError(400, 'Unknown language');
-    return reply.type('application/json; charset=utf-8').send(tables.json(code));
+    const { json, etag } = tables.table(code);
+    // Revalidated, not refetched: a table the app holds costs no body.
+    return sendRevalidated(request, reply, etag, 'application/json; charset=utf-8', json);
   });
 
   // Always the same answer, so the operation does not tell which accounts exist.

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { DeviceList, EMPTY_LIST } from '../answers/device-list.ts';
+import { DeviceListCache } from '../answers/device-list-cache.ts';
 import { tripRecord } from '../answers/records.ts';
 import { callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
 import { DAY_MS, nextDay } from '../dates.ts';
 import { HttpError, parseInput } from '../http.ts';
+import { negotiateEncoding } from '../http/compression.ts';
 import { dayText, deviceCode } from '../schemas/fields.ts';
 
 const dashboardBody = z
@@ -22,25 +24,31 @@ export const TRIP_RANGE_MAX_DAYS = 94;
 
 /** Device list and trips: History/Dashboard, History/TripList. */
 export const historyRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, auth } = app.sim;
+  const { repos, auth, cacheDeviceList } = app.sim;
   const authenticated = { preHandler: requireAuth(auth) };
   const list = new DeviceList(repos.devices);
+  const full = new DeviceListCache(list, (customerId) => repos.devices.listVersion(customerId), {
+    enabled: cacheDeviceList,
+  });
 
-  // A lookup, not a command: a device that is not the caller's is simply not found.
-  app.post('/History/Dashboard', authenticated, async (request, reply) => {
+  // A lookup, not a command: a device that is not the caller's is simply not found. The full list
+  // compresses itself (once per change); a search finds one device, too little to compress.
+  app.post('/History/Dashboard', { ...authenticated, compress: false }, async (request, reply) => {
     const caller = callerOf(request);
     const { searchPlate, searchDevice } = parseInput(dashboardBody, request.body, 'body') ?? {};
-    let json: string;
+    reply.type('application/json; charset=utf-8');
     if (searchDevice !== undefined) {
       // The code names one device; a plate sent with it adds nothing.
-      json = list.withCode(caller.customerId, searchDevice);
-    } else if (searchPlate !== undefined) {
-      // A blank plate would match every device without one, and the app wants one device by it.
-      json = searchPlate === '' ? EMPTY_LIST : list.withPlate(caller.customerId, searchPlate);
-    } else {
-      json = list.all(caller.customerId);
+      return reply.send(list.withCode(caller.customerId, searchDevice));
     }
-    return reply.type('application/json; charset=utf-8').send(json);
+    if (searchPlate !== undefined) {
+      // A blank plate would match every device without one, and the app wants one device by it.
+      return reply.send(searchPlate === '' ? EMPTY_LIST : list.withPlate(caller.customerId, searchPlate));
+    }
+    const { body, encoding } = await full.answer(caller.customerId, negotiateEncoding(request));
+    reply.header('vary', 'accept-encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
   });
 
   app.post('/History/TripList', authenticated, async (request) => {
