@@ -3,9 +3,10 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Authenticator, type AuthLimits } from './auth.ts';
+import type { OutboxAccess } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
-import { HttpError } from './http.ts';
+import { HttpError, originOf } from './http.ts';
 import { TranslationTables } from './i18n/tables.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { outboxPage } from './pages/outbox.ts';
@@ -51,6 +52,18 @@ export interface AppOptions {
   tablesDir?: string;
   /** Devices of the demo customer at first seed. */
   devices?: number;
+  /** The demo customer's code on a new database; default drawn at random. */
+  demoCustomerCode?: string;
+  /** The address the simulator listens on (default 127.0.0.1); the outbox needs a loopback one. */
+  host?: string;
+  /** Who may read the development outbox (default: loopback only). */
+  outbox?: OutboxAccess;
+  /** Origin the payment links name; default http://host:port of the listening socket. */
+  publicOrigin?: string;
+  /** Origins the app may load map tiles from. */
+  tileOrigins?: string[];
+  /** Further origins the app may frame payment pages from (the public origin always may). */
+  paymentOrigins?: string[];
 }
 
 /** Paths the app's client-side routes never use: unknown ones there are real 404s. */
@@ -66,6 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const now = options.now ?? Date.now;
+  const host = options.host ?? '127.0.0.1';
+  // Never the request's Host header: whoever sends the request would choose where payments go.
+  const publicOrigin = (): string => {
+    if (options.publicOrigin !== undefined) return options.publicOrigin;
+    const address = app.server.address();
+    return originOf(host, typeof address === 'object' && address ? address.port : 80);
+  };
   const db = openDatabase(options.db);
   let repos: Repositories;
   try {
@@ -93,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     events: new EventRaiser(repos.events, repos.users, push),
     tables: new TranslationTables(options.tablesDir),
     now,
+    publicOrigin,
   };
   app.decorate('sim', sim);
   // Order matters within a tick: movement first, then what reacts to positions.
@@ -165,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(paymentPage);
   await app.register(geocoderPage);
   await app.register(pushRoutes);
-  await app.register(outboxPage);
+  await app.register(outboxPage, { access: options.outbox ?? 'loopback', host });
   if (options.testMode) await app.register(testOnlyRoutes);
 
   return app;

@@ -9,7 +9,9 @@ const BUSY = '352093081234501';
 const PLUS = '352093081234502';
 const NO_CODE_DEVICE = '352093083456701';
 const OTHERS_DEVICE = '352093082345601';
-const HOST = 'sim.example:8100';
+// Links come from the configured origin; the Host a request names is the sender's choice.
+const ORIGIN = 'https://pay.sim.example:8443';
+const HOST = 'evil.example';
 
 const auth = (email: string) => basic(email, DEMO_PASSWORD);
 
@@ -57,12 +59,12 @@ const upgrade = (app: FastifyInstance, codperif: string, email = DEMO_EMAIL) =>
 
 let shared: FastifyInstance;
 beforeAll(async () => {
-  shared = await openApp();
+  shared = await openApp({ publicOrigin: ORIGIN });
 });
 afterAll(async () => shared.close());
 
 describe('account/PendingInvoiceListFull', () => {
-  it('answers a bare array of the customer’s invoices, pending first, payable ones linked on this origin', async () => {
+  it('answers a bare array of the customer’s invoices, pending first, payable ones linked on the configured origin, not the Host', async () => {
     const invoices = await invoicesOf(shared);
     for (const invoice of invoices) {
       expect(invoice).toEqual({
@@ -80,8 +82,15 @@ describe('account/PendingInvoiceListFull', () => {
     const pending = invoices.filter((i) => i.pagato === 0);
     expect(pending.filter((i) => i.Link === '')).toHaveLength(1);
     for (const { Link } of pending.filter((i) => i.Link !== ''))
-      expect(Link).toMatch(new RegExp(`^http://${HOST}/pay/[A-Za-z0-9_-]{32}$`));
+      expect(Link).toMatch(new RegExp(`^${ORIGIN}/pay/[A-Za-z0-9_-]{32}$`));
     expect(invoices.find((i) => i.pagato === 1)?.Link).toBe('');
+  });
+
+  it('links, without a configured origin, to the address the simulator listens on, never the Host', async () => {
+    const app = await makeApp({ host: '0.0.0.0' });
+    const linked = (await invoicesOf(app)).filter((i) => i.Link !== '');
+    expect(linked.length).toBeGreaterThan(0);
+    for (const { Link } of linked) expect(Link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//);
   });
 
   it('shows each customer only its own invoices', async () => {
@@ -135,7 +144,7 @@ describe('account/PendingInvoiceListFull', () => {
 
 describe('Account/UpgradeProfileAccount', () => {
   it('creates one pending upgrade invoice with its payment pair, then answers a message instead', async () => {
-    const app = await makeApp();
+    const app = await makeApp({ publicOrigin: ORIGIN });
     const before = await invoicesOf(app);
 
     const first = await upgrade(app, BUSY);
@@ -143,7 +152,7 @@ describe('Account/UpgradeProfileAccount', () => {
     const answer = first.json as { message: string; Link: string; codtrans: string };
     expect(answer).toMatchObject({
       message: '',
-      Link: expect.stringMatching(new RegExp(`^http://${HOST}/pay/`)),
+      Link: expect.stringMatching(new RegExp(`^${ORIGIN}/pay/`)),
       codtrans: expect.any(String),
     });
     const after = await invoicesOf(app);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { formatDay } from '../dates.ts';
 import { amountText, type Invoice } from '../db/invoices.ts';
@@ -6,9 +6,9 @@ import { escapeHtml } from './outbox.ts';
 
 export const PAY_PREFIX = '/pay';
 
-/** The absolute address of an invoice's payment page, on the origin the app is talking to. */
-export const paymentLink = (request: FastifyRequest, token: string): string =>
-  `${request.protocol}://${request.host}${PAY_PREFIX}/${encodeURIComponent(token)}`;
+/** The absolute address of an invoice's payment page, on the simulator's configured origin. */
+export const paymentLink = (origin: string, token: string): string =>
+  `${origin}${PAY_PREFIX}/${encodeURIComponent(token)}`;
 
 const tokenParams = z.object({ token: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/) });
 
