@@ -79,6 +79,8 @@ describe('redactUrl', () => {
     ['/x?password', '/x?password=***'],
     ['/x?%E0%A4%A=bad', '/x?%E0%A4%A=***'],
     ['/gelmoria6/api/Account/GetCustomerDetail', '/gelmoria6/api/Account/GetCustomerDetail'],
+    ['/pay/Tok3n_secret-value', '/pay/***'],
+    ['/pay/Tok3n_secret-value/done?esito=OK&codtrans=T1', '/pay/***/done?esito=OK&codtrans=T1'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
