@@ -12,6 +12,7 @@ import {
 import type { ProfileFields } from '../db/customers.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
 import { LANGUAGES } from '../i18n/tables.ts';
+import { lineText } from '../schemas/fields.ts';
 
 // ---------------------------------------------------------------- field rules
 
@@ -34,13 +35,9 @@ const CURRENT_PASSWORD_MAX = 1024;
 const digest = (text: string): Buffer => crypto.createHash('sha256').update(text, 'utf8').digest();
 const sameSecret = (a: string, b: string): boolean => crypto.timingSafeEqual(digest(a), digest(b));
 
-const CONTROL = /\p{Cc}/u;
-const noControl = (text: string): boolean => !CONTROL.test(text);
-const NO_CONTROL = 'must not hold control characters';
-
 /** Trimmed text of `min` to `max` characters on one line. */
-const line = (min: number, max: number) => z.string().trim().min(min).max(max).refine(noControl, NO_CONTROL);
-const exactly = (length: number) => z.string().trim().length(length).refine(noControl, NO_CONTROL);
+const line = (min: number, max: number) => lineText(z.string().trim().min(min).max(max));
+const exactly = (length: number) => lineText(z.string().trim().length(length));
 const email = z.string().trim().refine(isEmailAddress, 'not an e-mail address');
 // Passwords are taken as typed: blanks are characters too.
 const newPassword = z.string().min(PASSWORD_MIN).max(PASSWORD_MAX);
