@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
-import { DEMO_PASSWORD, login, openApp } from './helpers.ts';
+import { DEMO_PASSWORD, basic, call, login, openApp } from './helpers.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'sim-db-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -31,6 +32,54 @@ describe('database file', () => {
       expect(recorded).toHaveLength(migrations.filter((f) => f.endsWith('.sql')).length);
     } finally {
       await second.close();
+    }
+  });
+});
+
+// What another process does to the file: takes the write lock, writes, holds it a while, commits.
+const OTHER_PROCESS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+db.exec('BEGIN IMMEDIATE');
+db.prepare('UPDATE devices SET name = ? WHERE cod_perif = ?').run('by the other process', workerData.device);
+parentPort.postMessage('locked');
+Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+db.exec('COMMIT');
+db.close();
+parentPort.postMessage('committed');
+`;
+
+describe('two processes on one database file', () => {
+  it('a write waits for the other process’s transaction instead of answering 500', async () => {
+    const file = join(scratch, 'shared', 'sim.db');
+    const device = '352093081234501';
+    const app = await openApp({ db: file });
+    const rename = (deviceName: string) =>
+      call(app, {
+        method: 'POST',
+        url: '/gelmoria6/api/account/ChangeDeviceName',
+        headers: { authorization: basic(DEMO_EMAIL, DEMO_PASSWORD), 'content-type': 'application/json' },
+        payload: JSON.stringify({ codperif: device, deviceName }),
+      });
+    try {
+      // Verified once, so the renames below do no hashing while the other process holds the lock.
+      expect((await rename('warm-up')).status).toBe(200);
+      const worker = new Worker(OTHER_PROCESS, {
+        eval: true,
+        workerData: { file, device, holdMs: 300, driver: require.resolve('better-sqlite3') },
+      });
+      const next = () =>
+        new Promise<unknown>((done, fail) => worker.once('message', done).once('error', fail));
+      await next();
+      const committed = next();
+      const res = await rename('by this process');
+      await committed;
+      expect(res.status).toBe(200);
+      expect(res.json).toMatchObject({ DeviceName: 'by this process' });
+    } finally {
+      await app.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 export interface Customer {
   id: number;
@@ -88,7 +88,7 @@ export class CustomersRepository {
     now: number,
     nextCode: () => string,
   ): { id: number; code: string } {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
         const code = nextCode();
         if (code === '' || this.findByCode(code)) continue;
