@@ -353,9 +353,9 @@ export class Authenticator {
 
 // ---------------------------------------------------------------- request helpers
 
-/** The verified caller of a route guarded by the auth pre-handler. */
+/** The verified caller of a route guarded by the auth hook. */
 export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw new Error('route is missing the auth pre-handler');
+  if (!request.caller) throw new Error('route is missing the auth hook');
   return request.caller;
 }
 
@@ -379,9 +379,15 @@ export const asOwned = (device: Device | undefined): OwnedDevice | undefined =>
 export const requireOwnedDevice = (caller: Caller, device: Device | undefined): OwnedDevice =>
   requireOwned(caller, asOwned(device));
 
-/** Fastify pre-handler for routes that need Basic credentials; sets `request.caller`. */
-export function requireAuth(auth: Authenticator) {
+/** Fastify hook for routes that need Basic credentials; sets `request.caller`. */
+function requireAuth(auth: Authenticator) {
   return async (request: FastifyRequest): Promise<void> => {
     request.caller = await auth.authenticate(request.headers.authorization, request.ip);
   };
 }
+
+/**
+ * Route options of an operation that needs Basic credentials. Checked on request, before the body is
+ * read and parsed, so a stranger's large body costs no parsing.
+ */
+export const authRequired = (auth: Authenticator) => ({ onRequest: requireAuth(auth) });

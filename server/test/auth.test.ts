@@ -233,3 +233,29 @@ describe('failed-login throttle', () => {
     expect(statuses).toEqual([403, 403, 200, 403, 403]);
   });
 });
+
+describe('credentials before the body', () => {
+  const bodies: [string, string][] = [
+    ['a 1 MB body that is no JSON', `{"name":"${'x'.repeat(1_000_000)}`],
+    ['a 2 MB body, over the size limit', JSON.stringify({ name: 'x'.repeat(2_000_000) })],
+  ];
+  const credentials: [string, string | null][] = [
+    ['no credentials', null],
+    ['a wrong password', basic(DEMO_EMAIL, 'not-the-password')],
+  ];
+
+  it.each(
+    credentials.flatMap(([who, authorization]) =>
+      bodies.map(([what, payload]) => [what, who, authorization, payload] as const),
+    ),
+  )('refuses %s with %s by 403, before reading it as JSON', async (_what, _who, authorization, payload) => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/gelmoria6/api/Target/CreateNewTarget',
+      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      payload,
+    });
+    expect(res.statusCode).toBe(403);
+  });
+});

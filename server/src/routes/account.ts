@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, hashPassword, parseBasicAuth, requireAuth } from '../auth.ts';
+import { callerOf, hashPassword, parseBasicAuth, authRequired } from '../auth.ts';
 import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
@@ -75,7 +75,7 @@ function temporaryPasswordMail(user: User, password: string, language: string) {
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, tables, now } = app.sim;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
 
   // The login repeats the Basic credentials in its query; both must name the same account.
   app.get('/Account/Loginuser', authenticated, async (request) => {

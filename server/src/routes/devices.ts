@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { deviceRecord } from '../answers/records.ts';
-import { type Caller, callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import type { Device } from '../db/devices.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { deviceCode, lineText } from '../schemas/fields.ts';
@@ -26,7 +26,7 @@ const codeBody = z.object({ codperif: deviceCode });
 export const deviceRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, clock, now } = app.sim;
   const { devices, motion, trips } = repos;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
   const random = seededRandom(0x0dd5eed);
 
   const checkPlate = (customerId: number, value: string, deviceId: number): void => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { DeviceList, EMPTY_LIST } from '../answers/device-list.ts';
 import { tripRecord } from '../answers/records.ts';
-import { callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import { DAY_MS, nextDay } from '../dates.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { dayText, deviceCode } from '../schemas/fields.ts';
@@ -23,7 +23,7 @@ export const TRIP_RANGE_MAX_DAYS = 94;
 /** Device list and trips: History/Dashboard, History/TripList. */
 export const historyRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth } = app.sim;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
   const list = new DeviceList(repos.devices);
 
   // A lookup, not a command: a device that is not the caller's is simply not found.

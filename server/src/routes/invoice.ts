@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import { DAY_MS, formatDay } from '../dates.ts';
 import { amountText, newPayToken, type Invoice } from '../db/invoices.ts';
 import { forbidden, parseInput } from '../http.ts';
@@ -52,7 +52,7 @@ const MESSAGES = {
 export const invoiceRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, now, publicOrigin } = app.sim;
   const { invoices } = repos;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
 
   app.post('/account/PendingInvoiceListFull', authenticated, async (request) => {
     const caller = callerOf(request);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { inputSettings, outputEntry, outputSettings } from '../answers/records.ts';
-import { callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import { EVENT_TYPES } from '../db/events.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { deviceCode, lineText } from '../schemas/fields.ts';
@@ -30,7 +30,7 @@ const bit = (on: boolean): 0 | 1 => (on ? 1 : 0);
 export const ioRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, events, now } = app.sim;
   const { devices } = repos;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
 
   /** The entry with that index, when the app may change it; an unknown or locked one is bad input. */
   const editable = <T extends { idx: number; isEditable: 0 | 1 }>(

@@ -7,7 +7,7 @@ import {
   callerOf,
   hashPassword,
   parseBasicAuth,
-  requireAuth,
+  authRequired,
 } from '../auth.ts';
 import type { ProfileFields } from '../db/customers.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
@@ -229,7 +229,7 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     return {};
   });
 
-  app.post('/Account/UpdateCustomerDetailnew', { preHandler: requireAuth(auth) }, async (request) => {
+  app.post('/Account/UpdateCustomerDetailnew', authRequired(auth), async (request) => {
     const caller = callerOf(request);
     const body = parseInput(profileBody, request.body, 'body');
     const customer = repos.customers.findById(caller.customerId);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { targetRecord } from '../answers/records.ts';
-import { type Caller, callerOf, requireAuth, requireOwned, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
 import { invalidateGeofences } from '../sim/geofence.ts';
@@ -33,7 +33,7 @@ const choicesBody = linkBody.extend({
 export const targetRoutes: FastifyPluginAsync = async (app) => {
   const { repos, now } = app.sim;
   const { targets } = repos;
-  const authenticated = { preHandler: requireAuth(app.sim.auth) };
+  const authenticated = authRequired(app.sim.auth);
 
   const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
   const ownedDevice = (caller: Caller, code: string) =>
