@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Authenticator, type AuthLimits } from './auth.ts';
+import { Authenticator, type AuthLimits, type HashingLimits } from './auth.ts';
 import type { OutboxAccess } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
@@ -48,6 +48,8 @@ export interface AppOptions {
   /** Wall clock for expiries and throttle windows; tests move it. */
   now?: () => number;
   authLimits?: Partial<AuthLimits>;
+  /** Concurrent password hashing (default three at once, one of them for work without login). */
+  hashing?: Partial<HashingLimits>;
   /** Folder of the translation tables (default: the one beside the loader). */
   tablesDir?: string;
   /** Devices of the demo customer at first seed. */
@@ -91,11 +93,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     // The one set of repositories of this app: routes, simulation and seed all use it.
     repos = createRepositories(db);
+    // Rows written before addresses were normalised must still be found.
+    repos.users.normaliseStoredEmails();
     await seedIfEmpty(repos, {
       demoPassword: options.demoPassword,
       memoiseHash: options.testMode,
       now: now(),
       devices: options.devices,
+      demoCustomerCode: options.demoCustomerCode,
     });
   } catch (error) {
     db.close();
@@ -106,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sim: SimServices = {
     db,
     repos,
-    auth: new Authenticator(repos.users, { limits: options.authLimits, now }),
+    auth: new Authenticator(repos.users, { limits: options.authLimits, hashing: options.hashing, now }),
     clock,
     push,
     bus: new FleetBus(),
@@ -124,7 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onReady', async () => clock.start());
   // Open event streams would keep the server from closing.
-  app.addHook('preClose', async () => sim.push.closeAll());
+  app.addHook('preClose', async () => {
+    sim.push.closeAll();
+    sim.auth.close();
+  });
   app.addHook('onClose', async () => {
     clock.stop();
     db.close();

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
-import { API, DEMO_PASSWORD, basic, call, makeApp, openApp } from './helpers.ts';
+import { API, DEMO_CODE, DEMO_PASSWORD, basic, call, codeOf, makeApp, openApp } from './helpers.ts';
 
-const DEMO_CODE = 'C-104233';
-const OTHER_CODE = 'C-209871';
 const BUSY = '352093081234501';
 const PLUS = '352093081234502';
 const NO_CODE_DEVICE = '352093083456701';
@@ -95,7 +93,7 @@ describe('account/PendingInvoiceListFull', () => {
 
   it('shows each customer only its own invoices', async () => {
     const demo = await invoicesOf(shared);
-    const other = await invoicesOf(shared, OTHER_EMAIL, OTHER_CODE);
+    const other = await invoicesOf(shared, OTHER_EMAIL, codeOf(shared, OTHER_EMAIL));
     expect(other).toHaveLength(1);
     const demoIds = new Set(demo.map((i) => i.id));
     expect(other.filter((i) => demoIds.has(i.id))).toEqual([]);
@@ -112,11 +110,16 @@ describe('account/PendingInvoiceListFull', () => {
   });
 
   it.each([
-    ['the demo user naming the other customer’s code', DEMO_EMAIL, OTHER_CODE],
-    ['the demo user naming an unknown code', DEMO_EMAIL, 'C-000000'],
-    ['a user without a customer code naming the demo code', NO_CODE_EMAIL, DEMO_CODE],
-  ])('refuses %s with 403', async (_case, email, codoratio) => {
-    const res = await post(shared, 'account/PendingInvoiceListFull', { codoratio }, auth(email));
+    ['the demo user naming the other customer’s code', DEMO_EMAIL, () => codeOf(shared, OTHER_EMAIL)],
+    ['the demo user naming an unknown code', DEMO_EMAIL, () => 'C-000000'],
+    ['a user without a customer code naming the demo code', NO_CODE_EMAIL, () => DEMO_CODE],
+  ])('refuses %s with 403', async (_case, email, codeToName) => {
+    const res = await post(
+      shared,
+      'account/PendingInvoiceListFull',
+      { codoratio: codeToName() },
+      auth(email),
+    );
     expect(res.status).toBe(403);
     expect(res.json).toEqual({ message: expect.any(String) });
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPayToken } from '../src/db/invoices.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
-import { API, DEMO_PASSWORD, basic, call, makeApp, openApp } from './helpers.ts';
+import { API, DEMO_CODE, DEMO_PASSWORD, basic, call, makeApp, openApp } from './helpers.ts';
 
 const TEST_CARD = '4000123456789017';
 const CVC = '737';
@@ -19,7 +19,7 @@ const invoices = async (app: FastifyInstance) =>
       method: 'POST',
       url: `${API}/account/PendingInvoiceListFull`,
       headers: { authorization: basic(DEMO_EMAIL, DEMO_PASSWORD), 'content-type': 'application/json' },
-      payload: JSON.stringify({ codoratio: 'C-104233' }),
+      payload: JSON.stringify({ codoratio: DEMO_CODE }),
     })
   ).json as InvoiceRecord[];
 
@@ -53,7 +53,7 @@ describe('card-payment test page', () => {
     const app = await makeApp();
     const token = newPayToken();
     app.sim.repos.invoices.insert({
-      customerId: app.sim.repos.customers.findByCode('C-104233')!.id,
+      customerId: app.sim.repos.customers.findByCode(DEMO_CODE)!.id,
       deviceId: null,
       kind: 'service',
       description: '<script>alert("x")</script> & co',

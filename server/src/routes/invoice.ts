@@ -5,7 +5,7 @@ import { DAY_MS, formatDay } from '../dates.ts';
 import { amountText, newPayToken, type Invoice } from '../db/invoices.ts';
 import { forbidden, parseInput } from '../http.ts';
 import { paymentLink } from '../pages/payment.ts';
-import { deviceCode } from '../schemas/fields.ts';
+import { deviceCode, normalizeEmail } from '../schemas/fields.ts';
 
 /** What the plus service level costs, VAT included. */
 export const UPGRADE_AMOUNT_CENTS = 6100;
@@ -70,7 +70,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Account/UpgradeProfileAccount', authenticated, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(upgradeBody, request.body, 'body');
-    if (body.username !== undefined && body.username.trim().toLowerCase() !== caller.email.toLowerCase())
+    if (body.username !== undefined && normalizeEmail(body.username) !== normalizeEmail(caller.email))
       throw forbidden('The username is not the caller');
     const device = requireOwnedDevice(caller, repos.devices.byCodePerif(body.codperif));
     const customer = repos.customers.findById(caller.customerId);
