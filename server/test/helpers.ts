@@ -54,6 +54,12 @@ export function sharedApp(options: Partial<AppOptions> = {}): () => FastifyInsta
   };
 }
 
+/** A wall clock the test moves by hand. */
+export function manualClock(start = Date.UTC(2025, 0, 15, 9)) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => (t += ms) };
+}
+
 /** The customer code of the account's customer ('' for none). */
 export function codeOf(app: FastifyInstance, email: string): string {
   const user = app.sim.repos.users.findByEmail(email);
