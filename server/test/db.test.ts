@@ -1,10 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CUSTOMER_CODE } from '../src/db/customers.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { DEMO_PASSWORD, basic, call, login, openApp } from './helpers.ts';
@@ -106,6 +107,25 @@ describe('migrations', () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
     expect(tables).toEqual([{ name: 'a' }, { name: 'schema_migrations' }]);
     expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: '001_ok' }]);
+    db.close();
+  });
+
+  it('gives customers of short codes, from before, a new code of twelve random characters', () => {
+    const all = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
+    const before = mkdtempSync(join(scratch, 'before-codes-'));
+    for (const name of readdirSync(all).filter((f) => f < '007')) {
+      writeFileSync(join(before, name), readFileSync(join(all, name)));
+    }
+    const db = new Database(':memory:');
+    migrate(db, before);
+    const insert = db.prepare("INSERT INTO customers (code, created_at) VALUES (?, 'then')");
+    for (const code of ['C-104233', 'C-12345678', '', 'C-ABCDEFGHJKLM']) insert.run(code);
+    migrate(db, all);
+    const codes = db.prepare<[], string>('SELECT code FROM customers ORDER BY id').pluck().all();
+    expect(codes[0]).toMatch(CUSTOMER_CODE);
+    expect(codes[1]).toMatch(CUSTOMER_CODE);
+    expect(codes[0]).not.toBe(codes[1]);
+    expect(codes.slice(2)).toEqual(['', 'C-ABCDEFGHJKLM']);
     db.close();
   });
 
