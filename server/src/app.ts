@@ -24,6 +24,7 @@ import { registrationRoutes } from './routes/registration.ts';
 import { targetRoutes } from './routes/target.ts';
 import { vestroRoutes } from './routes/vestro.ts';
 import { testOnlyRoutes } from './routes/test-only.ts';
+import { registerSecurityHeaders } from './security.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { API_PREFIX, type SimServices } from './services.ts';
 import { FleetBus } from './sim/bus.ts';
@@ -157,6 +158,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ message: error.message });
   });
 
+  const paymentOrigins = options.paymentOrigins ?? [];
+  await registerSecurityHeaders(app, {
+    tileOrigins: options.tileOrigins ?? [],
+    frameOrigins: () => [...new Set([publicOrigin(), ...paymentOrigins])],
+  });
+
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
   const serveApp = staticDir !== undefined && isDirectory(staticDir);
   if (serveApp) {
@@ -175,22 +182,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ message: 'Not found' });
+    return reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found' });
   });
 
-  for (const routes of [
-    accountRoutes,
-    registrationRoutes,
-    historyRoutes,
-    deviceRoutes,
-    ioRoutes,
-    eventRoutes,
-    targetRoutes,
-    invoiceRoutes,
-    vestroRoutes,
-  ]) {
-    await app.register(routes, { prefix: API_PREFIX });
-  }
+  await app.register(
+    async (api) => {
+      // Answers hold one customer's data under credentials: no cache along the way may keep them.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      for (const routes of [
+        accountRoutes,
+        registrationRoutes,
+        historyRoutes,
+        deviceRoutes,
+        ioRoutes,
+        eventRoutes,
+        targetRoutes,
+        invoiceRoutes,
+        vestroRoutes,
+      ]) {
+        await api.register(routes);
+      }
+    },
+    { prefix: API_PREFIX },
+  );
   await app.register(paymentPage);
   await app.register(geocoderPage);
   await app.register(pushRoutes);

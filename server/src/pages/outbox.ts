@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { OutboxAccess } from '../config.ts';
 import type { OutboxMessage } from '../db/outbox.ts';
 import { isLoopback } from '../http.ts';
+import { pageHelmet } from '../security.ts';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -71,7 +72,7 @@ export const outboxServed = ({ access, host }: OutboxOptions): boolean =>
  */
 export const outboxPage: FastifyPluginAsync<OutboxOptions> = async (app, options) => {
   if (!outboxServed(options)) return;
-  app.get('/dev/outbox', async (request, reply) => {
+  app.get('/dev/outbox', { helmet: pageHelmet("'none'") }, async (request, reply) => {
     if (options.access === 'loopback' && !isLoopback(request.socket.remoteAddress)) {
       return reply.code(404).send({ message: 'Not found' });
     }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { formatDay } from '../dates.ts';
 import { amountText, type Invoice } from '../db/invoices.ts';
+import { pageHelmet } from '../security.ts';
 import { escapeHtml } from './outbox.ts';
 
 export const PAY_PREFIX = '/pay';
@@ -173,19 +174,11 @@ function resultPage(invoice: Invoice): string {
 }
 
 function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header(
-      'content-security-policy',
-      // The app shows this page in a frame of its own origin.
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
-    )
-    .send(html);
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
 }
+
+// The app shows this page in a frame of its own origin.
+const framedHere = { helmet: pageHelmet("'self'") };
 
 /**
  * The card-payment test page at the payment link of each payable invoice. The token in the address is
@@ -213,14 +206,14 @@ export const paymentPage: FastifyPluginAsync = async (app) => {
     return invoice ? { token: parsed.data.token, invoice } : undefined;
   };
 
-  app.get(`${PAY_PREFIX}/:token`, async (request, reply) => {
+  app.get(`${PAY_PREFIX}/:token`, framedHere, async (request, reply) => {
     const found = invoiceOf(request.params);
     if (!found) return sendHtml(reply, 404, notFound);
     if (found.invoice.paidAt !== null) return sendHtml(reply, 409, alreadyPaid(found.invoice));
     return sendHtml(reply, 200, renderPaymentForm(found.invoice, found.token));
   });
 
-  app.post(`${PAY_PREFIX}/:token`, async (request, reply) => {
+  app.post(`${PAY_PREFIX}/:token`, framedHere, async (request, reply) => {
     const found = invoiceOf(request.params);
     if (!found) return sendHtml(reply, 404, notFound);
     const { token, invoice } = found;
@@ -245,7 +238,7 @@ export const paymentPage: FastifyPluginAsync = async (app) => {
     return done('OK');
   });
 
-  app.get(`${PAY_PREFIX}/:token/done`, async (request, reply) => {
+  app.get(`${PAY_PREFIX}/:token/done`, framedHere, async (request, reply) => {
     const found = invoiceOf(request.params);
     if (!found) return sendHtml(reply, 404, notFound);
     return sendHtml(reply, 200, resultPage(found.invoice));
