@@ -150,11 +150,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
+    // An HttpError is meant for the client whatever its status (a 503 when hashing is saturated).
+    if (error instanceof HttpError)
+      return reply.code(status).headers(error.headers).send({ message: error.message });
     if (status >= 500 || status < 400) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Internal error' });
     }
-    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).send({ message: error.message });
   });
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HashingQueue } from '../src/auth.ts';
 import { TEMP_PASSWORD_LIMITS } from '../src/routes/account.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { API, DEMO_PASSWORD, basic, makeApp, openApp } from './helpers.ts';
@@ -73,5 +74,66 @@ describe('temporary-password requests', () => {
       await app.close();
       await Promise.allSettled(flood);
     }
+  });
+});
+
+describe('the hashing queue', () => {
+  /** A job the test finishes by hand, recording when it started. */
+  const jobs = (started: string[]) => {
+    const finish = new Map<string, () => void>();
+    const job = (name: string) => () =>
+      new Promise<string>((done) => {
+        started.push(name);
+        finish.set(name, () => done(name));
+      });
+    return { job, finish: (name: string) => finish.get(name)!() };
+  };
+  const tick = () => new Promise((done) => setImmediate(done));
+
+  it('starts waiting logins before waiting background work, and keeps a slot from background work', async () => {
+    const queue = new HashingQueue({ slots: 2, backgroundSlots: 1, maxWaiting: 10 });
+    const started: string[] = [];
+    const { job, finish } = jobs(started);
+    const all = [
+      queue.run('background', job('b1')),
+      queue.run('background', job('b2')),
+      queue.run('login', job('l1')),
+      queue.run('login', job('l2')),
+    ];
+    await tick();
+    // b2 waits although a slot is free: that slot is for logins.
+    expect(started).toEqual(['b1', 'l1']);
+    finish('b1');
+    await tick();
+    expect(started).toEqual(['b1', 'l1', 'l2']);
+    finish('l1');
+    await tick();
+    expect(started).toEqual(['b1', 'l1', 'l2', 'b2']);
+    finish('l2');
+    finish('b2');
+    await expect(Promise.all(all)).resolves.toEqual(['b1', 'b2', 'l1', 'l2']);
+  });
+
+  it('refuses with 503 past its waiting limit, and refuses what waits when closed', async () => {
+    const queue = new HashingQueue({ slots: 1, backgroundSlots: 1, maxWaiting: 1 });
+    const { job, finish } = jobs([]);
+    const running = queue.run('background', job('running'));
+    const waiting = queue.run('background', job('waiting'));
+    await expect(queue.run('background', job('over'))).rejects.toMatchObject({ statusCode: 503 });
+    queue.close();
+    await expect(waiting).rejects.toMatchObject({ statusCode: 503 });
+    finish('running');
+    await expect(running).resolves.toBe('running');
+  });
+
+  it('makes a login it cannot take a 503 to retry, not an internal error', async () => {
+    const app = await makeApp({ hashing: { maxWaiting: 0 } });
+    const res = await app.inject({
+      method: 'GET',
+      url: `${API}/Account/GetCustomerDetail`,
+      headers: { authorization: basic(DEMO_EMAIL, DEMO_PASSWORD) },
+    });
+    expect(res.statusCode).toBe(503);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
   });
 });

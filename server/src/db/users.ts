@@ -27,7 +27,6 @@ export class UsersRepository {
   private readonly byUsername;
   private readonly insertOne;
   private readonly setHash;
-  private readonly setTemp;
   private readonly promoteTemp;
   private readonly clearTemp;
   private readonly countAll;
@@ -46,9 +45,6 @@ export class UsersRepository {
     );
     this.setHash = db.prepare<[string, number]>(
       `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?`,
-    );
-    this.setTemp = db.prepare<[string, number, number]>(
-      'UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
     );
     // Guarded by the hash so a newer temporary password is never promoted by an older one.
     this.promoteTemp = db.prepare<[number, string, number]>(
@@ -99,10 +95,6 @@ export class UsersRepository {
   /** Replaces the password; drops any pending temporary one. */
   setPasswordHash(id: number, hash: string): void {
     this.setHash.run(hash, id);
-  }
-
-  setTemporaryPassword(id: number, hash: string, expiresAt: number): void {
-    this.setTemp.run(hash, expiresAt, id);
   }
 
   /** Sets a temporary password unless one is pending (unexpired) at `now`; whether it did. */
