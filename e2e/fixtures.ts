@@ -7,7 +7,7 @@ export const DEMO = {
   email: 'demo@example.com',
   password: 'demo1234',
   name: 'Marco Bellini',
-  code: 'C-104233',
+  code: 'C-E2EDEMXK2345',
 };
 export const NO_CODE = { email: 'user@example.com', password: 'demo1234', name: 'Giulia Ferraris' };
 
@@ -54,6 +54,8 @@ export class Simulator {
         SIM_TICK_MS: '0',
         SIM_TEST: '1',
         SIM_STATIC: resolve(ROOT, 'dist/app/browser'),
+        // A real seed draws the code; the tests name it.
+        SIM_DEMO_CODE: DEMO.code,
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -109,7 +111,7 @@ export class Simulator {
   }
 }
 
-export const test = base.extend<{ sim: Simulator; simEnv: Record<string, string> }>({
+export const test = base.extend<{ sim: Simulator; simEnv: Record<string, string>; cspViolations: string[] }>({
   /** Settings of the test's simulator, e.g. `test.use({ simEnv: { SIM_DEVICES: '150' } })`. */
   simEnv: [{}, { option: true }],
   sim: async ({ simEnv }, use) => {
@@ -121,6 +123,18 @@ export const test = base.extend<{ sim: Simulator; simEnv: Record<string, string>
   baseURL: async ({ sim }, use) => {
     await use(sim.url);
   },
+  /** Fails a test whose pages broke the simulator's security policy (a refused script, style, image, frame). */
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'security-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

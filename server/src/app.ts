@@ -2,10 +2,11 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Authenticator, type AuthLimits } from './auth.ts';
+import { Authenticator, type AuthLimits, type HashingLimits } from './auth.ts';
+import type { OutboxAccess } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
-import { HttpError } from './http.ts';
+import { HttpError, originOf } from './http.ts';
 import { precompressedStatic, registerCompression } from './http/compression.ts';
 import { TranslationTables } from './i18n/tables.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
@@ -24,6 +25,7 @@ import { registrationRoutes } from './routes/registration.ts';
 import { targetRoutes } from './routes/target.ts';
 import { vestroRoutes } from './routes/vestro.ts';
 import { testOnlyRoutes } from './routes/test-only.ts';
+import { registerSecurityHeaders } from './security.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { API_PREFIX, type SimServices } from './services.ts';
 import { FleetBus } from './sim/bus.ts';
@@ -48,12 +50,26 @@ export interface AppOptions {
   /** Wall clock for expiries and throttle windows; tests move it. */
   now?: () => number;
   authLimits?: Partial<AuthLimits>;
+  /** Concurrent password hashing (default three at once, one of them for work without login). */
+  hashing?: Partial<HashingLimits>;
   /** Folder of the translation tables (default: the one beside the loader). */
   tablesDir?: string;
   /** Devices of the demo customer at first seed. */
   devices?: number;
   /** Serve the full device list from its cache (default); off only to measure without it. */
   cacheDeviceList?: boolean;
+  /** The demo customer's code on a new database; default drawn at random. */
+  demoCustomerCode?: string;
+  /** The address the simulator listens on (default 127.0.0.1); the outbox needs a loopback one. */
+  host?: string;
+  /** Who may read the development outbox (default: loopback only). */
+  outbox?: OutboxAccess;
+  /** Origin the payment links name; default http://host:port of the listening socket. */
+  publicOrigin?: string;
+  /** Origins the app may load map tiles from. */
+  tileOrigins?: string[];
+  /** Further origins the app may frame payment pages from (the public origin always may). */
+  paymentOrigins?: string[];
 }
 
 /** Paths the app's client-side routes never use: unknown ones there are real 404s. */
@@ -69,16 +85,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const now = options.now ?? Date.now;
+  const host = options.host ?? '127.0.0.1';
+  // Never the request's Host header: whoever sends the request would choose where payments go.
+  const publicOrigin = (): string => {
+    if (options.publicOrigin !== undefined) return options.publicOrigin;
+    const address = app.server.address();
+    return originOf(host, typeof address === 'object' && address ? address.port : 80);
+  };
   const db = openDatabase(options.db);
   let repos: Repositories;
   try {
     // The one set of repositories of this app: routes, simulation and seed all use it.
     repos = createRepositories(db);
+    // Rows written before addresses were normalised must still be found.
+    repos.users.normaliseStoredEmails();
     await seedIfEmpty(repos, {
       demoPassword: options.demoPassword,
       memoiseHash: options.testMode,
       now: now(),
       devices: options.devices,
+      demoCustomerCode: options.demoCustomerCode,
     });
   } catch (error) {
     db.close();
@@ -89,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sim: SimServices = {
     db,
     repos,
-    auth: new Authenticator(repos.users, { limits: options.authLimits, now }),
+    auth: new Authenticator(repos.users, { limits: options.authLimits, hashing: options.hashing, now }),
     clock,
     push,
     bus: new FleetBus(),
@@ -97,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tables: new TranslationTables(options.tablesDir),
     now,
     cacheDeviceList: options.cacheDeviceList ?? true,
+    publicOrigin,
   };
   app.decorate('sim', sim);
   // Order matters within a tick: movement first, then what reacts to positions.
@@ -107,7 +134,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onReady', async () => clock.start());
   // Open event streams would keep the server from closing.
-  app.addHook('preClose', async () => sim.push.closeAll());
+  app.addHook('preClose', async () => {
+    sim.push.closeAll();
+    sim.auth.close();
+  });
   app.addHook('onClose', async () => {
     clock.stop();
     db.close();
@@ -124,15 +154,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
+    // An HttpError is meant for the client whatever its status (a 503 when hashing is saturated).
+    if (error instanceof HttpError)
+      return reply.code(status).headers(error.headers).send({ message: error.message });
     if (status >= 500 || status < 400) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Internal error' });
     }
-    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).send({ message: error.message });
   });
 
   await registerCompression(app);
+
+  const paymentOrigins = options.paymentOrigins ?? [];
+  await registerSecurityHeaders(app, {
+    tileOrigins: options.tileOrigins ?? [],
+    frameOrigins: () => [...new Set([publicOrigin(), ...paymentOrigins])],
+  });
+
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
   const serveApp = staticDir !== undefined && isDirectory(staticDir);
   if (serveApp) {
@@ -156,26 +195,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ message: 'Not found' });
+    return reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found' });
   });
 
-  for (const routes of [
-    accountRoutes,
-    registrationRoutes,
-    historyRoutes,
-    deviceRoutes,
-    ioRoutes,
-    eventRoutes,
-    targetRoutes,
-    invoiceRoutes,
-    vestroRoutes,
-  ]) {
-    await app.register(routes, { prefix: API_PREFIX });
-  }
+  await app.register(
+    async (api) => {
+      // Answers hold one customer's data under credentials: no cache along the way may keep them. A route
+      // that says otherwise (the public translation tables, revalidated by their tag) keeps its own.
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      });
+      for (const routes of [
+        accountRoutes,
+        registrationRoutes,
+        historyRoutes,
+        deviceRoutes,
+        ioRoutes,
+        eventRoutes,
+        targetRoutes,
+        invoiceRoutes,
+        vestroRoutes,
+      ]) {
+        await api.register(routes);
+      }
+    },
+    { prefix: API_PREFIX },
+  );
   await app.register(paymentPage);
   await app.register(geocoderPage);
   await app.register(pushRoutes);
-  await app.register(outboxPage);
+  await app.register(outboxPage, { access: options.outbox ?? 'loopback', host });
   if (options.testMode) await app.register(testOnlyRoutes);
 
   return app;

@@ -12,11 +12,58 @@ export interface Settings {
   staticDir: string;
   /** Devices of the demo customer at first seed (SIM_DEVICES); undefined = the named handful. */
   devices?: number;
+  /** Who may read the development outbox (SIM_OUTBOX). */
+  outbox: OutboxAccess;
+  /** Origin the payment links name (SIM_PUBLIC_ORIGIN); undefined = http://HOST:PORT. */
+  publicOrigin?: string;
+  /** The demo customer's code on a new database (SIM_DEMO_CODE); undefined = drawn at random. */
+  demoCustomerCode?: string;
+  /** Origins the app may load map tiles from (SIM_TILE_ORIGINS, space-separated). */
+  tileOrigins: string[];
+  /** Origins the app may frame payment pages from (SIM_PAYMENT_ORIGINS, space-separated). */
+  paymentOrigins: string[];
 }
+
+/**
+ * `loopback`: only when the simulator listens on a loopback address and the request comes from one;
+ * `any`: whoever reaches the port (the operator said so, e.g. a container published to its host only);
+ * `off`: never.
+ */
+export type OutboxAccess = 'loopback' | 'any' | 'off';
+
+const OUTBOX_ACCESS = { auto: 'loopback', '1': 'any', '0': 'off' } as const satisfies Record<
+  string,
+  OutboxAccess
+>;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 const intText = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
+
+/** `scheme://host[:port]` and nothing after it, as a Content-Security-Policy source or a link base. */
+const origin = z
+  .string()
+  .refine((text) => {
+    try {
+      const url = new URL(text);
+      return (
+        (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text.replace(/\/$/, '')
+      );
+    } catch {
+      return false;
+    }
+  }, 'an http(s) origin such as https://tiles.example.org')
+  .transform((text) => new URL(text).origin);
+
+/** A host source of a Content-Security-Policy: an http(s) origin, its host may start with `*.`. */
+const SOURCE = /^https?:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/;
+
+const origins = (fallback = '') =>
+  z
+    .string()
+    .default(fallback)
+    .transform((text) => text.split(/\s+/).filter((part) => part !== ''))
+    .pipe(z.array(z.string().regex(SOURCE, 'space-separated origins such as https://*.tile.example.org')));
 
 const envSchema = z.object({
   PORT: intText(0, 65535).default(8100),
@@ -27,6 +74,15 @@ const envSchema = z.object({
   SIM_TEST: z.enum(['0', '1']).default('0'),
   SIM_STATIC: z.string().default('dist/app/browser'),
   SIM_DEVICES: intText(1, 10_000).optional(),
+  SIM_OUTBOX: z.enum(['auto', '1', '0']).default('auto'),
+  SIM_PUBLIC_ORIGIN: origin.optional(),
+  SIM_DEMO_CODE: z
+    .string()
+    .regex(/^[A-Z0-9-]{12,32}$/, 'capitals, digits and dashes, 12 to 32 of them')
+    .optional(),
+  // The app's default tile source.
+  SIM_TILE_ORIGINS: origins('https://tile.openstreetmap.org'),
+  SIM_PAYMENT_ORIGINS: origins(),
 });
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -48,5 +104,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testMode: e.SIM_TEST === '1',
     staticDir: e.SIM_STATIC,
     devices: e.SIM_DEVICES,
+    outbox: OUTBOX_ACCESS[e.SIM_OUTBOX],
+    publicOrigin: e.SIM_PUBLIC_ORIGIN,
+    demoCustomerCode: e.SIM_DEMO_CODE,
+    tileOrigins: e.SIM_TILE_ORIGINS,
+    paymentOrigins: e.SIM_PAYMENT_ORIGINS,
   };
 }

@@ -22,3 +22,19 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown, what:
   const path = issue && issue.path.length > 0 ? issue.path.map(String).join('.') : what;
   throw new HttpError(400, `${path}: ${issue?.message ?? 'invalid'}`);
 }
+
+/** Whether an address (a listening host or a peer) is this machine's loopback. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const host = address.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host === '::1') return true;
+  const v4 = host.startsWith('::ffff:') ? host.slice(7) : host;
+  return /^127(\.\d{1,3}){3}$/.test(v4);
+}
+
+/** `http://host:port` for a listening host; an unspecified address stands for this machine. */
+export function originOf(host: string, port: number): string {
+  const bare = host.replace(/^\[|\]$/g, '');
+  const name = bare === '0.0.0.0' || bare === '::' || bare === '' ? '127.0.0.1' : bare;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { PAY_PREFIX } from './pages/payment.ts';
 
 export interface LogStream {
   write(line: string): void;
@@ -14,8 +15,15 @@ function decodedName(raw: string): string | undefined {
   }
 }
 
-/** The URL with the value of every secret-looking query parameter masked (the login sends its password there). */
-export function redactUrl(url: string): string {
+// The payment page's address holds its token, the only authority over the invoice.
+const SECRET_PATH = new RegExp(`^${PAY_PREFIX}/[^/?#]+`);
+
+/**
+ * The URL with the payment token and the value of every secret-looking query parameter masked
+ * (the login sends its password there).
+ */
+export function redactUrl(raw: string): string {
+  const url = raw.replace(SECRET_PATH, `${PAY_PREFIX}/***`);
   const q = url.indexOf('?');
   if (q < 0) return url;
   const query = url

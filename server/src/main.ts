@@ -1,5 +1,7 @@
 import { buildApp } from './app.ts';
 import { readSettings } from './config.ts';
+import { originOf } from './http.ts';
+import { outboxServed } from './pages/outbox.ts';
 import { DEMO_EMAIL } from './seed/index.ts';
 
 async function main(): Promise<void> {
@@ -27,14 +29,15 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const base = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}`;
+  const base = originOf(settings.host, port);
   const password = settings.demoPasswordFromEnv ? '(password from SIM_DEMO_PASSWORD)' : settings.demoPassword;
-  const lines = [
-    `  Simulator ready. Open ${base}/`,
-    `  Demo login: ${DEMO_EMAIL} / ${password}`,
-    `  Outbox (mails the simulator would send): ${base}/dev/outbox`,
-  ];
+  const demo = app.sim.repos.users.findByEmail(DEMO_EMAIL);
+  const code = demo ? app.sim.repos.customers.findById(demo.customerId)?.code : undefined;
+  const lines = [`  Simulator ready. Open ${base}/`, `  Demo login: ${DEMO_EMAIL} / ${password}`];
+  if (code) lines.push(`  Demo customer code (to join it as a new user): ${code}`);
+  if (outboxServed({ access: settings.outbox, host: settings.host })) {
+    lines.push(`  Outbox (mails the simulator would send): ${base}/dev/outbox`);
+  }
   if (settings.testMode) lines.push('  Test mode: /__test/* operations enabled');
   console.log(['', ...lines, ''].join('\n'));
 }

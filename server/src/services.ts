@@ -17,6 +17,8 @@ export interface SimServices {
   push: PushHub;
   tables: TranslationTables;
   now: () => number;
+  /** `scheme://host:port` the simulator is reached at, for the links it hands out. */
+  publicOrigin: () => string;
   /** Within a tick: what moved or switched, for the parts that react to it. */
   bus: FleetBus;
   /** Records an event and pushes it to the owner's users. */

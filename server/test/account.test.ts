@@ -3,8 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { LANGUAGES } from '../src/i18n/tables.ts';
+import { CUSTOMER_CODE } from '../src/db/customers.ts';
 import {
   API,
+  DEMO_CODE,
   DEMO_PASSWORD,
   basic,
   call,
@@ -82,17 +84,21 @@ describe('GetCustomerDetail', () => {
   ];
 
   it.each([
-    [DEMO_EMAIL, 'C-104233', 'it-IT'],
-    [NO_CODE_EMAIL, '', 'en-US'],
-    [OTHER_EMAIL, 'C-209871', 'de-DE'],
-  ])('answers the profile of the caller’s own customer for %s (code %j)', async (email, code, language) => {
-    const app = await makeApp();
-    const res = await profile(app, email, DEMO_PASSWORD);
-    expect(res.status).toBe(200);
-    const body = res.json as { CustomerDetail: Record<string, unknown> };
-    expect(Object.keys(body.CustomerDetail).sort()).toEqual([...FIELDS].sort());
-    expect(body.CustomerDetail).toMatchObject({ ORATIOCODCLI: code, FavouriteLanguage: language });
-  });
+    [DEMO_EMAIL, 'the chosen demo code', (code: unknown) => expect(code).toBe(DEMO_CODE), 'it-IT'],
+    [NO_CODE_EMAIL, 'none', (code: unknown) => expect(code).toBe(''), 'en-US'],
+    [OTHER_EMAIL, 'a drawn one', (code: unknown) => expect(code).toMatch(CUSTOMER_CODE), 'de-DE'],
+  ])(
+    'answers the profile of the caller’s own customer for %s (code: %s)',
+    async (email, _code, checkCode, language) => {
+      const app = await makeApp();
+      const res = await profile(app, email, DEMO_PASSWORD);
+      expect(res.status).toBe(200);
+      const body = res.json as { CustomerDetail: Record<string, unknown> };
+      expect(Object.keys(body.CustomerDetail).sort()).toEqual([...FIELDS].sort());
+      expect(body.CustomerDetail).toMatchObject({ FavouriteLanguage: language });
+      checkCode(body.CustomerDetail['ORATIOCODCLI']);
+    },
+  );
 
   it('gives each account only its own customer', async () => {
     const app = await makeApp();

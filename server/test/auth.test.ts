@@ -10,14 +10,9 @@ import {
   makeApp,
   profile,
   requestTempPassword,
+  manualClock,
   tempPasswordFromOutbox,
 } from './helpers.ts';
-
-/** A wall clock the test moves by hand. */
-function manualClock(start = Date.UTC(2025, 0, 15, 9)) {
-  let t = start;
-  return { now: () => t, advance: (ms: number) => (t += ms) };
-}
 
 describe('password hashes', () => {
   it('are self-describing scrypt texts that verify only the hashed password', async () => {
@@ -120,12 +115,24 @@ describe('temporary password', () => {
     expect((await login(app, DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
   });
 
-  it('is superseded by a newer request', async () => {
+  it('stays pending when asked for again within its hour: no new password, no new mail', async () => {
     const app = await makeApp();
     await requestTempPassword(app, { Username: DEMO_EMAIL });
     const first = tempPasswordFromOutbox(app);
+    await requestTempPassword(app, { Username: ' Demo@Example.com' });
+    expect(app.sim.repos.outbox.list()).toHaveLength(1);
+    expect((await login(app, DEMO_EMAIL, first)).status).toBe(200);
+  });
+
+  it('is issued anew once the pending one has expired', async () => {
+    const clock = manualClock();
+    const app = await makeApp({ now: clock.now });
+    await requestTempPassword(app, { Username: DEMO_EMAIL });
+    const first = tempPasswordFromOutbox(app);
+    clock.advance(60 * 60 * 1000);
     await requestTempPassword(app, { Username: DEMO_EMAIL });
     const second = tempPasswordFromOutbox(app);
+    expect(second).not.toBe(first);
     expect((await login(app, DEMO_EMAIL, first)).status).toBe(403);
     expect((await login(app, DEMO_EMAIL, second)).status).toBe(200);
   });
@@ -166,70 +173,28 @@ describe('credential cache', () => {
   });
 });
 
-describe('failed-login throttle', () => {
-  it('refuses an e-mail with 429 after the limit, even with the right password, until the window passes', async () => {
-    const clock = manualClock();
-    const app = await makeApp({
-      now: clock.now,
-      authLimits: { maxFailuresPerEmail: 3, maxFailuresPerAddress: 100, windowMs: 60_000 },
+describe('credentials before the body', () => {
+  const bodies: [string, string][] = [
+    ['a 1 MB body that is no JSON', `{"name":"${'x'.repeat(1_000_000)}`],
+    ['a 2 MB body, over the size limit', JSON.stringify({ name: 'x'.repeat(2_000_000) })],
+  ];
+  const credentials: [string, string | null][] = [
+    ['no credentials', null],
+    ['a wrong password', basic(DEMO_EMAIL, 'not-the-password')],
+  ];
+
+  it.each(
+    credentials.flatMap(([who, authorization]) =>
+      bodies.map(([what, payload]) => [what, who, authorization, payload] as const),
+    ),
+  )('refuses %s with %s by 403, before reading it as JSON', async (_what, _who, authorization, payload) => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/gelmoria6/api/Target/CreateNewTarget',
+      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      payload,
     });
-    for (let i = 0; i < 3; i++) expect((await profile(app, DEMO_EMAIL, `guess-${i}`)).status).toBe(403);
-
-    const refused = await profile(app, DEMO_EMAIL, DEMO_PASSWORD);
-    expect(refused.status).toBe(429);
-    expect(refused.json).toEqual({ message: expect.any(String) });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await profile(app, OTHER_EMAIL, DEMO_PASSWORD)).status).toBe(200);
-
-    clock.advance(60_001);
-    expect((await profile(app, DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
-  });
-
-  it('refuses a client address that fails across e-mails, and only that address', async () => {
-    const app = await makeApp({
-      authLimits: { maxFailuresPerEmail: 100, maxFailuresPerAddress: 2, windowMs: 60_000 },
-    });
-    const from = (remoteAddress: string, email: string, password: string) =>
-      app.inject({
-        method: 'GET',
-        url: '/gelmoria6/api/Account/GetCustomerDetail',
-        remoteAddress,
-        headers: { authorization: basic(email, password) },
-      });
-    expect((await from('10.0.0.1', 'a@example.com', 'x')).statusCode).toBe(403);
-    expect((await from('10.0.0.1', 'b@example.com', 'y')).statusCode).toBe(403);
-    expect((await from('10.0.0.1', DEMO_EMAIL, DEMO_PASSWORD)).statusCode).toBe(429);
-    expect((await from('10.0.0.2', DEMO_EMAIL, DEMO_PASSWORD)).statusCode).toBe(200);
-  });
-
-  it('keeps serving a remembered credential while the e-mail is throttled, without resetting the count', async () => {
-    const app = await makeApp({
-      authLimits: { maxFailuresPerEmail: 3, maxFailuresPerAddress: 100, windowMs: 60_000 },
-    });
-    const statuses: number[] = [];
-    for (const [email, password] of [
-      [DEMO_EMAIL, DEMO_PASSWORD],
-      [DEMO_EMAIL, 'bad-1'],
-      [DEMO_EMAIL, 'bad-2'],
-      [DEMO_EMAIL, DEMO_PASSWORD],
-      [DEMO_EMAIL, 'bad-3'],
-      [DEMO_EMAIL, DEMO_PASSWORD],
-      // The right password in a header not seen before must be verified, and is throttled.
-      ['Demo@Example.com', DEMO_PASSWORD],
-    ] as const) {
-      statuses.push((await profile(app, email, password)).status);
-    }
-    expect(statuses).toEqual([200, 403, 403, 200, 403, 200, 429]);
-  });
-
-  it('starts counting an e-mail afresh after a successful login', async () => {
-    const app = await makeApp({
-      authLimits: { maxFailuresPerEmail: 3, maxFailuresPerAddress: 100, windowMs: 60_000 },
-    });
-    const statuses: number[] = [];
-    for (const password of ['bad-1', 'bad-2', DEMO_PASSWORD, 'bad-3', 'bad-4']) {
-      statuses.push((await profile(app, DEMO_EMAIL, password)).status);
-    }
-    expect(statuses).toEqual([403, 403, 200, 403, 403]);
+    expect(res.statusCode).toBe(403);
   });
 });

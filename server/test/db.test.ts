@@ -1,12 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CUSTOMER_CODE } from '../src/db/customers.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
-import { DEMO_PASSWORD, login, openApp } from './helpers.ts';
+import { DEMO_PASSWORD, basic, call, login, openApp } from './helpers.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'sim-db-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -35,6 +37,54 @@ describe('database file', () => {
   });
 });
 
+// What another process does to the file: takes the write lock, writes, holds it a while, commits.
+const OTHER_PROCESS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+db.exec('BEGIN IMMEDIATE');
+db.prepare('UPDATE devices SET name = ? WHERE cod_perif = ?').run('by the other process', workerData.device);
+parentPort.postMessage('locked');
+Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.holdMs);
+db.exec('COMMIT');
+db.close();
+parentPort.postMessage('committed');
+`;
+
+describe('two processes on one database file', () => {
+  it('a write waits for the other process’s transaction instead of answering 500', async () => {
+    const file = join(scratch, 'shared', 'sim.db');
+    const device = '352093081234501';
+    const app = await openApp({ db: file });
+    const rename = (deviceName: string) =>
+      call(app, {
+        method: 'POST',
+        url: '/gelmoria6/api/account/ChangeDeviceName',
+        headers: { authorization: basic(DEMO_EMAIL, DEMO_PASSWORD), 'content-type': 'application/json' },
+        payload: JSON.stringify({ codperif: device, deviceName }),
+      });
+    try {
+      // Verified once, so the renames below do no hashing while the other process holds the lock.
+      expect((await rename('warm-up')).status).toBe(200);
+      const worker = new Worker(OTHER_PROCESS, {
+        eval: true,
+        workerData: { file, device, holdMs: 300, driver: require.resolve('better-sqlite3') },
+      });
+      const next = () =>
+        new Promise<unknown>((done, fail) => worker.once('message', done).once('error', fail));
+      await next();
+      const committed = next();
+      const res = await rename('by this process');
+      await committed;
+      expect(res.status).toBe(200);
+      expect(res.json).toMatchObject({ DeviceName: 'by this process' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('migrations', () => {
   const dir = mkdtempSync(join(scratch, 'migrations-'));
   writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);');
@@ -57,6 +107,25 @@ describe('migrations', () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
     expect(tables).toEqual([{ name: 'a' }, { name: 'schema_migrations' }]);
     expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: '001_ok' }]);
+    db.close();
+  });
+
+  it('gives customers of short codes, from before, a new code of twelve random characters', () => {
+    const all = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
+    const before = mkdtempSync(join(scratch, 'before-codes-'));
+    for (const name of readdirSync(all).filter((f) => f < '007')) {
+      writeFileSync(join(before, name), readFileSync(join(all, name)));
+    }
+    const db = new Database(':memory:');
+    migrate(db, before);
+    const insert = db.prepare("INSERT INTO customers (code, created_at) VALUES (?, 'then')");
+    for (const code of ['C-104233', 'C-12345678', '', 'C-ABCDEFGHJKLM']) insert.run(code);
+    migrate(db, all);
+    const codes = db.prepare<[], string>('SELECT code FROM customers ORDER BY id').pluck().all();
+    expect(codes[0]).toMatch(CUSTOMER_CODE);
+    expect(codes[1]).toMatch(CUSTOMER_CODE);
+    expect(codes[0]).not.toBe(codes[1]);
+    expect(codes.slice(2)).toEqual(['', 'C-ABCDEFGHJKLM']);
     db.close();
   });
 

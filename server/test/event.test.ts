@@ -6,7 +6,7 @@ import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { SNOOZE_MS } from '../src/routes/event.ts';
 import { EVENT_STATUS, EVENT_TYPES, type EventType } from '../src/db/events.ts';
 import { localIso } from '../src/dates.ts';
-import { DEMO_PASSWORD, basic, makeApp, postApi, openApp } from './helpers.ts';
+import { DEMO_CODE, DEMO_PASSWORD, basic, codeOf, makeApp, postApi, openApp } from './helpers.ts';
 
 // Seeded demo devices by role, and devices that are not the demo customer's.
 const BUSY = '352093081234501';
@@ -69,7 +69,7 @@ afterAll(async () => shared.close());
 
 describe('Event/ without a body', () => {
   it('starts with open events for every demo device but the quiet one, more than three for the busy one', async () => {
-    const demo = shared.sim.repos.customers.findByCode('C-104233')!.id;
+    const demo = shared.sim.repos.customers.findByCode(DEMO_CODE)!.id;
     for (const { codPerif } of shared.sim.repos.devices.listOfCustomer(demo)) {
       const count = (await eventsOf(shared, 'Event/', { codperif: codPerif })).length;
       if (codPerif === QUIET) expect(count).toBe(0);
@@ -83,7 +83,7 @@ describe('Event/ without a body', () => {
     expect(events.length).toBeGreaterThan(8);
     const demoCodes = new Set(
       shared.sim.repos.devices
-        .listOfCustomer(shared.sim.repos.customers.findByCode('C-104233')!.id)
+        .listOfCustomer(shared.sim.repos.customers.findByCode(DEMO_CODE)!.id)
         .map((d) => d.codPerif),
     );
     for (const e of events) {
@@ -143,7 +143,7 @@ describe('Event/ for one device', () => {
   it('keeps a device’s past events with their customer after it changes hands, without its new name', async () => {
     const app = await makeApp();
     const id = raise(app, BUSY, EVENT_TYPES.IGNITION_ON, Date.now());
-    const other = app.sim.repos.customers.findByCode('C-209871')!.id;
+    const other = app.sim.repos.customers.findByCode(codeOf(app, OTHER_EMAIL))!.id;
     app.sim.db
       .prepare("UPDATE devices SET customer_id = ?, name = 'Nuovo proprietario' WHERE cod_perif = ?")
       .run(other, BUSY);

@@ -4,6 +4,8 @@ import { type AppOptions, buildApp } from '../src/app.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
 
 export const DEMO_PASSWORD = 'demo-pass-9';
+/** The demo customer's code in these tests (a real seed draws one). */
+export const DEMO_CODE = 'C-TESTDEMXK234';
 export const API = '/gelmoria6/api';
 
 export const basic = (email: string, password: string): string =>
@@ -14,7 +16,14 @@ export const basic = (email: string, password: string): string =>
  * with the test password; the caller closes it. `makeApp` and `sharedApp` close theirs themselves.
  */
 export function openApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ db: ':memory:', tickMs: 0, demoPassword: DEMO_PASSWORD, testMode: true, ...options });
+  return buildApp({
+    db: ':memory:',
+    tickMs: 0,
+    demoPassword: DEMO_PASSWORD,
+    demoCustomerCode: DEMO_CODE,
+    testMode: true,
+    ...options,
+  });
 }
 
 const open: FastifyInstance[] = [];
@@ -43,6 +52,19 @@ export function sharedApp(options: Partial<AppOptions> = {}): () => FastifyInsta
     if (!app) throw new Error('app not built yet');
     return app;
   };
+}
+
+/** A wall clock the test moves by hand. */
+export function manualClock(start = Date.UTC(2025, 0, 15, 9)) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => (t += ms) };
+}
+
+/** The customer code of the account's customer ('' for none). */
+export function codeOf(app: FastifyInstance, email: string): string {
+  const user = app.sim.repos.users.findByEmail(email);
+  if (!user) throw new Error(`no user ${email}`);
+  return app.sim.repos.customers.findById(user.customerId)?.code ?? '';
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions) {

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
-import { API, DEMO_PASSWORD, basic, call, makeApp, openApp } from './helpers.ts';
+import { API, DEMO_CODE, DEMO_PASSWORD, basic, call, codeOf, makeApp, openApp } from './helpers.ts';
 
-const DEMO_CODE = 'C-104233';
-const OTHER_CODE = 'C-209871';
 const BUSY = '352093081234501';
 const PLUS = '352093081234502';
 const NO_CODE_DEVICE = '352093083456701';
 const OTHERS_DEVICE = '352093082345601';
-const HOST = 'sim.example:8100';
+// Links come from the configured origin; the Host a request names is the sender's choice.
+const ORIGIN = 'https://pay.sim.example:8443';
+const HOST = 'evil.example';
 
 const auth = (email: string) => basic(email, DEMO_PASSWORD);
 
@@ -57,12 +57,12 @@ const upgrade = (app: FastifyInstance, codperif: string, email = DEMO_EMAIL) =>
 
 let shared: FastifyInstance;
 beforeAll(async () => {
-  shared = await openApp();
+  shared = await openApp({ publicOrigin: ORIGIN });
 });
 afterAll(async () => shared.close());
 
 describe('account/PendingInvoiceListFull', () => {
-  it('answers a bare array of the customer’s invoices, pending first, payable ones linked on this origin', async () => {
+  it('answers a bare array of the customer’s invoices, pending first, payable ones linked on the configured origin, not the Host', async () => {
     const invoices = await invoicesOf(shared);
     for (const invoice of invoices) {
       expect(invoice).toEqual({
@@ -80,13 +80,20 @@ describe('account/PendingInvoiceListFull', () => {
     const pending = invoices.filter((i) => i.pagato === 0);
     expect(pending.filter((i) => i.Link === '')).toHaveLength(1);
     for (const { Link } of pending.filter((i) => i.Link !== ''))
-      expect(Link).toMatch(new RegExp(`^http://${HOST}/pay/[A-Za-z0-9_-]{32}$`));
+      expect(Link).toMatch(new RegExp(`^${ORIGIN}/pay/[A-Za-z0-9_-]{32}$`));
     expect(invoices.find((i) => i.pagato === 1)?.Link).toBe('');
+  });
+
+  it('links, without a configured origin, to the address the simulator listens on, never the Host', async () => {
+    const app = await makeApp({ host: '0.0.0.0' });
+    const linked = (await invoicesOf(app)).filter((i) => i.Link !== '');
+    expect(linked.length).toBeGreaterThan(0);
+    for (const { Link } of linked) expect(Link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\//);
   });
 
   it('shows each customer only its own invoices', async () => {
     const demo = await invoicesOf(shared);
-    const other = await invoicesOf(shared, OTHER_EMAIL, OTHER_CODE);
+    const other = await invoicesOf(shared, OTHER_EMAIL, codeOf(shared, OTHER_EMAIL));
     expect(other).toHaveLength(1);
     const demoIds = new Set(demo.map((i) => i.id));
     expect(other.filter((i) => demoIds.has(i.id))).toEqual([]);
@@ -103,11 +110,16 @@ describe('account/PendingInvoiceListFull', () => {
   });
 
   it.each([
-    ['the demo user naming the other customer’s code', DEMO_EMAIL, OTHER_CODE],
-    ['the demo user naming an unknown code', DEMO_EMAIL, 'C-000000'],
-    ['a user without a customer code naming the demo code', NO_CODE_EMAIL, DEMO_CODE],
-  ])('refuses %s with 403', async (_case, email, codoratio) => {
-    const res = await post(shared, 'account/PendingInvoiceListFull', { codoratio }, auth(email));
+    ['the demo user naming the other customer’s code', DEMO_EMAIL, () => codeOf(shared, OTHER_EMAIL)],
+    ['the demo user naming an unknown code', DEMO_EMAIL, () => 'C-000000'],
+    ['a user without a customer code naming the demo code', NO_CODE_EMAIL, () => DEMO_CODE],
+  ])('refuses %s with 403', async (_case, email, codeToName) => {
+    const res = await post(
+      shared,
+      'account/PendingInvoiceListFull',
+      { codoratio: codeToName() },
+      auth(email),
+    );
     expect(res.status).toBe(403);
     expect(res.json).toEqual({ message: expect.any(String) });
   });
@@ -135,7 +147,7 @@ describe('account/PendingInvoiceListFull', () => {
 
 describe('Account/UpgradeProfileAccount', () => {
   it('creates one pending upgrade invoice with its payment pair, then answers a message instead', async () => {
-    const app = await makeApp();
+    const app = await makeApp({ publicOrigin: ORIGIN });
     const before = await invoicesOf(app);
 
     const first = await upgrade(app, BUSY);
@@ -143,7 +155,7 @@ describe('Account/UpgradeProfileAccount', () => {
     const answer = first.json as { message: string; Link: string; codtrans: string };
     expect(answer).toMatchObject({
       message: '',
-      Link: expect.stringMatching(new RegExp(`^http://${HOST}/pay/`)),
+      Link: expect.stringMatching(new RegExp(`^${ORIGIN}/pay/`)),
       codtrans: expect.any(String),
     });
     const after = await invoicesOf(app);

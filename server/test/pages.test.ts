@@ -72,6 +72,33 @@ describe('development outbox page', () => {
   });
 });
 
+describe('development outbox access', () => {
+  it.each([
+    ['loopback', '127.0.0.1', '127.0.0.1', 200],
+    ['loopback', '::1', '::1', 200],
+    ['loopback', 'localhost', '::ffff:127.0.0.1', 200],
+    ['loopback', '127.0.0.1', '192.168.1.20', 404],
+    ['loopback', '127.0.0.1', '::ffff:10.0.0.7', 404],
+    ['loopback', '0.0.0.0', '127.0.0.1', 404],
+    ['loopback', '::', '::1', 404],
+    ['loopback', '192.168.1.5', '127.0.0.1', 404],
+    ['any', '0.0.0.0', '192.168.1.20', 200],
+    ['off', '127.0.0.1', '127.0.0.1', 404],
+  ] as const)(
+    'with access %s, listening on %s, a request from %s answers %i',
+    async (outbox, host, remoteAddress, status) => {
+      const app = await makeApp({ testMode: false, outbox, host });
+      app.sim.repos.outbox.add(
+        { to: 'x@example.com', subject: 'temp', body: 'Temporary password: k3y' },
+        Date.now(),
+      );
+      const res = await app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
+      expect(res.statusCode).toBe(status);
+      if (status === 404) expect(res.body).not.toContain('k3y');
+    },
+  );
+});
+
 describe('the built app', () => {
   const dir = mkdtempSync(join(tmpdir(), 'sim-static-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app shell</title>');

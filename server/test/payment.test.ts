@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPayToken } from '../src/db/invoices.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
-import { API, DEMO_PASSWORD, basic, call, makeApp, openApp } from './helpers.ts';
+import { API, DEMO_CODE, DEMO_PASSWORD, basic, call, makeApp, openApp } from './helpers.ts';
 
-const CARD = '5555555555554444';
+const TEST_CARD = '4000123456789017';
 const CVC = '737';
 
 interface InvoiceRecord {
@@ -19,7 +19,7 @@ const invoices = async (app: FastifyInstance) =>
       method: 'POST',
       url: `${API}/account/PendingInvoiceListFull`,
       headers: { authorization: basic(DEMO_EMAIL, DEMO_PASSWORD), 'content-type': 'application/json' },
-      payload: JSON.stringify({ codoratio: 'C-104233' }),
+      payload: JSON.stringify({ codoratio: DEMO_CODE }),
     })
   ).json as InvoiceRecord[];
 
@@ -53,7 +53,7 @@ describe('card-payment test page', () => {
     const app = await makeApp();
     const token = newPayToken();
     app.sim.repos.invoices.insert({
-      customerId: app.sim.repos.customers.findByCode('C-104233')!.id,
+      customerId: app.sim.repos.customers.findByCode(DEMO_CODE)!.id,
       deviceId: null,
       kind: 'service',
       description: '<script>alert("x")</script> & co',
@@ -130,6 +130,26 @@ describe('card-payment test page', () => {
   );
 
   it.each([
+    ['a real-looking card', '5555 5555 5555 4444'],
+    ['another brand’s test number', '4111111111111111'],
+    ['the test card with one digit swapped', '4000 1234 5678 9108'],
+  ])(
+    'declines %s that passes the check digit with a clear 402, keeping the expiry but not number or CVC',
+    async (_case, card) => {
+      const { invoice, path } = await payable(shared);
+      const res = await submit(shared, path, { action: 'pay', card, expiry: '11/98', cvc: CVC });
+      expect(res.status).toBe(402);
+      expect(res.text).toMatch(/role="alert">Carta rifiutata: [^<]*carta di prova 4000 1234 5678 9017/);
+      expect(res.text).toContain('id="expiry" name="expiry"');
+      expect(res.text).toMatch(/name="expiry"[^>]* value="11\/98"/);
+      expect(res.text).not.toContain(card);
+      expect(res.text).not.toContain(card.replace(/\s/g, ''));
+      expect(res.text).not.toContain(`value="${CVC}"`);
+      expect((await invoices(shared)).find((i) => i.codtrans === invoice.codtrans)?.pagato).toBe(0);
+    },
+  );
+
+  it.each([
     ['GET', '/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['POST', '/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['GET', '/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA/done?esito=OK'],
@@ -151,13 +171,15 @@ describe('card-payment test page', () => {
     const app = await makeApp({ logStream: { write: (line) => log.push(line) } });
     const { path, token } = await payable(app);
     await call(app, { method: 'GET', url: path });
-    const res = await submit(app, path, { action: 'pay', card: CARD, expiry: '12/99', cvc: CVC });
+    const res = await submit(app, path, { action: 'pay', card: TEST_CARD, expiry: '12/99', cvc: CVC });
     expect(res.status).toBe(303);
+    await call(app, { method: 'GET', url: String(res.headers.location) });
 
     const text = log.join('');
-    // The log is on: the invoice list call is in it.
+    // The log is on: the invoice list call and the page requests are in it, masked.
     expect(text).toContain('PendingInvoiceListFull');
-    expect(text).not.toContain(CARD);
+    expect(text.match(/"url":"\/pay\/\*\*\*(\/done\?[^"]*)?"/g)).toHaveLength(3);
+    expect(text).not.toContain(TEST_CARD);
     expect(text).not.toContain(token);
 
     const tables = app.sim.db
@@ -167,6 +189,6 @@ describe('card-payment test page', () => {
     const dump = tables
       .map((name) => JSON.stringify(app.sim.db.prepare(`SELECT * FROM "${name}"`).all()))
       .join('');
-    expect(dump).not.toContain(CARD);
+    expect(dump).not.toContain(TEST_CARD);
   });
 });

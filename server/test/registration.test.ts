@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_AUTH_LIMITS } from '../src/auth.ts';
 import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
-import { CUSTOMER_CODE, isEmailAddress } from '../src/routes/registration.ts';
-import { API, DEMO_PASSWORD, basic, call, login, makeApp, profile, sharedApp } from './helpers.ts';
+import { CUSTOMER_CODE } from '../src/db/customers.ts';
+import { REGISTRATION_LIMITS, isEmailAddress } from '../src/routes/registration.ts';
+import {
+  API,
+  DEMO_CODE,
+  DEMO_PASSWORD,
+  basic,
+  call,
+  codeOf,
+  login,
+  makeApp,
+  profile,
+  sharedApp,
+} from './helpers.ts';
 
 /** One app for a whole describe block, for tests that leave the data as they found it. */
 const post = (app: FastifyInstance, path: string, payload: unknown, authorization?: string) =>
@@ -183,13 +194,13 @@ describe('RegisterNewUser', () => {
     const res = await registerUser(app(), {
       newPassword: password,
       Username: email,
-      customercode: ' c-104233 ',
+      customercode: ` ${DEMO_CODE.toLowerCase()} `,
     });
     expect(res.status).toBe(200);
 
     expect(await detailOf(app(), email, password)).toMatchObject({
       ID: customerIdOf(app(), DEMO_EMAIL),
-      ORATIOCODCLI: 'C-104233',
+      ORATIOCODCLI: DEMO_CODE,
     });
     const stored = app().sim.db.prepare<[string], Record<string, unknown>>(
       'SELECT * FROM users WHERE email = ?',
@@ -199,7 +210,7 @@ describe('RegisterNewUser', () => {
     expect(JSON.stringify(row)).not.toContain(password);
   });
 
-  const valid = { customercode: 'C-104233', Username: 'nuovo@bellini.example', newPassword: 'abcdef' };
+  const valid = { customercode: DEMO_CODE, Username: 'nuovo@bellini.example', newPassword: 'abcdef' };
 
   it.each([
     ['an empty body', ''],
@@ -223,31 +234,74 @@ describe('RegisterNewUser', () => {
 });
 
 describe('refused registrations', () => {
-  const { maxFailuresPerEmail, maxFailuresPerAddress, windowMs } = DEFAULT_AUTH_LIMITS;
+  const { maxPerEmail, maxPerAddress, maxPerCode, maxAcrossCodes, windowMs } = REGISTRATION_LIMITS;
+  const GUESSED = 'C-GUESSGUESS22';
+  const fromOne = () => '10.1.0.1';
+  // Over 256 so the addresses go past one /24 too.
+  const fromMany = (i: number) => `10.2.${i >> 8}.${i & 255}`;
+  const oneMail = () => 'guesser@example.it';
+  const newMail = (i: number) => `guess${i}@example.it`;
+  const newCode = (i: number) => `C-GUESS${String(i).padStart(7, '0')}`;
 
+  /** The guesser's requests; the request after the limit is refused, the window after taken again. */
   it.each([
-    ['one e-mail', maxFailuresPerEmail, () => 'guesser@example.it'],
-    ['one address with ever new e-mails', maxFailuresPerAddress, (i: number) => `guess${i}@example.it`],
-  ])('are capped for %s, then accepted again after the window', async (_case, limit, mailOf) => {
-    let t = Date.UTC(2025, 4, 2, 10);
-    const app = await makeApp({ now: () => t });
-    for (let i = 0; i < limit; i++) {
-      const res = await registerUser(app, {
-        customercode: `C-${i}`,
-        Username: mailOf(i),
-        newPassword: 'guess-1',
+    ['one e-mail', maxPerEmail, oneMail, fromMany, newCode, DEMO_CODE],
+    ['one address with ever new e-mails', maxPerAddress, newMail, fromOne, newCode, DEMO_CODE],
+    ['one code from ever new addresses and e-mails', maxPerCode, newMail, fromMany, () => GUESSED, GUESSED],
+    [
+      'ever new codes from ever new addresses and e-mails',
+      maxAcrossCodes,
+      newMail,
+      fromMany,
+      newCode,
+      DEMO_CODE,
+    ],
+  ])(
+    'are capped for %s (%i), then taken again after the window',
+    async (_case, limit, mailOf, addressOf, guessOf, lastCode) => {
+      let t = Date.UTC(2025, 4, 2, 10);
+      const app = await makeApp({ now: () => t });
+      const join = (i: number, customercode: string) =>
+        app.inject({
+          method: 'POST',
+          url: `${API}/account/RegisterNewUser`,
+          remoteAddress: addressOf(i),
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ customercode, Username: mailOf(i), newPassword: 'guess-1' }),
+        });
+      for (let i = 0; i < limit; i++) expect((await join(i, guessOf(i))).statusCode).toBe(400);
+
+      // Even the right code: refused before it is looked up, so the answer tells nothing.
+      const capped = await join(limit, lastCode);
+      expect(capped.statusCode).toBe(429);
+      expect(Number(capped.headers['retry-after'])).toBeGreaterThan(0);
+      expect(app.sim.repos.users.findByEmail(mailOf(limit))).toBeUndefined();
+
+      t += windowMs;
+      expect((await join(limit, lastCode)).statusCode).toBe(lastCode === DEMO_CODE ? 200 : 400);
+    },
+  );
+
+  it('count a taken e-mail under the right code against that code, not against every code', async () => {
+    const app = await makeApp();
+    for (let i = 0; i < maxPerCode; i++) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API}/account/RegisterNewUser`,
+        remoteAddress: fromMany(i),
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ customercode: DEMO_CODE, Username: OTHER_EMAIL, newPassword: 'guess-1' }),
       });
-      expect(res.status).toBe(400);
+      expect(res.statusCode).toBe(400);
     }
-    const honest = { customercode: 'C-104233', Username: mailOf(limit), newPassword: 'honest-1' };
-
-    const capped = await registerUser(app, honest);
-    expect(capped.status).toBe(429);
-    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(0);
-    expect(app.sim.repos.users.findByEmail(honest.Username)).toBeUndefined();
-
-    t += windowMs;
-    expect((await registerUser(app, honest)).status).toBe(200);
+    const other = {
+      customercode: codeOf(app, OTHER_EMAIL),
+      Username: 'new@orsini.example',
+      newPassword: 'x-pass-1',
+    };
+    expect((await registerUser(app, other)).status).toBe(200);
+    const demo = { customercode: DEMO_CODE, Username: 'new@bellini.example', newPassword: 'x-pass-1' };
+    expect((await registerUser(app, demo)).status).toBe(429);
   });
 });
 
@@ -285,7 +339,7 @@ describe('UpdateCustomerDetailnew', () => {
 
       expect(await detailOf(app, DEMO_EMAIL, DEMO_PASSWORD)).toEqual({
         ID: id,
-        ORATIOCODCLI: 'C-104233',
+        ORATIOCODCLI: DEMO_CODE,
         ...changes,
         FavouriteLanguage: 'fr-FR',
       });

@@ -13,6 +13,9 @@ describe('readSettings', () => {
       demoPasswordFromEnv: false,
       testMode: false,
       staticDir: 'dist/app/browser',
+      outbox: 'loopback',
+      tileOrigins: ['https://tile.openstreetmap.org'],
+      paymentOrigins: [],
     });
   });
 
@@ -26,6 +29,11 @@ describe('readSettings', () => {
         SIM_DEMO_PASSWORD: 'chosen',
         SIM_TEST: '1',
         SIM_STATIC: 'www',
+        SIM_OUTBOX: '1',
+        SIM_PUBLIC_ORIGIN: 'https://fleet.example.org/',
+        SIM_DEMO_CODE: 'C-ABCD-EFGH-2345',
+        SIM_TILE_ORIGINS: ' https://*.tile.example.org  https://tiles.example.net:8443 ',
+        SIM_PAYMENT_ORIGINS: 'https://pay.example.com',
       }),
     ).toEqual({
       port: 9000,
@@ -36,6 +44,11 @@ describe('readSettings', () => {
       demoPasswordFromEnv: true,
       testMode: true,
       staticDir: 'www',
+      outbox: 'any',
+      publicOrigin: 'https://fleet.example.org',
+      demoCustomerCode: 'C-ABCD-EFGH-2345',
+      tileOrigins: ['https://*.tile.example.org', 'https://tiles.example.net:8443'],
+      paymentOrigins: ['https://pay.example.com'],
     });
   });
 
@@ -44,6 +57,12 @@ describe('readSettings', () => {
     ['PORT', '70000'],
     ['SIM_TICK_MS', '-1'],
     ['SIM_TEST', 'yes'],
+    ['SIM_OUTBOX', 'yes'],
+    ['SIM_PUBLIC_ORIGIN', 'https://fleet.example.org/app'],
+    ['SIM_PUBLIC_ORIGIN', 'javascript:alert(1)'],
+    ['SIM_DEMO_CODE', 'C-1234'],
+    ['SIM_TILE_ORIGINS', "https://a.example 'unsafe-inline'"],
+    ['SIM_PAYMENT_ORIGINS', 'https://pay.example.com; script-src *'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
@@ -60,6 +79,8 @@ describe('redactUrl', () => {
     ['/x?password', '/x?password=***'],
     ['/x?%E0%A4%A=bad', '/x?%E0%A4%A=***'],
     ['/gelmoria6/api/Account/GetCustomerDetail', '/gelmoria6/api/Account/GetCustomerDetail'],
+    ['/pay/Tok3n_secret-value', '/pay/***'],
+    ['/pay/Tok3n_secret-value/done?esito=OK&codtrans=T1', '/pay/***/done?esito=OK&codtrans=T1'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -1,4 +1,5 @@
-import type { Db } from './index.ts';
+import crypto from 'node:crypto';
+import { type Db, writeTransaction } from './index.ts';
 
 export interface Customer {
   id: number;
@@ -29,6 +30,20 @@ export type ProfileFields = Pick<
 >;
 
 type ProfileRow = { [K in keyof ProfileFields]: string | null } & { id: number };
+
+// No 0/O, 1/I: the code is read off a letter or a screen and typed on a phone.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_RANDOM_CHARACTERS = 12;
+
+/** "C-" and twelve random characters (60 bits): far beyond guessing within the refusal limits. */
+export const CUSTOMER_CODE = /^C-[A-HJ-NP-Z2-9]{12}$/;
+
+export function newCustomerCode(): string {
+  let code = 'C-';
+  for (let i = 0; i < CODE_RANDOM_CHARACTERS; i++)
+    code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  return code;
+}
 
 /** Tries before giving up on finding an unused customer code (a full code space, not bad luck). */
 const CODE_ATTEMPTS = 50;
@@ -88,7 +103,7 @@ export class CustomersRepository {
     now: number,
     nextCode: () => string,
   ): { id: number; code: string } {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
         const code = nextCode();
         if (code === '' || this.findByCode(code)) continue;

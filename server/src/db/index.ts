@@ -7,7 +7,20 @@ export type Db = Database.Database;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
+export const BUSY_TIMEOUT_MS = 5000;
+
 const isInMemory = (path: string): boolean => path === ':memory:' || path === '';
+
+/**
+ * Wraps `work` in a write transaction that takes the write lock at its BEGIN (BEGIN IMMEDIATE). Another
+ * process holding the lock then makes it wait up to the busy time-out; a deferred transaction that read
+ * first would fail at its first write instead, as SQLite cannot wait for a read lock to become a write lock.
+ * Nested calls become savepoints of the outer transaction.
+ */
+export function writeTransaction<A extends unknown[], R>(db: Db, work: (...args: A) => R): (...args: A) => R {
+  const transaction = db.transaction(work);
+  return (...args: A): R => transaction.immediate(...args);
+}
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDatabase(path: string, migrationsDir = MIGRATIONS_DIR): Db {
@@ -15,7 +28,8 @@ export function openDatabase(path: string, migrationsDir = MIGRATIONS_DIR): Db {
   const db = new Database(path);
   if (!isInMemory(path)) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Waits for another process's write instead of failing at once.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db, migrationsDir);
   return db;
 }
@@ -38,16 +52,20 @@ export function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): string[] {
   const record = db.prepare<[string, string]>(
     'INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)',
   );
+  const isApplied = db.prepare<[string], number>('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const done: string[] = [];
   for (const file of files) {
     const version = file.replace(/\.sql$/, '');
     if (applied.has(version)) continue;
     const sql = readFileSync(join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
+    const ran = writeTransaction(db, () => {
+      // Another process starting on the same file may have applied it meanwhile.
+      if (isApplied.get(version) !== undefined) return false;
       db.exec(sql);
       record.run(version, new Date().toISOString());
+      return true;
     })();
-    done.push(version);
+    if (ran) done.push(version);
   }
   return done;
 }

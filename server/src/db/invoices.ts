@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { DAY_MS } from '../dates.ts';
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 export type InvoiceKind = 'service' | 'upgrade';
 
@@ -77,7 +77,7 @@ export class InvoicesRepository {
       'UPDATE devices SET security_level = 2 WHERE id = ? AND customer_id = ?',
     );
 
-    this.insertInvoice = db.transaction((invoice: NewInvoice): Invoice => {
+    this.insertInvoice = writeTransaction(db, (invoice: NewInvoice): Invoice => {
       const codtrans = invoice.codtrans ?? `new-${crypto.randomUUID()}`;
       const row = { ...invoice, codtrans, paidAt: invoice.paidAt ?? null };
       const id = Number(this.insertOne.run(row).lastInsertRowid);
@@ -87,7 +87,7 @@ export class InvoicesRepository {
       return stored;
     });
 
-    this.payByToken = db.transaction((token: string, now: number): Invoice | undefined => {
+    this.payByToken = writeTransaction(db, (token: string, now: number): Invoice | undefined => {
       if (this.pay.run(now, token).changes === 0) return undefined;
       const invoice = this.byToken.get(token);
       if (invoice?.kind === 'upgrade' && invoice.deviceId !== null)

@@ -1,7 +1,7 @@
 import { CustomersRepository } from './customers.ts';
 import { DevicesRepository, MotionRepository } from './devices.ts';
 import { EventsRepository } from './events.ts';
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 import { InvoicesRepository } from './invoices.ts';
 import { OutboxRepository } from './outbox.ts';
 import { TargetsRepository } from './targets.ts';
@@ -22,7 +22,7 @@ export interface Repositories {
   targets: TargetsRepository;
   invoices: InvoicesRepository;
   units: UnitsRepository;
-  /** Runs `work` in one transaction (nested calls join the outer one). */
+  /** Runs `work` in one write transaction (BEGIN IMMEDIATE; nested calls join the outer one). */
   transaction<T>(work: () => T): T;
 }
 
@@ -38,6 +38,6 @@ export function createRepositories(db: Db): Repositories {
     targets: new TargetsRepository(db),
     invoices: new InvoicesRepository(db),
     units: new UnitsRepository(db),
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
+    transaction: <T>(work: () => T): T => writeTransaction(db, work)(),
   };
 }

@@ -1,5 +1,5 @@
 import type { Position } from './devices.ts';
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 export interface Target {
   id: number;
@@ -170,14 +170,14 @@ export class TargetsRepository {
       `DELETE FROM target_devices
        WHERE device_id = ? AND target_id IN (SELECT id FROM targets WHERE customer_id = ?)`,
     );
-    this.createTx = db.transaction((target: NewTarget, now: number): number => {
+    this.createTx = writeTransaction(db, (target: NewTarget, now: number): number => {
       const id = Number(
         this.insertTarget.run(target.customerId, target.name, target.description, now).lastInsertRowid,
       );
       this.writeCorners(id, target.corners);
       return id;
     });
-    this.replaceCornersTx = db.transaction((id: number, corners: readonly Position[]) => {
+    this.replaceCornersTx = writeTransaction(db, (id: number, corners: readonly Position[]) => {
       this.deletePoints.run(id);
       this.writeCorners(id, corners);
     });

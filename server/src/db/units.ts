@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 export const RUN_MODES = ['Eco', 'Silent', 'Full'] as const;
 export type RunMode = (typeof RUN_MODES)[number];
@@ -218,7 +218,7 @@ export class UnitsRepository {
         .map((c) => `${c} = @${c}`)
         .join(', ')} WHERE device_id = @device_id`,
     );
-    this.saveMany = db.transaction((states: UnitState[]) => {
+    this.saveMany = writeTransaction(db, (states: UnitState[]) => {
       for (const state of states) this.updateOne.run(toRow(state));
     });
   }

@@ -1,4 +1,5 @@
-import type { Db } from './index.ts';
+import { normalizeEmail } from '../schemas/fields.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 export interface User {
   id: number;
@@ -26,13 +27,15 @@ export class UsersRepository {
   private readonly byUsername;
   private readonly insertOne;
   private readonly setHash;
-  private readonly setTemp;
   private readonly promoteTemp;
   private readonly clearTemp;
   private readonly countAll;
   private readonly idsOf;
+  private readonly allEmails;
+  private readonly setEmail;
+  private readonly setTempIfNonePending;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.byId = db.prepare<[number], User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
     this.byEmail = db.prepare<[string], User>(`SELECT ${COLUMNS} FROM users WHERE email = ?`);
     this.byUsername = db.prepare<[string], User>(`SELECT ${COLUMNS} FROM users WHERE username = ? LIMIT 2`);
@@ -42,9 +45,6 @@ export class UsersRepository {
     );
     this.setHash = db.prepare<[string, number]>(
       `UPDATE users SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?`,
-    );
-    this.setTemp = db.prepare<[string, number, number]>(
-      'UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?',
     );
     // Guarded by the hash so a newer temporary password is never promoted by an older one.
     this.promoteTemp = db.prepare<[number, string, number]>(
@@ -56,15 +56,21 @@ export class UsersRepository {
     );
     this.countAll = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
     this.idsOf = db.prepare<[number], number>('SELECT id FROM users WHERE customer_id = ?').pluck();
+    this.allEmails = db.prepare<[], { id: number; email: string }>('SELECT id, email FROM users ORDER BY id');
+    this.setEmail = db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?');
+    this.setTempIfNonePending = db.prepare<[string, number, number, number]>(
+      `UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ?
+       WHERE id = ? AND (temp_password_hash IS NULL OR temp_password_expires_at <= ?)`,
+    );
   }
 
   findById(id: number): User | undefined {
     return this.byId.get(id);
   }
 
-  /** Case-insensitive (the column collates NOCASE). */
+  /** By the normalised address (stored ones are normalised too). */
   findByEmail(email: string): User | undefined {
-    return this.byEmail.get(email.trim());
+    return this.byEmail.get(normalizeEmail(email));
   }
 
   /** Only a user name that names exactly one user counts. */
@@ -74,7 +80,8 @@ export class UsersRepository {
   }
 
   insert(user: NewUser, now: number): number {
-    const result = this.insertOne.run({ ...user, createdAt: new Date(now).toISOString() });
+    const row = { ...user, email: normalizeEmail(user.email), createdAt: new Date(now).toISOString() };
+    const result = this.insertOne.run(row);
     return Number(result.lastInsertRowid);
   }
 
@@ -82,7 +89,7 @@ export class UsersRepository {
   insertIfEmailFree(user: NewUser, now: number): number | undefined {
     // Synchronous, so no other request can take the e-mail between the check and the insert.
     if (this.findByEmail(user.email)) return undefined;
-    return this.insert({ ...user, email: user.email.trim() }, now);
+    return this.insert(user, now);
   }
 
   /** Replaces the password; drops any pending temporary one. */
@@ -90,8 +97,29 @@ export class UsersRepository {
     this.setHash.run(hash, id);
   }
 
-  setTemporaryPassword(id: number, hash: string, expiresAt: number): void {
-    this.setTemp.run(hash, expiresAt, id);
+  /** Sets a temporary password unless one is pending (unexpired) at `now`; whether it did. */
+  setTemporaryPasswordUnlessPending(id: number, hash: string, expiresAt: number, now: number): boolean {
+    return this.setTempIfNonePending.run(hash, expiresAt, id, now).changes === 1;
+  }
+
+  /**
+   * Brings addresses stored before they were normalised into the one form lookups use. Where two rows
+   * would meet, the older keeps the address and the newer is left as it is (it can still not log in under
+   * a form it does not have), so no account is lost. Returns how many rows changed.
+   */
+  normaliseStoredEmails(): number {
+    return writeTransaction(this.db, () => {
+      let changed = 0;
+      for (const { id, email } of this.allEmails.all()) {
+        const normal = normalizeEmail(email);
+        if (normal === email) continue;
+        const holder = this.byEmail.get(normal);
+        if (holder && holder.id !== id) continue;
+        this.setEmail.run(normal, id);
+        changed++;
+      }
+      return changed;
+    })();
   }
 
   /** Makes the pending temporary password the password; false when it was replaced, used or expired meanwhile. */

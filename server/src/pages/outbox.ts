@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { OutboxAccess } from '../config.ts';
 import type { OutboxMessage } from '../db/outbox.ts';
+import { isLoopback } from '../http.ts';
+import { pageHelmet } from '../security.ts';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -53,12 +56,33 @@ ${rows}
 `;
 }
 
-export const outboxPage: FastifyPluginAsync = async (app) => {
-  app.get('/dev/outbox', async (_request, reply) =>
-    reply
+export interface OutboxOptions {
+  access: OutboxAccess;
+  /** The address the simulator listens on. */
+  host: string;
+}
+
+/** Whether the outbox is there at all for this simulator; `loopback` still checks each request. */
+export const outboxServed = ({ access, host }: OutboxOptions): boolean =>
+  access === 'any' || (access === 'loopback' && isLoopback(host));
+
+/**
+ * The mails the simulator would have sent, temporary passwords among them: for the person at the
+ * machine only, so anyone else gets the same 404 as for a page that does not exist.
+ */
+export const outboxPage: FastifyPluginAsync<OutboxOptions> = async (app, options) => {
+  if (!outboxServed(options)) return;
+  app.get('/dev/outbox', { helmet: pageHelmet("'none'") }, async (request, reply) => {
+    if (options.access === 'loopback' && !isLoopback(request.socket.remoteAddress)) {
+      return reply.code(404).send({ message: 'Not found' });
+    }
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(renderOutbox(app.sim.repos.outbox.list())),
-  );
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      )
+      .send(renderOutbox(app.sim.repos.outbox.list()));
+  });
 };

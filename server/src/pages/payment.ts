@@ -1,14 +1,15 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { formatDay } from '../dates.ts';
 import { amountText, type Invoice } from '../db/invoices.ts';
+import { pageHelmet } from '../security.ts';
 import { escapeHtml } from './outbox.ts';
 
 export const PAY_PREFIX = '/pay';
 
-/** The absolute address of an invoice's payment page, on the origin the app is talking to. */
-export const paymentLink = (request: FastifyRequest, token: string): string =>
-  `${request.protocol}://${request.host}${PAY_PREFIX}/${encodeURIComponent(token)}`;
+/** The absolute address of an invoice's payment page, on the simulator's configured origin. */
+export const paymentLink = (origin: string, token: string): string =>
+  `${origin}${PAY_PREFIX}/${encodeURIComponent(token)}`;
 
 const tokenParams = z.object({ token: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/) });
 
@@ -32,22 +33,38 @@ function luhn(digits: string): boolean {
   return sum % 10 === 0;
 }
 
+/** The one card this test page takes, as its note and the README say. */
+export const TEST_CARD = '4000123456789017';
+
+export interface CardProblem {
+  status: 400 | 402;
+  message: string;
+}
+
 /** What is wrong with the card fields, or undefined; the fields themselves are never kept. */
 export function cardProblem(
   card: string | undefined,
   expiry: string | undefined,
   cvc: string | undefined,
   now: number,
-): string | undefined {
+): CardProblem | undefined {
+  const invalid = (message: string): CardProblem => ({ status: 400, message });
   const digits = (card ?? '').replace(/[\s-]/g, '');
-  if (!/^\d{12,19}$/.test(digits) || !luhn(digits)) return 'Numero di carta non valido.';
+  if (!/^\d{12,19}$/.test(digits) || !luhn(digits)) return invalid('Numero di carta non valido.');
   const m = /^(\d{1,2})\s*\/\s*(\d{2}|\d{4})$/.exec((expiry ?? '').trim());
   const month = Number(m?.[1]);
   const year = m?.[2]?.length === 2 ? 2000 + Number(m[2]) : Number(m?.[2]);
   const today = new Date(now);
   const expired = year * 12 + month < today.getFullYear() * 12 + today.getMonth() + 1;
-  if (!m || month < 1 || month > 12 || expired) return 'Scadenza non valida o passata.';
-  if (!/^\d{3,4}$/.test((cvc ?? '').trim())) return 'CVC non valido.';
+  if (!m || month < 1 || month > 12 || expired) return invalid('Scadenza non valida o passata.');
+  if (!/^\d{3,4}$/.test((cvc ?? '').trim())) return invalid('CVC non valido.');
+  // As a provider's test mode does: a real card is declined, never charged.
+  if (digits !== TEST_CARD) {
+    return {
+      status: 402,
+      message: 'Carta rifiutata: questa pagina di prova accetta solo la carta di prova 4000 1234 5678 9017.',
+    };
+  }
   return undefined;
 }
 
@@ -98,7 +115,17 @@ function invoiceSummary(invoice: Invoice): string {
 </dl>`;
 }
 
-export function renderPaymentForm(invoice: Invoice, token: string, error?: string): string {
+/** What the form shows again after an error: the expiry as typed; never the card number or its CVC. */
+export interface KeptFields {
+  expiry?: string;
+}
+
+export function renderPaymentForm(
+  invoice: Invoice,
+  token: string,
+  error?: string,
+  kept: KeptFields = {},
+): string {
   // Posted to its own address, so card data travel in a body and never in a URL.
   const action = `${PAY_PREFIX}/${encodeURIComponent(token)}`;
   return page(
@@ -112,7 +139,9 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <input id="card" name="card" inputmode="numeric" autocomplete="cc-number" maxlength="23" required>
 <div class="row">
 <div><label for="expiry">Scadenza (MM/AA)</label>
-<input id="expiry" name="expiry" inputmode="numeric" autocomplete="cc-exp" placeholder="MM/AA" maxlength="7" required></div>
+<input id="expiry" name="expiry" inputmode="numeric" autocomplete="cc-exp" placeholder="MM/AA" maxlength="7" required${
+      kept.expiry ? ` value="${escapeHtml(kept.expiry)}"` : ''
+    }></div>
 <div><label for="cvc">CVC</label>
 <input id="cvc" name="cvc" inputmode="numeric" autocomplete="cc-csc" maxlength="4" required></div>
 </div>
@@ -145,19 +174,11 @@ function resultPage(invoice: Invoice): string {
 }
 
 function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header(
-      'content-security-policy',
-      // The app shows this page in a frame of its own origin.
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
-    )
-    .send(html);
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
 }
+
+// The app shows this page in a frame of its own origin.
+const framedHere = { helmet: pageHelmet("'self'") };
 
 /**
  * The card-payment test page at the payment link of each payable invoice. The token in the address is
@@ -185,17 +206,14 @@ export const paymentPage: FastifyPluginAsync = async (app) => {
     return invoice ? { token: parsed.data.token, invoice } : undefined;
   };
 
-  // The token is a bearer secret: keep these addresses out of the request log.
-  const quiet = { logLevel: 'warn' } as const;
-
-  app.get(`${PAY_PREFIX}/:token`, quiet, async (request, reply) => {
+  app.get(`${PAY_PREFIX}/:token`, framedHere, async (request, reply) => {
     const found = invoiceOf(request.params);
     if (!found) return sendHtml(reply, 404, notFound);
     if (found.invoice.paidAt !== null) return sendHtml(reply, 409, alreadyPaid(found.invoice));
     return sendHtml(reply, 200, renderPaymentForm(found.invoice, found.token));
   });
 
-  app.post(`${PAY_PREFIX}/:token`, quiet, async (request, reply) => {
+  app.post(`${PAY_PREFIX}/:token`, framedHere, async (request, reply) => {
     const found = invoiceOf(request.params);
     if (!found) return sendHtml(reply, 404, notFound);
     const { token, invoice } = found;
@@ -210,14 +228,17 @@ export const paymentPage: FastifyPluginAsync = async (app) => {
       );
     if (form.data.action === 'decline') return done('KO');
     const problem = cardProblem(form.data.card, form.data.expiry, form.data.cvc, now());
-    if (problem) return sendHtml(reply, 400, renderPaymentForm(invoice, token, problem));
+    if (problem) {
+      const kept = { expiry: form.data.expiry?.trim() };
+      return sendHtml(reply, problem.status, renderPaymentForm(invoice, token, problem.message, kept));
+    }
     const paid = invoices.markPaid(token, now());
     // Someone else paid in between.
     if (!paid) return sendHtml(reply, 409, alreadyPaid(invoice));
     return done('OK');
   });
 
-  app.get(`${PAY_PREFIX}/:token/done`, quiet, async (request, reply) => {
+  app.get(`${PAY_PREFIX}/:token/done`, framedHere, async (request, reply) => {
     const found = invoiceOf(request.params);
     if (!found) return sendHtml(reply, 404, notFound);
     return sendHtml(reply, 200, resultPage(found.invoice));

@@ -1,15 +1,19 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, hashPassword, parseBasicAuth, requireAuth } from '../auth.ts';
+import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth } from '../auth.ts';
 import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
 import { sendRevalidated } from '../http/conditional.ts';
 import { isLanguage } from '../i18n/tables.ts';
+import { normalizeEmail } from '../schemas/fields.ts';
 
 export const TEMP_PASSWORD_LENGTH = 10;
 export const TEMP_PASSWORD_TTL_MS = 60 * 60 * 1000;
+
+/** Temporary-password requests that get any work done, per window; past them the answer is the same, at once. */
+export const TEMP_PASSWORD_LIMITS = { maxPerEmail: 3, maxPerAddress: 10, windowMs: 60 * 60 * 1000 } as const;
 // No 0/O, 1/l/I: the password is read off a mail and typed on a phone.
 const TEMP_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
@@ -76,15 +80,14 @@ function temporaryPasswordMail(user: User, password: string, language: string) {
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, tables, now } = app.sim;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
 
   // The login repeats the Basic credentials in its query; both must name the same account.
   app.get('/Account/Loginuser', authenticated, async (request) => {
     const caller = callerOf(request);
     const query = parseInput(loginQuery, request.query, 'query');
     const header = parseBasicAuth(request.headers.authorization);
-    const sameMail =
-      query.mail !== undefined && query.mail.trim().toLowerCase() === caller.email.toLowerCase();
+    const sameMail = query.mail !== undefined && normalizeEmail(query.mail) === normalizeEmail(caller.email);
     const samePassword =
       query.password !== undefined && header !== undefined && sameSecret(query.password, header.password);
     if (!sameMail || !samePassword) throw forbidden('Credentials do not match the login');
@@ -109,19 +112,38 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return sendRevalidated(request, reply, etag, 'application/json; charset=utf-8', json);
   });
 
+  const requests = new WindowCounter(TEMP_PASSWORD_LIMITS.windowMs, now);
+
   // Always the same answer, so the operation does not tell which accounts exist.
   app.post('/account/RequestNewTemporaryPassword', async (request) => {
     const { Username: name } = parseInput(tempPasswordBody, request.body, 'body');
+    const keys = [
+      [`e:${normalizeEmail(name)}`, TEMP_PASSWORD_LIMITS.maxPerEmail],
+      [`a:${request.ip}`, TEMP_PASSWORD_LIMITS.maxPerAddress],
+    ] as const;
+    // Past the limits: no hashing and no mail, for any account alike.
+    if (longestWait(requests, keys) > 0) return {};
+    for (const [key] of keys) requests.bump(key);
+
     const password = generateTemporaryPassword();
-    // Hashed whether or not the account exists, so timing tells nothing either.
-    const hash = await hashPassword(password);
+    let hash: string;
+    try {
+      // Hashed whether or not the account exists, so timing tells nothing either; after logins.
+      hash = await auth.hashInBackground(password);
+    } catch (error) {
+      // Too much hashing waiting already: this one is dropped, with the same answer.
+      if (error instanceof HttpError) return {};
+      throw error;
+    }
     const user = repos.users.findByEmail(name) ?? repos.users.findUniqueByUsername(name);
     if (user) {
       const at = now();
       const language = repos.customers.findById(user.customerId)?.favouriteLanguage ?? 'it-IT';
       repos.transaction(() => {
-        repos.users.setTemporaryPassword(user.id, hash, at + TEMP_PASSWORD_TTL_MS);
-        repos.outbox.add(temporaryPasswordMail(user, password, language), at);
+        // One pending at a time, kept until used or expired: a repeat mails nothing and replaces nothing.
+        if (repos.users.setTemporaryPasswordUnlessPending(user.id, hash, at + TEMP_PASSWORD_TTL_MS, at)) {
+          repos.outbox.add(temporaryPasswordMail(user, password, language), at);
+        }
       });
     }
     return {};

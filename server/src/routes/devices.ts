@@ -1,16 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { deviceRecord } from '../answers/records.ts';
-import { type Caller, callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import type { Device } from '../db/devices.ts';
 import { HttpError, parseInput } from '../http.ts';
-import { deviceCode } from '../schemas/fields.ts';
+import { deviceCode, lineText } from '../schemas/fields.ts';
 import { firstStartDelay, standingOn, stepOf } from '../sim/movement.ts';
 import { seededRandom } from '../sim/random.ts';
 import { roadOfTown, ROADS } from '../sim/roads.ts';
 
-const name = z.string().trim().min(1).max(60);
-const plate = z.string().trim().max(20);
+const name = lineText(z.string().trim().min(1).max(60));
+const plate = lineText(z.string().trim().max(20));
 
 const registerBody = z.object({ codperif: deviceCode, deviceName: name.optional(), plate: plate.optional() });
 // The edit form also has a note, which it masks like a password: accepted, never stored.
@@ -26,7 +26,7 @@ const codeBody = z.object({ codperif: deviceCode });
 export const deviceRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, clock, now } = app.sim;
   const { devices, motion, trips } = repos;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
   const random = seededRandom(0x0dd5eed);
 
   const checkPlate = (customerId: number, value: string, deviceId: number): void => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { eventRecord } from '../answers/records.ts';
-import { type Caller, callerOf, requireAuth, requireOwned, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth.ts';
 import { localIso, nextDay } from '../dates.ts';
 import { EVENT_STATUS, type EventRow } from '../db/events.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
@@ -20,7 +20,7 @@ const conflict = (message: string): HttpError => new HttpError(409, message);
 export const eventRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, now } = app.sim;
   const { events, devices } = repos;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
 
   const ownedEvent = (caller: Caller, body: unknown): EventRow => {
     const { eventID } = parseInput(eventBody, body, 'body');

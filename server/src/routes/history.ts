@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { DeviceList, EMPTY_LIST } from '../answers/device-list.ts';
 import { DeviceListCache } from '../answers/device-list-cache.ts';
 import { tripRecord } from '../answers/records.ts';
-import { callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import { DAY_MS, nextDay } from '../dates.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { negotiateEncoding } from '../http/compression.ts';
@@ -25,7 +25,7 @@ export const TRIP_RANGE_MAX_DAYS = 94;
 /** Device list and trips: History/Dashboard, History/TripList. */
 export const historyRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, cacheDeviceList } = app.sim;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
   const list = new DeviceList(repos.devices);
   const full = new DeviceListCache(list, (customerId) => repos.devices.listVersion(customerId), {
     enabled: cacheDeviceList,

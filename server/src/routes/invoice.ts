@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import { DAY_MS, formatDay } from '../dates.ts';
 import { amountText, newPayToken, type Invoice } from '../db/invoices.ts';
 import { forbidden, parseInput } from '../http.ts';
 import { paymentLink } from '../pages/payment.ts';
-import { deviceCode } from '../schemas/fields.ts';
+import { deviceCode, normalizeEmail } from '../schemas/fields.ts';
 
 /** What the plus service level costs, VAT included. */
 export const UPGRADE_AMOUNT_CENTS = 6100;
@@ -21,7 +21,7 @@ const listBody = z.object({ codoratio: customerCode.optional() });
 const upgradeBody = z.object({ username: z.string().max(320).optional(), codperif: deviceCode });
 
 /** An invoice as the app reads it; `Link` is empty when there is nothing to pay by card. */
-export const invoiceRecord = (request: FastifyRequest, invoice: Invoice) => ({
+export const invoiceRecord = (origin: string, invoice: Invoice) => ({
   id: invoice.id,
   codtrans: invoice.codtrans,
   descr: invoice.description,
@@ -29,7 +29,7 @@ export const invoiceRecord = (request: FastifyRequest, invoice: Invoice) => ({
   datascadenza: formatDay(invoice.dueAt),
   totale: amountText(invoice.amountCents),
   pagato: invoice.paidAt === null ? 0 : 1,
-  Link: invoice.paidAt === null && invoice.payToken !== null ? paymentLink(request, invoice.payToken) : '',
+  Link: invoice.paidAt === null && invoice.payToken !== null ? paymentLink(origin, invoice.payToken) : '',
 });
 
 // The app shows these as they come; Italian for Italian customers, English for the others.
@@ -50,9 +50,9 @@ const MESSAGES = {
 
 /** Invoices: account/PendingInvoiceListFull and the upgrade invoice, Account/UpgradeProfileAccount. */
 export const invoiceRoutes: FastifyPluginAsync = async (app) => {
-  const { repos, auth, now } = app.sim;
+  const { repos, auth, now, publicOrigin } = app.sim;
   const { invoices } = repos;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
 
   app.post('/account/PendingInvoiceListFull', authenticated, async (request) => {
     const caller = callerOf(request);
@@ -62,13 +62,15 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
     // The code in the body only has to agree with the caller's; it never picks whose list this is.
     if (codoratio !== undefined && codoratio !== '' && codoratio !== own) throw forbidden();
     if (own === '') return [];
-    return invoices.listFor(caller.customerId, now()).map((invoice) => invoiceRecord(request, invoice));
+    return invoices
+      .listFor(caller.customerId, now())
+      .map((invoice) => invoiceRecord(publicOrigin(), invoice));
   });
 
   app.post('/Account/UpgradeProfileAccount', authenticated, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(upgradeBody, request.body, 'body');
-    if (body.username !== undefined && body.username.trim().toLowerCase() !== caller.email.toLowerCase())
+    if (body.username !== undefined && normalizeEmail(body.username) !== normalizeEmail(caller.email))
       throw forbidden('The username is not the caller');
     const device = requireOwnedDevice(caller, repos.devices.byCodePerif(body.codperif));
     const customer = repos.customers.findById(caller.customerId);
@@ -88,7 +90,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
       dueAt: at + UPGRADE_DUE_DAYS * DAY_MS,
       payToken: newPayToken(),
     });
-    const record = invoiceRecord(request, invoice);
+    const record = invoiceRecord(publicOrigin(), invoice);
     return { message: '', Link: record.Link, codtrans: record.codtrans, invoice: record };
   });
 };

@@ -1,24 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { inputSettings, outputEntry, outputSettings } from '../answers/records.ts';
-import { callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import { EVENT_TYPES } from '../db/events.ts';
 import { HttpError, parseInput } from '../http.ts';
-import { deviceCode } from '../schemas/fields.ts';
+import { deviceCode, lineText } from '../schemas/fields.ts';
 
 /** An input or output number; the app sends it as it received it, number or text. */
 const entryIndex = z
   .union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)])
   .pipe(z.number().int().min(0).max(255));
 
-const label = z.string().trim().min(1).max(40);
+const label = lineText(z.string().trim().min(1).max(40));
 
 const codeBody = z.object({ codperif: deviceCode });
 const setOutputBody = z.object({ codperif: deviceCode, index: entryIndex, enable: z.boolean() });
 const detailBody = z.object({
   codperif: deviceCode,
   index: entryIndex,
-  description: z.string().trim().min(1).max(60),
+  description: lineText(z.string().trim().min(1).max(60)),
   labelFor0: label,
   labelFor1: label,
   canRaiseEvent: z.boolean().optional(),
@@ -30,7 +30,7 @@ const bit = (on: boolean): 0 | 1 => (on ? 1 : 0);
 export const ioRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, events, now } = app.sim;
   const { devices } = repos;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
 
   /** The entry with that index, when the app may change it; an unknown or locked one is bad input. */
   const editable = <T extends { idx: number; isEditable: 0 | 1 }>(

@@ -1,17 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import {
-  DEFAULT_AUTH_LIMITS,
-  LoginThrottle,
-  callerOf,
-  hashPassword,
-  parseBasicAuth,
-  requireAuth,
-} from '../auth.ts';
-import type { ProfileFields } from '../db/customers.ts';
+import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth, tooMany } from '../auth.ts';
+import { newCustomerCode, type ProfileFields } from '../db/customers.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
 import { LANGUAGES } from '../i18n/tables.ts';
+import { lineText, normalizeEmail } from '../schemas/fields.ts';
 
 // ---------------------------------------------------------------- field rules
 
@@ -34,14 +28,10 @@ const CURRENT_PASSWORD_MAX = 1024;
 const digest = (text: string): Buffer => crypto.createHash('sha256').update(text, 'utf8').digest();
 const sameSecret = (a: string, b: string): boolean => crypto.timingSafeEqual(digest(a), digest(b));
 
-const CONTROL = /\p{Cc}/u;
-const noControl = (text: string): boolean => !CONTROL.test(text);
-const NO_CONTROL = 'must not hold control characters';
-
 /** Trimmed text of `min` to `max` characters on one line. */
-const line = (min: number, max: number) => z.string().trim().min(min).max(max).refine(noControl, NO_CONTROL);
-const exactly = (length: number) => z.string().trim().length(length).refine(noControl, NO_CONTROL);
-const email = z.string().trim().refine(isEmailAddress, 'not an e-mail address');
+const line = (min: number, max: number) => lineText(z.string().trim().min(min).max(max));
+const exactly = (length: number) => lineText(z.string().trim().length(length));
+const email = z.string().transform(normalizeEmail).refine(isEmailAddress, 'not an e-mail address');
 // Passwords are taken as typed: blanks are characters too.
 const newPassword = z.string().min(PASSWORD_MIN).max(PASSWORD_MAX);
 /** Ids and codes may come as numbers or texts; compared as text. */
@@ -150,29 +140,44 @@ function profileFieldsOf(body: ProfileBody): { fields: Partial<ProfileFields>; s
   return { fields, sent };
 }
 
-/** "C-" and eight digits: typed by hand, yet too many to guess within the refusal limit. */
-export const CUSTOMER_CODE = /^C-\d{8}$/;
-const newCustomerCode = (): string => `C-${crypto.randomInt(10_000_000, 100_000_000)}`;
-
 // ---------------------------------------------------------------- routes
+
+export const REGISTRATION_LIMITS = {
+  maxPerEmail: 10,
+  maxPerAddress: 30,
+  maxPerCode: 10,
+  /** Failed joins with any code from anywhere, per window. */
+  maxAcrossCodes: 100,
+  windowMs: 15 * 60 * 1000,
+} as const;
+
+const ANY_CODE = 'c*';
 
 /** Registrations and the profile: RegisterNewCustomerDetail, RegisterNewUser, UpdateCustomerDetailnew. */
 export const registrationRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, now } = app.sim;
 
   // Anyone may register, so refused registrations (unknown customer code, e-mail already taken) tell
-  // something: they are capped per e-mail and per client address like failed logins.
-  const refusals = new LoginThrottle(DEFAULT_AUTH_LIMITS, now);
-  const checkRefusals = (mail: string, request: FastifyRequest): void => {
-    const wait = refusals.waitFor(mail, request.ip);
-    if (wait > 0) {
-      throw new HttpError(429, 'Too many refused registrations; try again later', {
-        'retry-after': String(Math.ceil(wait / 1000)),
-      });
-    }
+  // something: they are capped per e-mail, per client address and per customer code named. A guesser of
+  // codes names a new code each time from ever new addresses, so failed joins are also capped across all
+  // codes: past that, joining waits for the window to pass (a nuisance, where guessing would be a takeover).
+  const refusals = new WindowCounter(REGISTRATION_LIMITS.windowMs, now);
+  const limits = (mail: string, request: FastifyRequest, code?: string) => [
+    [`e:${normalizeEmail(mail)}`, REGISTRATION_LIMITS.maxPerEmail] as const,
+    [`a:${request.ip}`, REGISTRATION_LIMITS.maxPerAddress] as const,
+    ...(code === undefined
+      ? []
+      : [
+          [`c:${code}`, REGISTRATION_LIMITS.maxPerCode] as const,
+          [ANY_CODE, REGISTRATION_LIMITS.maxAcrossCodes] as const,
+        ]),
+  ];
+  const checkRefusals = (mail: string, request: FastifyRequest, code?: string): void => {
+    const wait = longestWait(refusals, limits(mail, request, code));
+    if (wait > 0) throw tooMany('refused registrations', wait);
   };
-  const refuse = (mail: string, request: FastifyRequest, message: string): HttpError => {
-    refusals.recordFailure(mail, request.ip);
+  const refuse = (message: string, keys: readonly (readonly [string, number])[]): HttpError => {
+    for (const [key] of keys) refusals.bump(key);
     return new HttpError(400, message);
   };
 
@@ -180,7 +185,9 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(customerBody, request.body, 'body');
     checkRefusals(body.email, request);
     // The user step that follows would fail on a taken e-mail and leave a customer nobody can reach.
-    if (repos.users.findByEmail(body.email)) throw refuse(body.email, request, 'email: already registered');
+    if (repos.users.findByEmail(body.email)) {
+      throw refuse('email: already registered', limits(body.email, request));
+    }
 
     const company = body.companyName ?? '';
     const firstName = company ? '' : (body.customerName ?? '');
@@ -213,26 +220,28 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
   // Whoever knows a customer code may add a user to it: the code is what the user registration asks for.
   app.post('/account/RegisterNewUser', async (request) => {
     const body = parseInput(userBody, request.body, 'body');
-    checkRefusals(body.Username, request);
     // Codes are issued in capitals; people type them on a phone without automatic capitals.
-    const customer = repos.customers.findByCode(body.customercode.toUpperCase());
-    if (!customer) throw refuse(body.Username, request, 'customercode: unknown customer code');
-    if (repos.users.findByEmail(body.Username)) {
-      throw refuse(body.Username, request, 'Username: already registered');
-    }
+    const code = body.customercode.toUpperCase();
+    const keys = limits(body.Username, request, code);
+    checkRefusals(body.Username, request, code);
+    const customer = repos.customers.findByCode(code);
+    if (!customer) throw refuse('customercode: unknown customer code', keys);
+    // A taken e-mail under a right code is no guess of the code: it counts against all but the code space.
+    const ownKeys = keys.filter(([key]) => key !== ANY_CODE);
+    if (repos.users.findByEmail(body.Username)) throw refuse('Username: already registered', ownKeys);
 
-    const passwordHash = await hashPassword(body.newPassword);
+    const passwordHash = await auth.hashInBackground(body.newPassword);
     // The e-mail is the user name too: the registration asks for no other.
     const id = repos.users.insertIfEmailFree(
       { customerId: customer.id, email: body.Username, username: body.Username, passwordHash },
       now(),
     );
     // Another registration took the e-mail while the password was being hashed.
-    if (id === undefined) throw refuse(body.Username, request, 'Username: already registered');
+    if (id === undefined) throw refuse('Username: already registered', ownKeys);
     return {};
   });
 
-  app.post('/Account/UpdateCustomerDetailnew', { preHandler: requireAuth(auth) }, async (request) => {
+  app.post('/Account/UpdateCustomerDetailnew', authRequired(auth), async (request) => {
     const caller = callerOf(request);
     const body = parseInput(profileBody, request.body, 'body');
     const customer = repos.customers.findById(caller.customerId);

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { targetRecord } from '../answers/records.ts';
-import { type Caller, callerOf, requireAuth, requireOwned, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth.ts';
 import { HttpError, parseInput } from '../http.ts';
-import { deviceCode, targetId } from '../schemas/fields.ts';
+import { deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
 import { invalidateGeofences } from '../sim/geofence.ts';
 import { polylineSchema } from '../sim/polygon.ts';
 
@@ -12,10 +12,8 @@ export const NAME_MAX = 100;
 export const DESCRIPTION_MAX = 500;
 
 // Spaces count: the app accepts a name of three spaces.
-const name = z.string().min(NAME_MIN).max(NAME_MAX);
-const description = z
-  .string()
-  .max(DESCRIPTION_MAX)
+const name = lineText(z.string().min(NAME_MIN).max(NAME_MAX));
+const description = linesText(z.string().max(DESCRIPTION_MAX))
   .nullish()
   .transform((text) => text ?? '');
 
@@ -35,7 +33,7 @@ const choicesBody = linkBody.extend({
 export const targetRoutes: FastifyPluginAsync = async (app) => {
   const { repos, now } = app.sim;
   const { targets } = repos;
-  const authenticated = { preHandler: requireAuth(app.sim.auth) };
+  const authenticated = authRequired(app.sim.auth);
 
   const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
   const ownedDevice = (caller: Caller, code: string) =>

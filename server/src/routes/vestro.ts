@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { type Caller, callerOf, requireAuth, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import { localIso } from '../dates.ts';
 import { RUN_MODES, type UnitState } from '../db/units.ts';
 import { HttpError, parseInput } from '../http.ts';
@@ -48,7 +48,7 @@ const modesBody = z
 export const vestroRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, now } = app.sim;
   const { units } = repos;
-  const authenticated = { preHandler: requireAuth(auth) };
+  const authenticated = authRequired(auth);
 
   /** The unit of a device of the caller's customer; 403 for any other code, 404 for a device without one. */
   const unitOf = (caller: Caller, code: string): UnitState => {

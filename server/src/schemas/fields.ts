@@ -1,6 +1,24 @@
 import { z } from 'zod';
 import { parseDayText } from '../dates.ts';
 
+const CONTROL = /\p{Cc}/u;
+// Tab, line feed and carriage return: a multi-line text may hold them.
+const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
+const NO_CONTROL = 'must not hold control characters';
+
+/** A name or label, shown on one line: no control character of any kind. */
+export const lineText = (text: z.ZodString): z.ZodString => text.refine((t) => !CONTROL.test(t), NO_CONTROL);
+
+/** A text of several lines (a description): line breaks and tabs, but no other control character. */
+export const linesText = (text: z.ZodString): z.ZodString =>
+  text.refine((t) => !CONTROL_BUT_LINES.test(t), NO_CONTROL);
+
+/**
+ * The one form of an e-mail address that lookups, throttles and storage use: compatibility-normalised
+ * (a full-width letter or a no-break space becomes the plain one), trimmed of any white space, lower case.
+ */
+export const normalizeEmail = (text: string): string => text.normalize('NFKC').trim().toLowerCase();
+
 /** Codes and ids may arrive as numbers or as text of digits; a number is taken as its digits. */
 const digits = z
   .string()

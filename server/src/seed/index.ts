@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth.ts';
-import type { NewCustomer } from '../db/customers.ts';
+import { newCustomerCode, type NewCustomer } from '../db/customers.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { seededRandom } from '../sim/random.ts';
 import { seedFleet } from './fleet.ts';
@@ -8,8 +8,7 @@ export const DEMO_EMAIL = 'demo@example.com';
 export const NO_CODE_EMAIL = 'user@example.com';
 export const OTHER_EMAIL = 'other@example.com';
 
-const blankCustomer: NewCustomer = {
-  code: '',
+const blankCustomer: Omit<NewCustomer, 'code'> = {
   kind: 'company',
   companyName: '',
   firstName: '',
@@ -28,13 +27,19 @@ const blankCustomer: NewCustomer = {
 };
 
 // Invented people and companies; phone numbers in the 555 range.
-const ACCOUNTS: { email: string; username: string; customer: NewCustomer }[] = [
+// Codes are drawn at each seed: one written here would be known to everyone who reads this file.
+const ACCOUNTS: {
+  email: string;
+  username: string;
+  withCode: boolean;
+  customer: Omit<NewCustomer, 'code'>;
+}[] = [
   {
     email: DEMO_EMAIL,
     username: 'Marco Bellini',
+    withCode: true,
     customer: {
       ...blankCustomer,
-      code: 'C-104233',
       companyName: 'Bellini Trasporti Demo S.r.l.',
       taxCode: '01234567891',
       email: DEMO_EMAIL,
@@ -51,6 +56,7 @@ const ACCOUNTS: { email: string; username: string; customer: NewCustomer }[] = [
   {
     email: NO_CODE_EMAIL,
     username: 'Giulia Ferraris',
+    withCode: false,
     customer: {
       ...blankCustomer,
       kind: 'private',
@@ -70,9 +76,9 @@ const ACCOUNTS: { email: string; username: string; customer: NewCustomer }[] = [
   {
     email: OTHER_EMAIL,
     username: 'Paolo Orsini',
+    withCode: true,
     customer: {
       ...blankCustomer,
-      code: 'C-209871',
       companyName: 'Orsini Noleggi Demo S.p.A.',
       taxCode: '09876543211',
       email: OTHER_EMAIL,
@@ -105,6 +111,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** Devices of the demo customer in all (generated past the named ones); default the named handful. */
   devices?: number;
+  /** The demo customer's code (SIM_DEMO_CODE); default drawn at random like every other. */
+  demoCustomerCode?: string;
   /** Share one hash of the demo password across seeds in this process (tests only). */
   memoiseHash?: boolean;
   now?: number;
@@ -123,8 +131,10 @@ export async function seedIfEmpty(repos: Repositories, options: SeedOptions): Pr
     // Checked again inside the transaction: another process may have seeded while we hashed.
     if (repos.users.count() > 0) return;
     const customerOf = new Map<string, number>();
-    for (const { email, username, passwordHash, customer } of accounts) {
-      const customerId = repos.customers.insert(customer, now);
+    for (const { email, username, passwordHash, withCode, customer } of accounts) {
+      const chosen = email === DEMO_EMAIL ? options.demoCustomerCode : undefined;
+      const code = withCode ? (chosen ?? newCustomerCode()) : '';
+      const customerId = repos.customers.insert({ ...customer, code }, now);
       repos.users.insert({ customerId, email, username, passwordHash }, now);
       customerOf.set(email, customerId);
     }
