@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Device } from './db/devices.ts';
 import type { User, UsersRepository } from './db/users.ts';
 import { HttpError, forbidden } from './http.ts';
-import { normalizeEmail } from './schemas/fields.ts';
+import { normalizeEmail } from './email.ts';
 
 /** Who is calling, set on the request once Basic credentials are verified. */
 export interface Caller {

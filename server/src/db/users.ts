@@ -1,4 +1,4 @@
-import { normalizeEmail } from '../schemas/fields.ts';
+import { normalizeEmail } from '../email.ts';
 import { type Db, writeTransaction } from './index.ts';
 
 export interface User {

@@ -7,7 +7,7 @@ import type { User } from '../db/users.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
 import { sendRevalidated } from '../http/conditional.ts';
 import { isLanguage } from '../i18n/tables.ts';
-import { normalizeEmail } from '../schemas/fields.ts';
+import { normalizeEmail } from '../email.ts';
 
 export const TEMP_PASSWORD_LENGTH = 10;
 export const TEMP_PASSWORD_TTL_MS = 60 * 60 * 1000;

@@ -5,7 +5,8 @@ import { DAY_MS, formatDay } from '../dates.ts';
 import { amountText, newPayToken, type Invoice } from '../db/invoices.ts';
 import { forbidden, parseInput } from '../http.ts';
 import { paymentLink } from '../pages/payment.ts';
-import { deviceCode, normalizeEmail } from '../schemas/fields.ts';
+import { normalizeEmail } from '../email.ts';
+import { deviceCode } from '../schemas/fields.ts';
 
 /** What the plus service level costs, VAT included. */
 export const UPGRADE_AMOUNT_CENTS = 6100;

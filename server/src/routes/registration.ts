@@ -5,7 +5,8 @@ import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth, too
 import { newCustomerCode, type ProfileFields } from '../db/customers.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
 import { LANGUAGES } from '../i18n/tables.ts';
-import { lineText, normalizeEmail } from '../schemas/fields.ts';
+import { normalizeEmail } from '../email.ts';
+import { lineText } from '../schemas/fields.ts';
 
 // ---------------------------------------------------------------- field rules
 

@@ -13,12 +13,6 @@ export const lineText = (text: z.ZodString): z.ZodString => text.refine((t) => !
 export const linesText = (text: z.ZodString): z.ZodString =>
   text.refine((t) => !CONTROL_BUT_LINES.test(t), NO_CONTROL);
 
-/**
- * The one form of an e-mail address that lookups, throttles and storage use: compatibility-normalised
- * (a full-width letter or a no-break space becomes the plain one), trimmed of any white space, lower case.
- */
-export const normalizeEmail = (text: string): string => text.normalize('NFKC').trim().toLowerCase();
-
 /** Codes and ids may arrive as numbers or as text of digits; a number is taken as its digits. */
 const digits = z
   .string()
