@@ -286,9 +286,15 @@ test.describe('alarm screen', () => {
     await openAlarms(page);
     const event = await openEventOf(page, sim, MERCEDES);
     await page.getByRole('button', { name: 'Centrale operativa' }).click();
-    const answer = page.waitForResponse((r) => r.url().endsWith('/Account/UpgradeProfileAccount'));
+    // Read on the way through: the browser may drop a response body before a test asks for it.
+    let answer: { Link: string; codtrans: string } | undefined;
+    await page.route('**/Account/UpgradeProfileAccount', async (route) => {
+      answer = (await (await route.fetch()).json()) as { Link: string; codtrans: string };
+      await route.fulfill({ json: answer });
+    });
     await alertDialog(page).getByRole('button', { name: 'Sì, genera la fattura' }).click();
-    const { Link, codtrans } = (await (await answer).json()) as { Link: string; codtrans: string };
+    await expect.poll(() => answer).toBeDefined();
+    const { Link, codtrans } = answer!;
     await alertDialog(page).getByRole('button', { name: 'Paga ora' }).click();
 
     await expect(page).toHaveURL(/\/pagamento\?/);
