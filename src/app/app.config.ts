@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { DIRECTIONS, WebDirections } from './platform/directions/directions';
@@ -23,6 +23,7 @@ import { WebSecretStore } from './platform/storage/web-secret-store';
 import { APP_CONFIG, buildAppConfig } from './core/config/app-config';
 import { readBuildSettings } from './core/config/build-settings';
 import { routes } from './app.routes';
+import { PreloadMarked } from './core/preloader/preload-marked';
 import { IonicOverlays } from './core/shell/ionic-overlays';
 import { OVERLAY_PLATFORM } from './core/shell/overlay-platform';
 import { CredentialStore } from './core/stores/credential-store';
@@ -36,7 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(PreloadMarked)),
     provideHttpClient(withFetch()),
     { provide: APP_CONFIG, useFactory: () => buildAppConfig(readBuildSettings(), window.location.origin) },
     { provide: KEY_VALUE_STORE, useClass: PreferencesStore },
