@@ -10,7 +10,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { DIRECTIONS, WebDirections } from './platform/directions/directions';
-import { LeafletMapFactory } from './platform/map/leaflet-map';
+import { LazyLeafletMaps } from './platform/map/lazy-maps';
 import { MAP_VIEW } from './platform/map/map-view';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
 import { DevPushStream } from './platform/push/dev-push-stream';
@@ -44,7 +44,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SECRET_STORE, useClass: native ? NativeSecretStore : WebSecretStore },
     { provide: OVERLAY_PLATFORM, useClass: IonicOverlays },
     { provide: PUSH_MESSAGING, useClass: DevPushStream },
-    { provide: MAP_VIEW, useClass: LeafletMapFactory },
+    { provide: MAP_VIEW, useClass: LazyLeafletMaps },
     { provide: DIRECTIONS, useClass: WebDirections },
     { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
     { provide: SYSTEM_BROWSER, useClass: native ? NativeSystemBrowser : WebSystemBrowser },
