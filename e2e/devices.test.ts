@@ -57,10 +57,13 @@ test.describe('device list', () => {
     const row = deviceRow(page, IVECO.name);
     const before = await row.innerText();
     const lists = requestsTo(page, 'History/Dashboard');
+    await tagRows(page);
     await advanceAndAcknowledge(page, sim, 5);
     await page.clock.runFor(30_000);
     await expect.poll(() => lists.length).toBe(1);
     await expect(row).not.toHaveText(before);
+    // The moved device's texts changed in its own row: nothing was drawn again.
+    expect(await untagged(page)).toEqual([]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await row.getByRole('button').first().click();
@@ -285,17 +288,78 @@ test('the dashboard opens the device list with no back button', async ({ page })
 test.describe('a big fleet', () => {
   test.use({ simEnv: { SIM_DEVICES: '150' } });
 
-  test('shows the first hundred devices at once and the rest when scrolled to the end', async ({ page }) => {
+  test('draws the rows near the screen only, and the last device when scrolled to the end', async ({
+    page,
+  }) => {
     await openDevices(page);
     const rows = page.getByRole('listitem');
-    await expect(rows).toHaveCount(100);
-    await rows.last().scrollIntoViewIfNeeded();
-    await page
-      .locator('app-devices ion-content')
-      .evaluate((el) =>
-        (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
-    await expect(rows).toHaveCount(150);
-    await expect(page.getByText('Veicolo 150', { exact: false })).toBeVisible();
+    await expect.poll(() => rows.count()).toBeGreaterThan(5);
+    expect(await rows.count()).toBeLessThan(40);
+    await scrollToEnd(page);
+    await expect(deviceRow(page, 'Veicolo 150')).toBeVisible();
+    await expect(deviceRow(page, 'Iveco Daily')).toHaveCount(0);
   });
 });
+
+test.describe('a fleet of ten thousand', () => {
+  test.use({ simEnv: { SIM_DEVICES: '10000' } });
+
+  test('scrolls to the last device, and a refresh keeps every row element', async ({ page }) => {
+    await page.clock.install();
+    const lists = requestsTo(page, 'History/Dashboard');
+    await openDevices(page);
+    await tagRows(page);
+    const tagged = await page.locator('app-devices li.row').count();
+    await page.clock.runFor(30_000);
+    await expect.poll(() => lists.length).toBe(2);
+    await expect.poll(() => lists[1]!.response().then((r) => r?.finished())).toBeNull();
+    await page.waitForTimeout(500);
+    expect(await untagged(page)).toEqual([]);
+    expect(await page.locator('app-devices li.row').count()).toBe(tagged);
+
+    await scrollToEnd(page);
+    const last = deviceRow(page, 'Veicolo 10000');
+    await expect(last).toBeVisible();
+    await expect(last).toContainText('353000000009999');
+  });
+});
+
+/**
+ * Marks every row element on show and starts counting rows put into or taken out of the list, so that a row
+ * drawn anew (or a kept element put back) is told from one left in place.
+ */
+async function tagRows(page: Page) {
+  await page.locator('app-devices ul.list').evaluate((list) => {
+    list.querySelectorAll('li.row').forEach((row) => ((row as HTMLElement & { kept?: true }).kept = true));
+    const counter = window as Window & { rowMoves?: number };
+    counter.rowMoves = 0;
+    new MutationObserver((records) => {
+      for (const r of records) counter.rowMoves! += r.addedNodes.length + r.removedNodes.length;
+    }).observe(list, { childList: true });
+  });
+}
+
+/** The texts of the rows on show that carry no mark, and how many rows were put in or taken out since. */
+function untagged(page: Page) {
+  return page.locator('app-devices ul.list').evaluate((list) => {
+    const fresh = [...list.querySelectorAll('li.row')]
+      .filter((row) => !(row as HTMLElement & { kept?: true }).kept)
+      .map((row) => row.textContent);
+    const moves = (window as Window & { rowMoves?: number }).rowMoves ?? 0;
+    return moves > 0 ? [...fresh, `${moves} rows put in or taken out`] : fresh;
+  });
+}
+
+/** Scrolls the list to its end, and again until it stops moving. */
+async function scrollToEnd(page: Page) {
+  const list = page.locator('app-devices .scroller');
+  await expect(async () => {
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop !== before;
+    });
+    await page.waitForTimeout(200);
+    expect(moved).toBe(false);
+  }).toPass({ timeout: 15_000 });
+}

@@ -16,6 +16,44 @@ test.describe('start and login', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('it-IT');
   });
 
+  test('with every call taking 150 ms, the login screen is up within a second of the first table', async ({
+    page,
+  }) => {
+    await page.route('**/*', async (route) => {
+      await new Promise((r) => setTimeout(r, 150));
+      await route.continue();
+    });
+    // The first frame the login page is laid out and no longer held back for its entry, read in the page.
+    await page.addInitScript(() => {
+      const look = () => {
+        const login = document.querySelector<HTMLElement>('app-login');
+        if (login && login.offsetWidth > 0 && !login.classList.contains('ion-page-invisible')) {
+          (window as Window & { loginShownAt?: number }).loginShownAt = performance.now();
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
+    await page.waitForFunction(() => (window as Window & { loginShownAt?: number }).loginShownAt);
+    const { firstTable, lastTable, shown } = await page.evaluate(() => {
+      const tables = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/Account/languagejson'))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd);
+      return {
+        firstTable: Math.min(...tables),
+        lastTable: Math.max(...tables),
+        shown: (window as Window & { loginShownAt?: number }).loginShownAt ?? NaN,
+      };
+    });
+    console.log(
+      `start: first table answered at ${firstTable.toFixed(0)} ms, last at ${lastTable.toFixed(0)} ms, ` +
+        `login screen ${(shown - firstTable).toFixed(0)} ms after the first`,
+    );
+    expect(shown - firstTable).toBeLessThan(1000);
+  });
+
   test('the demo login leads to the dashboard with the user, the customer code and the menu', async ({
     page,
   }) => {

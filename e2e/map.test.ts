@@ -205,3 +205,38 @@ test('a refresh whose list comes back in another order leaves every pin on its o
   await page.waitForTimeout(300);
   expect(await readPins(page)).toEqual(before);
 });
+
+test('the map code and its stylesheet are fetched with the first map screen, not at start', async ({
+  page,
+}) => {
+  const scripts: { url: string; text: Promise<string> }[] = [];
+  const styles: string[] = [];
+  page.on('response', (r) => {
+    const type = r.request().resourceType();
+    if (type === 'script') scripts.push({ url: r.url(), text: r.text() });
+    if (type === 'stylesheet') styles.push(r.url());
+  });
+  // Leaflet names its panes in its own code and rules; nothing else of the app does.
+  const mapCode = async () => {
+    const texts = await Promise.all(scripts.map((s) => s.text));
+    return scripts.filter((_, i) => texts[i]!.includes('leaflet-pane')).map((s) => s.url);
+  };
+  const mapRules = () =>
+    page.evaluate(() =>
+      [...document.styleSheets].some((sheet) =>
+        [...sheet.cssRules].some((rule) => rule.cssText.includes('.leaflet-pane')),
+      ),
+    );
+  await openDevices(page);
+  expect(await mapCode()).toEqual([]);
+  expect(await mapRules()).toBe(false);
+  expect(await page.evaluate(() => 'L' in window)).toBe(false);
+
+  await page.getByRole('button', { name: 'Mappa' }).click();
+  await expect(page.locator('app-device-map .leaflet-marker-icon').first()).toBeVisible();
+  expect(await mapCode()).toHaveLength(1);
+  expect(styles.filter((url) => url.endsWith('/leaflet.css'))).toHaveLength(1);
+  expect(await mapRules()).toBe(true);
+  // The stylesheet is in force: the panes sit on top of each other, as Leaflet lays them out.
+  await expect(page.locator('app-device-map .leaflet-pane').first()).toHaveCSS('position', 'absolute');
+});

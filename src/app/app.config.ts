@@ -6,11 +6,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { DIRECTIONS, WebDirections } from './platform/directions/directions';
-import { LeafletMapFactory } from './platform/map/leaflet-map';
+import { LazyLeafletMaps } from './platform/map/lazy-maps';
 import { MAP_VIEW } from './platform/map/map-view';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
 import { APP_LIFECYCLE, WebAppLifecycle } from './platform/lifecycle/app-lifecycle';
@@ -24,6 +24,7 @@ import { WebSecretStore } from './platform/storage/web-secret-store';
 import { APP_CONFIG, buildAppConfig } from './core/config/app-config';
 import { readBuildSettings } from './core/config/build-settings';
 import { routes } from './app.routes';
+import { PreloadMarked } from './core/preloader/preload-marked';
 import { IonicOverlays } from './core/shell/ionic-overlays';
 import { OVERLAY_PLATFORM } from './core/shell/overlay-platform';
 import { CredentialStore } from './core/stores/credential-store';
@@ -37,14 +38,14 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(PreloadMarked)),
     provideHttpClient(withFetch()),
     { provide: APP_CONFIG, useFactory: () => buildAppConfig(readBuildSettings(), window.location.origin) },
     { provide: KEY_VALUE_STORE, useClass: PreferencesStore },
     { provide: SECRET_STORE, useClass: native ? NativeSecretStore : WebSecretStore },
     { provide: OVERLAY_PLATFORM, useClass: IonicOverlays },
     { provide: PUSH_MESSAGING, useClass: DevPushStream },
-    { provide: MAP_VIEW, useClass: LeafletMapFactory },
+    { provide: MAP_VIEW, useClass: LazyLeafletMaps },
     { provide: DIRECTIONS, useClass: WebDirections },
     { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
     // The WebView's visibility and network events hold on the phones as well.

@@ -46,10 +46,10 @@ export class Alarm implements OnInit, AfterViewInit {
     this.alarm.set(alarm);
   }
 
-  ngAfterViewInit(): void {
+  async ngAfterViewInit(): Promise<void> {
     const alarm = this.alarm();
     const position = { latitude: Number(alarm.Latitude ?? 0), longitude: Number(alarm.Longitude ?? 0) };
-    const map = this.mapHost().create<EventRecord>({ center: position, zoom: 15, minZoom: 8 });
+    const map = await this.mapHost().create<EventRecord>({ center: position, zoom: 15, minZoom: 8 });
     map.addMarker({
       position,
       color: DEFAULT_MARKER_COLOR,

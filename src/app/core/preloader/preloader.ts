@@ -1,13 +1,14 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { APP_CONFIG } from '../config/app-config';
-import { LANGUAGES, tableKey } from '../i18n/languages';
+import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_KEY, LanguageCode, tableKey } from '../i18n/languages';
 import { Credentials } from '../session/credentials';
 import { SettingsStore } from '../stores/settings-store';
 import { Navigation } from '../shell/navigation';
 import { TopBar } from '../shell/top-bar';
 import { StartUp } from '../shell/start-guard';
 import { UtilityService } from '../utility.service';
+import { inOrder } from './in-order';
 
 /** The first screen of every start: push, the six translation tables, then the stored login or the login screen. */
 @Component({
@@ -28,36 +29,61 @@ export class Preloader implements OnInit {
     this.startUp.started = true;
     this.utility.showLoader('Aggiorno le informazioni ...');
     this.utility.registraNotifiche();
-    this.downloadFrom(0);
+    this.downloadAll();
   }
 
   /**
-   * Downloads one table and stores it as received. A failed download keeps the table of an earlier start
-   * and the chain goes on, so that start-up never stays behind the loader.
+   * Downloads one table and hands its text to `save` when it arrives. A failed download stores nothing, so the
+   * table of an earlier start stays, and runs `failed` so that start-up never stays behind the loader.
    */
-  saveLanguage(code: string, next: () => void, failed: () => void = () => undefined): void {
-    let saved = false;
+  saveLanguage(code: string, save: (text: string) => void, failed: () => void = () => undefined): void {
+    let received = false;
     this.utility.callGetAPI<unknown>(
       this.config.languageAPI + code,
       {},
       (table) => {
-        saved = true;
-        this.settings.set(tableKey(code), JSON.stringify(table));
-        next();
+        received = true;
+        save(JSON.stringify(table));
       },
       () => undefined,
       () => {
-        if (!saved) failed();
+        if (!received) failed();
       },
       false,
     );
   }
 
-  private downloadFrom(index: number): void {
-    const code = LANGUAGES[index];
-    if (code === undefined) return this.resume();
-    const next = () => this.downloadFrom(index + 1);
-    this.saveLanguage(code, next, next);
+  /**
+   * The tables are asked for at once, so a start waits for one round trip rather than six; each is stored in
+   * the language order, once the ones before it were stored or failed. On a first start the table of the
+   * language on show comes first, so that the alert about a failed download can be read.
+   */
+  private downloadAll(): void {
+    const tables = inOrder<string, string>(
+      LANGUAGES,
+      (code, text) => this.settings.set(tableKey(code), text),
+      () => this.resume(),
+    );
+    const download = (code: string, index: number, then: () => void = () => undefined) =>
+      this.saveLanguage(
+        code,
+        (text) => {
+          tables.arrived(index, text);
+          then();
+        },
+        () => {
+          tables.failed(index);
+          then();
+        },
+      );
+    const shown = this.settings.get(LANGUAGE_KEY) ?? DEFAULT_LANGUAGE;
+    const first = this.settings.has(tableKey(shown)) ? -1 : LANGUAGES.indexOf(shown as LanguageCode);
+    const rest = () =>
+      LANGUAGES.forEach((code, index) => {
+        if (index !== first) download(code, index);
+      });
+    if (first === -1) rest();
+    else download(shown, first, rest);
   }
 
   private resume(): void {

@@ -51,8 +51,8 @@ export class DeviceMap implements AfterViewInit {
   // The selected device, or else the whole list: on each showing with the loader, then every 30 seconds.
   private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
-  ngAfterViewInit(): void {
-    this.map = this.mapHost().create<DeviceRecord>();
+  async ngAfterViewInit(): Promise<void> {
+    this.map = await this.mapHost().create<DeviceRecord>();
     this.map.listen({
       markerClick: (marker) => this.select(marker),
       mapClick: () => this.clearSelection(),

@@ -59,13 +59,18 @@ export class Device implements OnInit, AfterViewInit {
     this.alarms.set(parseList<EventRecord>(params.get('alarms')));
   }
 
-  ngAfterViewInit(): void {
+  async ngAfterViewInit(): Promise<void> {
     const device = this.device();
-    this.map = this.mapHost().create<DeviceRecord>({
+    this.map = await this.mapHost().create<DeviceRecord>({
       center: { latitude: device.Latitude, longitude: device.Longitude },
       zoom: 15,
       minZoom: 8,
     });
+    // A refresh that came while the map code was loading may have moved the device.
+    const now = this.device();
+    if (now.Latitude !== device.Latitude || now.Longitude !== device.Longitude) {
+      this.map.moveCamera({ latitude: now.Latitude, longitude: now.Longitude });
+    }
     this.drawMarker();
   }
 

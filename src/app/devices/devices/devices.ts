@@ -1,11 +1,14 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+} from '@angular/cdk/scrolling';
+import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  InfiniteScrollCustomEvent,
   IonButton,
   IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
   RefresherCustomEvent,
@@ -23,8 +26,8 @@ import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceRecord } from '../../shared/records/device-record';
 
-/** Rows drawn at first and added at each scroll to the end: a big fleet shows at once and scrolls on. */
-export const ROWS_PER_PAGE = 100;
+/** The height of a row of one-line texts; the list draws only the rows near the screen, placed by it. */
+export const ROW_HEIGHT = 112;
 
 /** The account's devices, refreshed every 30 seconds and by pulling the list. */
 @Component({
@@ -34,8 +37,10 @@ export const ROWS_PER_PAGE = 100;
     IonButton,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     TopBar,
     GlyphButton,
     TranslatePipe,
@@ -52,9 +57,9 @@ export class Devices {
   private readonly router = inject(Router);
 
   protected readonly devices = signal<DeviceRecord[]>([]);
-  private readonly shown = signal(ROWS_PER_PAGE);
-  protected readonly rows = computed(() => this.devices().slice(0, this.shown()));
-  protected readonly more = computed(() => this.shown() < this.devices().length);
+  protected readonly rowHeight = ROW_HEIGHT;
+  // A refresh keeps the row of each device still listed and updates only the texts that changed.
+  protected readonly byCode = (_: number, device: DeviceRecord) => device.COD_PERIF;
   protected readonly canAdd = routeExists(this.router, 'add-device');
   protected readonly canMap = routeExists(this.router, 'device-map');
   // Read on each showing, then every 30 seconds while shown.
@@ -99,11 +104,6 @@ export class Devices {
           alarms: JSON.stringify(alarms),
         }),
     );
-  }
-
-  protected showMore(event: InfiniteScrollCustomEvent): void {
-    this.shown.update((n) => n + ROWS_PER_PAGE);
-    void event.target.complete();
   }
 
   protected goToMap(): void {

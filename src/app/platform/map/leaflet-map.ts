@@ -1,7 +1,5 @@
-import { Injectable, inject } from '@angular/core';
 import * as L from 'leaflet';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { Translator } from '../../core/i18n/translator';
+import type { AppConfig } from '../../core/config/app-config';
 import { argbToCss } from './argb';
 import { BaseMap } from './base-map';
 import { FleetLayer } from './fleet-layer';
@@ -14,7 +12,6 @@ import {
   MapShape,
   MapType,
   MapView,
-  MapViewFactory,
   MapViewOptions,
   MarkerOptions,
 } from './map-view';
@@ -182,10 +179,11 @@ class LeafletView<T> implements MapView<T> {
 }
 
 /** Leaflet maps on the tiles of the settings, over an offline base when tiles cannot be had. */
-@Injectable()
-export class LeafletMapFactory implements MapViewFactory {
-  private readonly config = inject(APP_CONFIG);
-  private readonly translator = inject(Translator);
+export class LeafletMaps {
+  constructor(
+    private readonly tileSources: AppConfig['tileSources'],
+    private readonly clusterLabel: (count: number) => string,
+  ) {}
 
   create<T>(container: HTMLElement, options: MapViewOptions): MapView<T> {
     const background = options.style[0]?.stylers[0]?.['color'];
@@ -199,7 +197,6 @@ export class LeafletMapFactory implements MapViewFactory {
       // Each animated marker adds listeners to the map, and the map checks every new one against all before.
       markerZoomAnimation: false,
     });
-    const label = (count: number) => `${count} ${this.translator.transform('DEVICES')}`;
-    return new LeafletView<T>(map, new BaseMap(map, this.config.tileSources, options.style), label);
+    return new LeafletView<T>(map, new BaseMap(map, this.tileSources, options.style), this.clusterLabel);
   }
 }

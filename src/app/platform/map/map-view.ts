@@ -80,8 +80,9 @@ export interface MapViewOptions {
   zoom?: number;
 }
 
+/** Makes maps; asynchronous, so that the map code is loaded with the first map screen only. */
 export interface MapViewFactory {
-  create<T>(container: HTMLElement, options: MapViewOptions): MapView<T>;
+  create<T>(container: HTMLElement, options: MapViewOptions): Promise<MapView<T>>;
 }
 
 export const MAP_VIEW = new InjectionToken<MapViewFactory>('MapViewFactory');

@@ -31,6 +31,7 @@ export class MapHost implements AfterViewInit, OnDestroy {
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('map');
   private map?: Pick<MapView, 'refreshSize' | 'destroy'>;
   private page?: Element;
+  private destroyed = false;
   private readonly entered = () => this.map?.refreshSize();
 
   ngAfterViewInit(): void {
@@ -39,19 +40,27 @@ export class MapHost implements AfterViewInit, OnDestroy {
     this.page?.addEventListener('ionViewDidEnter', this.entered);
   }
 
-  /** The screen's map, made once its view is ready (in the screen's `ngAfterViewInit`). */
-  create<T>(view: MapHostView = {}): MapView<T> {
-    const map = this.maps.create<T>(this.container().nativeElement, {
+  /**
+   * The screen's map, asked for once its view is ready (in the screen's `ngAfterViewInit`); it comes once the
+   * map code is loaded. For a screen left before that, it never comes.
+   */
+  async create<T>(view: MapHostView = {}): Promise<MapView<T>> {
+    const map = await this.maps.create<T>(this.container().nativeElement, {
       style: this.config.mapStyle,
       center: view.center,
       zoom: view.zoom,
     });
+    if (this.destroyed) {
+      map.destroy();
+      return new Promise<never>(() => undefined);
+    }
     if (view.minZoom !== undefined) map.setZoomLimits(view.minZoom);
     this.map = map;
     return map;
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.page?.removeEventListener('ionViewDidEnter', this.entered);
     this.map?.destroy();
   }

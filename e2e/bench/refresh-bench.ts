@@ -1,0 +1,319 @@
+/**
+ * What a big fleet costs on the device list and whether memory stays flat while screens refresh. For 10 000
+ * devices (or the count given) it prints: the list's first rows after the answer, the longest frame while
+ * scrolling to its end, the main-thread time of a 30 s refresh in which 1 % of the devices moved, and the JS
+ * heap after garbage collection before and after 100 refresh cycles of the list, the device screen and the
+ * devices map. Times are read in the page, after paint. Exits non-zero when a figure misses its goal.
+ * Run with `npm run bench:refresh` after `npm run build`.
+ */
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { DEMO, Simulator, freePort, logIn } from '../fixtures';
+
+const LIST = 'History/Dashboard';
+const CYCLES = 100;
+
+interface Device {
+  COD_PERIF: string;
+  Latitude: number;
+  Longitude: number;
+  FullAddress: string;
+}
+
+/** A context on a phone screen, where the helper tsx adds to named functions also exists in the page. */
+async function phone(browser: Browser, sim: Simulator): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sim.url, locale: 'it-IT' });
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  return context;
+}
+
+function chromiumPath(): string {
+  return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/**
+ * Serves the whole-fleet list as the backend would after `moved` ticks: at each answer another 1 % of the
+ * devices (every hundredth, the first rows among them) has a new position and address. Lookups of one device
+ * go to the simulator.
+ */
+async function movingFleet(page: Page): Promise<{ body: () => Promise<string> }> {
+  let fleet: { ItemList: Device[] } | undefined;
+  let answers = 0;
+  let first: string | undefined;
+  await page.route('**/gelmoria6/api/' + LIST, async (route) => {
+    if ((route.request().postData() ?? '') !== '') return route.continue();
+    if (!fleet) {
+      first = await (await route.fetch()).text();
+      fleet = JSON.parse(first) as { ItemList: Device[] };
+      answers++;
+      return route.fulfill({ contentType: 'application/json', body: first });
+    }
+    const step = answers++;
+    fleet.ItemList.forEach((device, i) => {
+      if (i % 100 !== step % 100) return;
+      device.Latitude = Math.round((device.Latitude + 0.0005) * 1e6) / 1e6;
+      device.Longitude = Math.round((device.Longitude + 0.0005) * 1e6) / 1e6;
+      device.FullAddress = `Via Emilia ${step}, Parma`;
+    });
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(fleet) });
+  });
+  return { body: async () => first ?? '' };
+}
+
+/** Records in the page the first frame after paint that shows a device row (installed in the live page). */
+function watchFirstRows(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const look = () => {
+      if (document.querySelector('app-devices li.row')) {
+        requestAnimationFrame(() => ((window as Window & { rowsAt?: number }).rowsAt = performance.now()));
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** Scrolls the list from top to end in `seconds`, one step a frame, and returns the longest frame (ms). */
+function scrollThrough(page: Page, seconds: number): Promise<{ longest: number; longTask: number }> {
+  return page.locator('app-devices .scroller').evaluate(
+    (el, ms) =>
+      new Promise<{ longest: number; longTask: number }>((done) => {
+        let longTask = 0;
+        const tasks = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
+        });
+        tasks.observe({ type: 'longtask' });
+        el.scrollTop = 0;
+        const step = Math.ceil(el.scrollHeight / ((ms / 1000) * 60));
+        let last = performance.now();
+        let longest = 0;
+        const frame = (now: number) => {
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+            // One more frame, so the rows at the end are drawn and timed too.
+            requestAnimationFrame((end) => {
+              longest = Math.max(longest, end - last);
+              tasks.disconnect();
+              done({ longest, longTask });
+            });
+            return;
+          }
+          el.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    seconds * 1000,
+  );
+}
+
+/** Main-thread time so far (ms): all tasks, and style and layout alone. */
+async function mainThread(cdp: CDPSession): Promise<{ tasks: number; styleLayout: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { tasks: ms('TaskDuration'), styleLayout: ms('RecalcStyleDuration') + ms('LayoutDuration') };
+}
+
+/** The parts of a CPU profile of the browser's protocol read here. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { url: string }; children?: number[] }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Milliseconds of the CPU profile spent in, or called from, code of the given scripts. */
+function timeIn(profile: CpuProfile, urls: Set<string>): number {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const inside = new Map<number, boolean>();
+  const within = (id: number): boolean => {
+    const known = inside.get(id);
+    if (known !== undefined) return known;
+    const up = parent.get(id);
+    const result = urls.has(byId.get(id)!.callFrame.url) || (up !== undefined && within(up));
+    inside.set(id, result);
+    return result;
+  };
+  let us = 0;
+  profile.samples!.forEach((id, i) => {
+    if (within(id)) us += profile.timeDeltas![i + 1] ?? 0;
+  });
+  return us / 1000;
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+/** Runs the page clock to the next refresh and waits for its answer and the frame after it. */
+async function refresh(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith(LIST), { timeout: 60_000 });
+  await page.clock.runFor(30_000);
+  await (await answered).finished();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+}
+
+async function listFigures(browser: Browser, sim: Simulator) {
+  const context = await phone(browser, sim);
+  try {
+    const page = await context.newPage();
+    const fleet = await movingFleet(page);
+    await logIn(page, DEMO);
+    await page.getByRole('button', { name: 'Dispositivi' }).waitFor();
+    await watchFirstRows(page);
+    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await page.waitForFunction(() => (window as Window & { rowsAt?: number }).rowsAt);
+    const firstRows = await page.evaluate((path) => {
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith(path))
+        .at(-1) as PerformanceResourceTiming;
+      return (window as Window & { rowsAt?: number }).rowsAt! - answer.responseEnd;
+    }, LIST);
+    await page.waitForTimeout(500);
+    const scroll = await scrollThrough(page, 3);
+    const parses: number[] = [];
+    const text = await fleet.body();
+    for (let i = 0; i < 5; i++) {
+      parses.push(
+        await page.evaluate((t) => {
+          const start = performance.now();
+          JSON.parse(t);
+          return performance.now() - start;
+        }, text),
+      );
+    }
+    return { firstRows, scroll, parseMs: parses.sort((a, b) => a - b)[2]! };
+  } finally {
+    await context.close();
+  }
+}
+
+async function refreshFigures(browser: Browser, sim: Simulator) {
+  const context = await phone(browser, sim);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // The scripts of the list screen: those that name its element.
+    const scripts: Promise<string | undefined>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') {
+        scripts.push(r.text().then((text) => (text.includes('app-devices') ? r.url() : undefined)));
+      }
+    });
+    const listCode = (async () => {
+      await page.locator('app-devices li.row').first().waitFor();
+      return new Set((await Promise.all(scripts)).filter((url) => url !== undefined));
+    })();
+    await movingFleet(page);
+    await page.clock.install();
+    await logIn(page, DEMO);
+    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await page.locator('app-devices li.row').first().waitFor();
+    await page.waitForTimeout(1000);
+
+    // The list's work in a refresh: script time in or under the list screen's code (its callback, template
+    // and virtual scroll), with all style and layout of the refresh counted as its own.
+    const costs: { tasks: number; list: number }[] = [];
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    for (let i = 0; i < 5; i++) {
+      const before = await mainThread(cdp);
+      await cdp.send('Profiler.start');
+      await refresh(page);
+      await page.waitForTimeout(200);
+      const { profile } = await cdp.send('Profiler.stop');
+      const after = await mainThread(cdp);
+      costs.push({
+        tasks: after.tasks - before.tasks,
+        list: timeIn(profile, await listCode) + after.styleLayout - before.styleLayout,
+      });
+    }
+    await cdp.send('Profiler.disable');
+    const refreshCost = costs.sort((a, b) => a.list - b.list)[2]!;
+
+    const cycles = async (screen: string) => {
+      for (let i = 0; i < 5; i++) await refresh(page);
+      const before = await heapMb(cdp);
+      for (let i = 0; i < CYCLES; i++) await refresh(page);
+      const after = await heapMb(cdp);
+      return { screen, before, after };
+    };
+    const heaps = [await cycles('device list')];
+    await page.locator('app-devices li.row').first().getByRole('button').first().click();
+    await page.locator('app-device .card').waitFor();
+    heaps.push(await cycles('device screen'));
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await page.getByRole('button', { name: 'Mappa' }).click();
+    await page.locator('app-device-map .leaflet-container').waitFor();
+    await page.waitForTimeout(2000);
+    heaps.push(await cycles('devices map'));
+    return { refreshCost, heaps };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const count = Number(process.argv[2] ?? 10_000);
+  const sim = new Simulator(await freePort(), { SIM_DEVICES: String(count) });
+  await sim.start();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const misses: string[] = [];
+  const check = (ok: boolean, what: string) => {
+    if (!ok) misses.push(what);
+    return ok ? 'ok' : 'MISSED';
+  };
+  try {
+    const list = await listFigures(browser, sim);
+    const { refreshCost, heaps } = await refreshFigures(browser, sim);
+    console.log(`${count} devices`);
+    console.log(
+      `  list first rows after the answer    ${list.firstRows.toFixed(0).padStart(6)} ms  (goal < 300)  ` +
+        check(list.firstRows < 300, 'first rows'),
+    );
+    console.log(
+      `  longest frame scrolling to the end  ${list.scroll.longest.toFixed(0).padStart(6)} ms  (goal <= 50)  ` +
+        `longest task ${list.scroll.longTask.toFixed(0)} ms  ` +
+        check(list.scroll.longest <= 50, 'scroll frame'),
+    );
+    console.log(
+      `  refresh, 1 % moved: list work       ${refreshCost.list.toFixed(1).padStart(6)} ms  (goal < 16)  ` +
+        `of ${refreshCost.tasks.toFixed(1)} ms on the main thread in all, the answer's JSON.parse ` +
+        `${list.parseMs.toFixed(1)} ms among it  ` +
+        check(refreshCost.list < 16, 'refresh'),
+    );
+    for (const { screen, before, after } of heaps) {
+      const growth = (after / before - 1) * 100;
+      console.log(
+        `  heap, ${screen.padEnd(13)} ${CYCLES} refreshes  ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB ` +
+          `(${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %, goal within 10 %)  ` +
+          check(Math.abs(growth) <= 10, 'heap of the ' + screen),
+      );
+    }
+  } finally {
+    await browser.close();
+    await sim.stop();
+  }
+  if (misses.length) {
+    console.error('Missed: ' + misses.join(', '));
+    process.exit(1);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

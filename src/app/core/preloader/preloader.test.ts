@@ -1,0 +1,118 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
+import { LANGUAGES } from '../i18n/languages';
+import { Preloader } from './preloader';
+
+const TABLES = TEST_ORIGIN + '/gelmoria6/api/Account/languagejson?language_iso=';
+const table = (code: string, age: string) => JSON.stringify([{ chiave: 'LANG', valore: age + ' ' + code }]);
+// Every table as stored at an earlier start.
+const EARLIER = Object.fromEntries(LANGUAGES.map((code) => ['languageContent-' + code, table(code, 'old')]));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Outcome = 'ok' | 'fail' | 'broken';
+type Arrival = [code: string, outcome: Outcome];
+
+/** The preloader started, with every table key it writes recorded in the order written. */
+async function started(settings: Record<string, string> = EARLIER) {
+  const fakes: CoreFakes = await setUpCore({ settings });
+  const written: string[] = [];
+  const set = fakes.settings.set.bind(fakes.settings);
+  fakes.settings.set = (key, value) => {
+    if (key.startsWith('languageContent-')) written.push(key.slice('languageContent-'.length));
+    return set(key, value);
+  };
+  const http = TestBed.inject(HttpTestingController);
+  TestBed.runInInjectionContext(() => new Preloader()).ngOnInit();
+  return { fakes, written, http };
+}
+
+describe('Preloader', () => {
+  const asked = (http: HttpTestingController) => http.match((r) => r.url.startsWith(TABLES));
+
+  it('asks for the six tables at once, at their plain addresses, through the browser cache', async () => {
+    const { http } = await started();
+    const tables = asked(http);
+    expect(tables.map((r) => r.request.urlWithParams)).toEqual(LANGUAGES.map((code) => TABLES + code));
+    // The cache revalidates an unchanged table with its tag: no query of ours and no cache mode may defeat it.
+    expect(tables.map((r) => [r.request.method, r.request.cache])).toEqual(
+      LANGUAGES.map(() => ['GET', undefined]),
+    );
+  });
+
+  it.each([
+    ['the stored language', { language: 'fr-FR' }, 'fr-FR'],
+    ['the default language', {}, 'it-IT'],
+  ])(
+    'on a first start asks for the table of %s first, then the other five at once',
+    async (_name, settings, code) => {
+      const { http, written } = await started(settings);
+      const first = asked(http);
+      expect(first.map((r) => r.request.urlWithParams)).toEqual([TABLES + code]);
+      first[0]!.flush('{}', { status: 500, statusText: 'Error' });
+      await settle();
+      const others = LANGUAGES.filter((c) => c !== code);
+      expect(asked(http).map((r) => r.request.urlWithParams)).toEqual(others.map((c) => TABLES + c));
+      expect(written).toEqual([]);
+    },
+  );
+
+  it.each<[string, Arrival[], string[][]]>([
+    [
+      'in the order asked',
+      LANGUAGES.map((code) => [code, 'ok']),
+      [['it-IT'], ['en-US'], ['de-DE'], ['es-ES'], ['fr-FR'], ['nl-NL']],
+    ],
+    [
+      'backwards: nothing is stored before the first',
+      [...LANGUAGES].reverse().map((code) => [code, 'ok']),
+      [[], [], [], [], [], ['it-IT', 'en-US', 'de-DE', 'es-ES', 'fr-FR', 'nl-NL']],
+    ],
+    [
+      'shuffled, with a failure that the next ones pass over',
+      [
+        ['es-ES', 'ok'],
+        ['en-US', 'ok'],
+        ['de-DE', 'fail'],
+        ['it-IT', 'ok'],
+        ['nl-NL', 'ok'],
+        ['fr-FR', 'ok'],
+      ],
+      [[], [], [], ['it-IT', 'en-US', 'es-ES'], [], ['fr-FR', 'nl-NL']],
+    ],
+    [
+      'with the first failing last and an answer that is not JSON',
+      [
+        ['en-US', 'ok'],
+        ['de-DE', 'broken'],
+        ['es-ES', 'ok'],
+        ['fr-FR', 'ok'],
+        ['nl-NL', 'ok'],
+        ['it-IT', 'fail'],
+      ],
+      [[], [], [], [], [], ['en-US', 'es-ES', 'fr-FR', 'nl-NL']],
+    ],
+  ])('stores the tables in the language order when they arrive %s', async (_name, arrivals, stored) => {
+    const { fakes, written, http } = await started();
+    const requests = new Map(asked(http).map((r) => [r.request.url, r]));
+    const steps: string[][] = [];
+    for (const [index, [code, outcome]] of arrivals.entries()) {
+      const request = requests.get(TABLES + code)!;
+      if (outcome === 'ok') request.flush(JSON.parse(table(code, 'new')));
+      else if (outcome === 'broken') request.flush('<html>', { status: 200, statusText: 'OK' });
+      else request.flush('{}', { status: 500, statusText: 'Error' });
+      await settle();
+      steps.push(written.splice(0));
+      // The login screen follows the last table, not before.
+      expect(fakes.navigation.moves).toHaveLength(index === arrivals.length - 1 ? 1 : 0);
+    }
+    expect(steps).toEqual(stored);
+    expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/login', params: {} }]);
+    // A table that did not arrive is the one of the earlier start.
+    for (const code of LANGUAGES) {
+      const age = stored.flat().includes(code) ? 'new' : 'old';
+      expect(fakes.settings.data.get('languageContent-' + code)).toBe(table(code, age));
+    }
+  });
+});

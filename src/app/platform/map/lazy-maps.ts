@@ -1,0 +1,55 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { Translator } from '../../core/i18n/translator';
+import type { LeafletMaps } from './leaflet-map';
+import { MapView, MapViewFactory, MapViewOptions } from './map-view';
+
+// Built beside the app but not linked from its page (angular.json: `inject: false`).
+const STYLESHEET = 'leaflet.css';
+
+/**
+ * Leaflet, the map code and the map stylesheet, fetched when the first map is made rather than at start: most
+ * starts show no map. Once fetched they serve every later map.
+ */
+@Injectable()
+export class LazyLeafletMaps implements MapViewFactory {
+  private readonly config = inject(APP_CONFIG);
+  private readonly translator = inject(Translator);
+  private readonly document = inject(DOCUMENT);
+  private loaded?: Promise<LeafletMaps>;
+  private styled?: Promise<void>;
+
+  async create<T>(container: HTMLElement, options: MapViewOptions): Promise<MapView<T>> {
+    this.loaded ??= this.load().catch((error: unknown) => {
+      // A failed fetch (no network) is tried again by the next map.
+      this.loaded = undefined;
+      throw error;
+    });
+    return (await this.loaded).create<T>(container, options);
+  }
+
+  private async load(): Promise<LeafletMaps> {
+    this.styled ??= this.stylesheet();
+    const [{ LeafletMaps }] = await Promise.all([import('./leaflet-map'), this.styled]);
+    return new LeafletMaps(
+      this.config.tileSources,
+      (count) => `${count} ${this.translator.transform('DEVICES')}`,
+    );
+  }
+
+  /** Resolves once the stylesheet is in force: the map measures its panes as it is made. */
+  private stylesheet(): Promise<void> {
+    const link = this.document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = STYLESHEET;
+    return new Promise((done) => {
+      link.onload = () => done();
+      link.onerror = () => {
+        // An unstyled map still shows the fleet; better than none.
+        console.error('Map stylesheet could not be loaded');
+        done();
+      };
+      this.document.head.append(link);
+    });
+  }
+}
