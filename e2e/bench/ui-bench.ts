@@ -204,13 +204,10 @@ async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number 
 
 /**
  * Main-thread work of one 30 s tick of the list, from the timer until the page is calm again after the
- * answer (less the page's idle rate over the same time), and the longest task of it.
+ * answer, and the longest task of it. The page's background work in that time is counted too: subtracting
+ * an idle rate measured apart gave figures below zero.
  */
 async function refreshCost(page: Page, cdp: CDPSession): Promise<{ workMs: number; taskMs: number }> {
-  const idleFrom = await taskSeconds(cdp);
-  await page.waitForTimeout(500);
-  const idleTo = await taskSeconds(cdp);
-  const idleRate = (idleTo.task - idleFrom.task) / (idleTo.at - idleFrom.at);
   const since = await page.evaluate(() => window.__bench.answers());
   const before = await taskSeconds(cdp);
   await page.clock.runFor(REFRESH_MS);
@@ -221,7 +218,7 @@ async function refreshCost(page: Page, cdp: CDPSession): Promise<{ workMs: numbe
   const after = await taskSeconds(cdp);
   const tasks = await page.evaluate((from) => window.__bench.longTasksSince(from), answer.fetchStart);
   return {
-    workMs: (after.task - before.task - idleRate * (after.at - before.at)) * 1000,
+    workMs: (after.task - before.task) * 1000,
     taskMs: tasks.longestMs,
   };
 }
