@@ -39,6 +39,7 @@ ${BASELINE_MAP} { position: absolute; top: 56px; left: 0; right: 0; bottom: 0; b
 L.Icon.Default.imagePath = '';
 L.Icon.Default.mergeOptions(${JSON.stringify(icons)});
 const map = L.map('map', { zoomControl: false }).setView([42.5, 12.5], 6);
+L.tileLayer('https://tile.openstreetmap.org/{z}/{x}/{y}.png').addTo(map);
 window.__baselineDraw = async () => {
   const res = await fetch('/gelmoria6/api/History/Dashboard', {
     method: 'POST',

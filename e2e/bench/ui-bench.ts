@@ -50,9 +50,19 @@ function chromiumPath(): string {
   return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 async function newPage(browser: Browser, sim: Simulator, clock: boolean): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: sim.url });
   await addProbe(context);
+  // Both pages load the same stand-in tiles, as they would load real ones: no network here, and the app's
+  // offline base would otherwise be drawn only on its side.
+  await context.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE }),
+  );
   const page = await context.newPage();
   // After the probe, so the probe keeps the real clock and frames.
   if (clock) await page.clock.install();
@@ -389,7 +399,7 @@ async function run(browser: Browser, count: number): Promise<Result> {
 function print(results: Result[]): void {
   console.log(
     `\nHeadless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height}, medians of ${ROUNDS} interleaved ` +
-      'rounds after a warm-up, in-page clock (answer = resource timing responseEnd; drawn = frame after paint)\n',
+      'rounds after a warm-up, in-page clock (answer = resource timing responseEnd; drawn = frame after paint; both maps load the same stand-in tiles)\n',
   );
   console.log('| devices map | this app | plain Leaflet DOM markers | app / baseline |');
   console.log('|---|---|---|---|');
