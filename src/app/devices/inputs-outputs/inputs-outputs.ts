@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
@@ -15,7 +16,7 @@ type ListShown = 1 | 2;
 /** A device's inputs or outputs, one list at a time, reloaded on every showing. */
 @Component({
   selector: 'app-inputs-outputs',
-  imports: [IonContent, IonButton, TopBar, TranslatePipe],
+  imports: [IonContent, IonButton, NgTemplateOutlet, TopBar, TranslatePipe],
   templateUrl: './inputs-outputs.html',
   styleUrl: './inputs-outputs.scss',
 })
@@ -60,14 +61,16 @@ export class InputsOutputs implements OnInit {
     );
   }
 
-  protected openInput(entry: IoInputEntry): void {
+  /** Opens the edit form of the entry, of the list on show; an entry that is not editable opens nothing. */
+  protected open(entry: IoInputEntry | IoOutputEntry): void {
     if (entry.IsEditable !== true) return;
-    this.navigation.forward('/edit-input', { input: JSON.stringify(entry), codperif: this.codperif });
+    const [path, param] = this.shown() === 1 ? ['/edit-input', 'input'] : ['/edit-output', 'output'];
+    this.navigation.forward(path, { [param]: JSON.stringify(entry), codperif: this.codperif });
   }
 
-  protected openOutput(entry: IoOutputEntry): void {
-    if (entry.IsEditable !== true) return;
-    this.navigation.forward('/edit-output', { output: JSON.stringify(entry), codperif: this.codperif });
+  // The template's context is untyped: the rows are the lists above.
+  protected asEntries(entries: unknown): (Partial<IoInputEntry> & IoOutputEntry)[] {
+    return entries as (Partial<IoInputEntry> & IoOutputEntry)[];
   }
 
   private replace(record: IoRecord | undefined): void {
