@@ -115,11 +115,23 @@ describe('account/ChangeDeviceName', () => {
     });
   });
 
-  it('changes the plate when one is sent, so the device is found by the new one', async () => {
-    const body = { codperif: PLUS, deviceName: 'Ducato', plate: 'ZZ999ZZ', note: 'not kept' };
-    expect((await post(app, 'account/ChangeDeviceName', body)).status).toBe(200);
+  const noteOf = (code: string) => app.sim.repos.devices.note(app.sim.repos.devices.byCodePerif(code)!.id);
+
+  it('changes the plate and keeps the note when they are sent, so the device is found by the new plate', async () => {
+    const body = { codperif: PLUS, deviceName: 'Ducato', plate: 'ZZ999ZZ', note: ' Chiavi in ufficio ' };
+    const res = await post(app, 'account/ChangeDeviceName', body);
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ COD_PERIF: PLUS, Plate: 'ZZ999ZZ' });
     expect(await byPlate('ZZ999ZZ')).toEqual([PLUS]);
     expect(await byPlate('GB456CD')).toEqual([]);
+    expect(noteOf(PLUS)).toBe('Chiavi in ufficio');
+  });
+
+  it('keeps the note when none is sent, and clears it when an empty one is', async () => {
+    await post(app, 'account/ChangeDeviceName', { codperif: PLUS, deviceName: 'Ducato 2' });
+    expect(noteOf(PLUS)).toBe('Chiavi in ufficio');
+    await post(app, 'account/ChangeDeviceName', { codperif: PLUS, deviceName: 'Ducato 2', note: '' });
+    expect(noteOf(PLUS)).toBe('');
   });
 
   it.each([
@@ -132,10 +144,13 @@ describe('account/ChangeDeviceName', () => {
       400,
     ],
     ['an empty plate', { codperif: BUSY, deviceName: 'X', plate: '' }, 400],
+    ['a note of more than 500 characters', { codperif: BUSY, deviceName: 'X', note: 'n'.repeat(501) }, 400],
+    ['another account’s device, with a note', { codperif: OTHERS_DEVICE, deviceName: 'M', note: 'x' }, 403],
   ])('refuses $0 with $2 and renames nothing', async (_case, payload, status) => {
-    const before = [await listOf(app), await listOf(app, otherAuth)];
+    const notes = () => [BUSY, OTHERS_DEVICE].map(noteOf);
+    const before = [await listOf(app), await listOf(app, otherAuth), notes()];
     expect((await post(app, 'account/ChangeDeviceName', payload)).status).toBe(status);
-    expect([await listOf(app), await listOf(app, otherAuth)]).toEqual(before);
+    expect([await listOf(app), await listOf(app, otherAuth), notes()]).toEqual(before);
   });
 });
 
@@ -151,6 +166,7 @@ describe.each([
     deviceId = device.id;
     // At least one event of its own, whatever the seed holds.
     app.sim.events.raise(device, EVENT_TYPES.INPUT_CHANGED, 'Porta posteriore: Aperta', NOW);
+    app.sim.repos.devices.setNote(deviceId, 'Chiavi dal portiere');
   });
   afterAll(() => app.close());
 
@@ -198,6 +214,7 @@ describe.each([
     expect((await post(app, 'account/RegisterNewDevice', { codperif: BUSY }, otherAuth)).status).toBe(200);
     const item = (await listOf(app, otherAuth)).find((d) => d.COD_PERIF === BUSY)!;
     expect(item).toMatchObject({ DeviceName: BUSY, Plate: '' });
+    expect(app.sim.repos.devices.note(deviceId)).toBe('');
     expect(item.Inputs.map((i) => i.Description)).not.toContain('Cassaforte');
     expect(await tripsOf(app, BUSY, otherAuth)).toEqual([]);
     expect((await post(app, 'account/UnregisterDevice', { codperif: BUSY }, otherAuth)).status).toBe(200);

@@ -35,6 +35,7 @@ const FIELDS: [string, string, (text: string) => object][] = [
   ['account/RegisterNewDevice', 'plate', (t) => ({ codperif: STOCK, plate: t })],
   ['account/ChangeDeviceName', 'deviceName', (t) => ({ codperif: DEVICE, deviceName: t })],
   ['account/ChangeDeviceName', 'plate', (t) => ({ codperif: DEVICE, deviceName: 'Daily', plate: t })],
+  ['account/ChangeDeviceName', 'note', (t) => ({ codperif: DEVICE, deviceName: 'Daily', note: t })],
   ['InputOutput/SetInputDetail', 'description', (t) => detail({ description: t })],
   ['InputOutput/SetInputDetail', 'labelFor0', (t) => detail({ labelFor0: t })],
   ['InputOutput/SetOutputDetail', 'description', (t) => detail({ description: t })],

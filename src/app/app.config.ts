@@ -17,6 +17,8 @@ import { APP_LIFECYCLE, WebAppLifecycle } from './platform/lifecycle/app-lifecyc
 import { DevPushStream } from './platform/push/dev-push-stream';
 import { PUSH_MESSAGING } from './platform/push/push-messaging';
 import { FramePaymentWebView, PAYMENT_WEB_VIEW } from './platform/payment-webview/payment-web-view';
+import { BARCODE_SCANNER } from './platform/scanner/barcode-scanner';
+import { WebBarcodeScanner } from './platform/scanner/web-barcode-scanner';
 import { KEY_VALUE_STORE, SECRET_STORE } from './platform/storage/key-value-store';
 import { NativeSecretStore } from './platform/storage/native-secret-store';
 import { PreferencesStore } from './platform/storage/preferences-store';
@@ -48,6 +50,8 @@ export const appConfig: ApplicationConfig = {
     { provide: MAP_VIEW, useClass: LazyLeafletMaps },
     { provide: DIRECTIONS, useClass: WebDirections },
     { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
+    // The phones will read codes with their own scanner plugin; until then the WebView's camera serves.
+    { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
     // The WebView's visibility and network events hold on the phones as well.
     { provide: APP_LIFECYCLE, useFactory: () => new WebAppLifecycle() },
     { provide: SYSTEM_BROWSER, useClass: native ? NativeSystemBrowser : WebSystemBrowser },

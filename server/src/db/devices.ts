@@ -105,6 +105,8 @@ export class DevicesRepository {
   private readonly listVersionOf;
   private readonly claimOne;
   private readonly renameOne;
+  private readonly noteOne;
+  private readonly noteOfOne;
   private readonly plateOf;
   private readonly toStock;
   private readonly dropInputs;
@@ -176,12 +178,16 @@ export class DevicesRepository {
     this.renameOne = db.prepare<[{ id: number; name: string; plate: string }]>(
       'UPDATE devices SET name = @name, plate = @plate WHERE id = @id',
     );
+    this.noteOne = db.prepare<[{ id: number; note: string }]>(
+      'UPDATE devices SET note = @note WHERE id = @id',
+    );
+    this.noteOfOne = db.prepare<[number], string>('SELECT note FROM devices WHERE id = ?').pluck(true);
     this.plateOf = db.prepare<[number, string, number], { id: number }>(
       'SELECT id FROM devices WHERE customer_id = ? AND plate = ? AND id <> ? LIMIT 1',
     );
     // Back to stock as the factory left it: nobody's, nowhere, with the basic service level.
     this.toStock = db.prepare<[number]>(
-      `UPDATE devices SET customer_id = NULL, name = '', plate = '', latitude = 0, longitude = 0, street = '',
+      `UPDATE devices SET customer_id = NULL, name = '', plate = '', note = '', latitude = 0, longitude = 0, street = '',
          position_at = 0, ignition = 0, security_level = 1, road_id = NULL, road_pos = 0, road_dir = 1,
          speed_kmh = 0, switch_in = NULL, trip_id = NULL, trip_m = 0, point_in = 0
        WHERE id = ?`,
@@ -285,6 +291,15 @@ export class DevicesRepository {
 
   rename(id: number, name: string, plate: string): void {
     this.renameOne.run({ id, name, plate });
+  }
+
+  setNote(id: number, note: string): void {
+    this.noteOne.run({ id, note });
+  }
+
+  /** The customer's note on the device; empty when none was written. */
+  note(id: number): string {
+    return this.noteOfOne.get(id) ?? '';
   }
 
   /** Whether another device of the customer has this plate. */

@@ -13,12 +13,12 @@ const name = lineText(z.string().trim().min(1).max(60));
 const plate = lineText(z.string().trim().max(20));
 
 const registerBody = z.object({ codperif: deviceCode, deviceName: name.optional(), plate: plate.optional() });
-// The edit form also has a note, which it masks like a password: accepted, never stored.
+// The edit form's plate and note come along with the name; left out, they stay as they are.
 const renameBody = z.object({
   codperif: deviceCode,
   deviceName: name,
   plate: plate.min(1).optional(),
-  note: z.string().optional(),
+  note: lineText(z.string().trim().max(500)).optional(),
 });
 const codeBody = z.object({ codperif: deviceCode });
 
@@ -100,6 +100,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
       const newPlate = body.plate ?? device.plate;
       checkPlate(caller.customerId, newPlate, device.id);
       devices.rename(device.id, body.deviceName, newPlate);
+      if (body.note !== undefined) devices.setNote(device.id, body.note);
       return devices.get(device.id)!;
     });
     return recordOf(renamed);
