@@ -13,8 +13,8 @@ import { BatteryRecord, EMPTY_BATTERY, chargeGlyph, readCharge } from '../unit-r
   styleUrl: './vestro-battery.scss',
 })
 export class VestroBattery extends PolledUnitScreen<BatteryRecord> {
-  /** 1: the service battery; anything else the motor battery. */
-  protected readonly service = this.params.has('codperif') && this.params.get('tipo') === '1';
+  /** 1: the service battery; anything else the motor battery. An in-app navigation hands the number itself. */
+  protected readonly service = this.params.has('codperif') && String(this.params.get('tipo')) === '1';
   private readonly charge = signal(0);
   protected readonly glyph = computed(() => chargeGlyph(this.charge()));
 
