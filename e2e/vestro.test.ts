@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { alertDialog, deviceRow, expect, openDevices, requestsTo, test } from './fixtures';
+import { alertDialog, deviceRow, expect, openDevices, test } from './fixtures';
 
 // The demo's two units: one run by hand with its generator on, one under the automatic, stopped.
 const IVECO = { name: 'Iveco Daily', code: '352093081234501' };
