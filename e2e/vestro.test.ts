@@ -83,6 +83,24 @@ test.describe('unit dashboard', () => {
     expect(calls[0]!.postDataJSON()).toEqual({ codperif: IVECO.code, status: true });
   });
 
+  test('shows no state the unit has not reported: a failed read after a command keeps the old one and reads no more', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install();
+    await sim.api('POST', 'vestro/Sethomestatus', { codperif: IVECO.code, status: false });
+    await openUnit(page, IVECO);
+    const calls = unitCalls(page);
+    await page.route('**/vestro/Gethome?*', (route) => route.fulfill({ status: 500, body: '{}' }));
+    await generatorSwitch(page).click();
+    await confirm(page, 'Vuoi cambiare lo stato del generatore?', 'Conferma');
+    await expect(alertDialog(page)).toContainText("Non è stato possibile completare l'operazione");
+    await alertDialog(page).getByRole('button').click();
+    await expect(generatorSwitch(page)).toHaveAccessibleName('Generatore Spento');
+    await page.clock.runFor(60_000);
+    expect(operations(calls)).toEqual(['vestro/Sethomestatus', 'vestro/Gethome']);
+  });
+
   test('changes the running mode after asking, also from the mode already active', async ({ page }) => {
     await openUnit(page, IVECO);
     const calls = unitCalls(page);
