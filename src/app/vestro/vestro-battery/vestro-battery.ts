@@ -1,14 +1,15 @@
 import { Component, computed, signal } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { TopBar } from '../../core/shell/top-bar';
+import { RefreshButton } from '../refresh-button';
 import { PolledUnitScreen } from '../polled-unit-screen';
 import { BatteryRecord, EMPTY_BATTERY, chargeGlyph, readCharge } from '../unit-records';
 
 /** One of the unit's two batteries: its charge glyph and text, name, voltage, and temperature for battery 1. */
 @Component({
   selector: 'app-vestro-battery',
-  imports: [IonContent, IonButton, TopBar, TranslatePipe],
+  imports: [IonContent, TopBar, RefreshButton, TranslatePipe],
   templateUrl: './vestro-battery.html',
   styleUrl: './vestro-battery.scss',
 })

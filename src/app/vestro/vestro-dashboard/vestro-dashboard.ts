@@ -5,6 +5,8 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
+import { StateMark } from '../state-mark';
+import { RefreshButton } from '../refresh-button';
 import { UtilityService } from '../../core/utility.service';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { PollRead } from '../../shared/poller/poller';
@@ -16,7 +18,7 @@ const AFTER_COMMAND: ReadFlags = { loader: true, start: false };
 /** The unit's home: generator switch, running mode, solar panel, thermoelectric generator, batteries. */
 @Component({
   selector: 'app-vestro-dashboard',
-  imports: [IonContent, IonButton, TopBar, GlyphButton, TranslatePipe],
+  imports: [IonContent, IonButton, TopBar, RefreshButton, GlyphButton, StateMark, TranslatePipe],
   templateUrl: './vestro-dashboard.html',
   styleUrl: './vestro-dashboard.scss',
 })

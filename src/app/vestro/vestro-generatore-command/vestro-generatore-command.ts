@@ -1,7 +1,9 @@
 import { Component } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { TopBar } from '../../core/shell/top-bar';
+import { StateMark } from '../state-mark';
+import { RefreshButton } from '../refresh-button';
 import { PolledUnitScreen } from '../polled-unit-screen';
 import { ComponentRecord, EMPTY_COMPONENTS } from '../unit-records';
 
@@ -17,7 +19,7 @@ const BLOCKS: readonly { glyph: string; label: string; field: keyof ComponentRec
 /** Whether each of the generator's six components is on; shown only, read every 15 s. */
 @Component({
   selector: 'app-vestro-generatore-command',
-  imports: [IonContent, IonButton, TopBar, TranslatePipe],
+  imports: [IonContent, TopBar, RefreshButton, StateMark, TranslatePipe],
   templateUrl: './vestro-generatore-command.html',
   styleUrl: '../_unit-screen.scss',
 })

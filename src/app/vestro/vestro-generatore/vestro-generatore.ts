@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { TopBar } from '../../core/shell/top-bar';
+import { StateMark } from '../state-mark';
 import { AlarmBell } from '../alarm-bell';
 import { UnitDataScreen } from '../unit-data-screen';
 import { EMPTY_GENERATOR, GeneratorRecord } from '../unit-records';
@@ -9,7 +10,7 @@ import { EMPTY_GENERATOR, GeneratorRecord } from '../unit-records';
 /** The generator's measured values, read once, with their alarms and the two pumps' states. */
 @Component({
   selector: 'app-vestro-generatore',
-  imports: [IonContent, TopBar, AlarmBell, TranslatePipe],
+  imports: [IonContent, TopBar, AlarmBell, StateMark, TranslatePipe],
   templateUrl: './vestro-generatore.html',
   styleUrl: '../_unit-screen.scss',
 })

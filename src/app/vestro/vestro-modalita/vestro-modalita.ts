@@ -1,14 +1,15 @@
 import { Component } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { TopBar } from '../../core/shell/top-bar';
+import { RefreshButton } from '../refresh-button';
 import { PolledUnitScreen } from '../polled-unit-screen';
 import { EMPTY_MODES, ModeRecord, choosePair, modesBody } from '../unit-records';
 
 /** The unit's mode (automatic or manual) and battery setting; each tap is sent at once. */
 @Component({
   selector: 'app-vestro-modalita',
-  imports: [IonContent, IonButton, TopBar, TranslatePipe],
+  imports: [IonContent, TopBar, RefreshButton, TranslatePipe],
   templateUrl: './vestro-modalita.html',
   styleUrl: './vestro-modalita.scss',
 })
