@@ -4,6 +4,7 @@ import { alarmsRoutes } from './alarms/alarms.routes';
 import { startedGuard } from './core/shell/start-guard';
 import { devicesRoutes } from './devices/devices.routes';
 import { paymentsRoutes } from './payments/payments.routes';
+import { vestroRoutes } from './vestro/vestro.routes';
 
 /** Every screen but the preloader; each is loaded when first opened. */
 const screens: Routes = [
@@ -12,6 +13,7 @@ const screens: Routes = [
   ...devicesRoutes,
   ...alarmsRoutes,
   ...paymentsRoutes,
+  ...vestroRoutes,
 ];
 
 export const routes: Routes = [

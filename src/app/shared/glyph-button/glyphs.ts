@@ -3,6 +3,7 @@ export const GLYPHS = {
   bell: { code: '\uf0f3', regular: true },
   'bell-slash': { code: '\uf1f6', regular: false },
   bolt: { code: '\uf0e7', regular: false },
+  'charging-station': { code: '\uf5e7', regular: false },
   check: { code: '\uf00c', regular: false },
   'credit-card': { code: '\uf09d', regular: true },
   headset: { code: '\uf58f', regular: false },
@@ -15,6 +16,7 @@ export const GLYPHS = {
   'sign-out-alt': { code: '\uf2f5', regular: false },
   times: { code: '\uf00d', regular: false },
   user: { code: '\uf007', regular: false },
+  wrench: { code: '\uf0ad', regular: false },
 } as const satisfies Record<string, { code: string; regular: boolean }>;
 
 export type GlyphName = keyof typeof GLYPHS;
