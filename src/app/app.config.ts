@@ -17,6 +17,8 @@ import { APP_LIFECYCLE, WebAppLifecycle } from './platform/lifecycle/app-lifecyc
 import { DevPushStream } from './platform/push/dev-push-stream';
 import { PUSH_MESSAGING } from './platform/push/push-messaging';
 import { FramePaymentWebView, PAYMENT_WEB_VIEW } from './platform/payment-webview/payment-web-view';
+import { DomScreenshot, SCREENSHOT } from './platform/screenshot/screenshot';
+import { SHARE, WebShare } from './platform/share/share';
 import { KEY_VALUE_STORE, SECRET_STORE } from './platform/storage/key-value-store';
 import { NativeSecretStore } from './platform/storage/native-secret-store';
 import { PreferencesStore } from './platform/storage/preferences-store';
@@ -47,6 +49,9 @@ export const appConfig: ApplicationConfig = {
     { provide: MAP_VIEW, useClass: LeafletMapFactory },
     { provide: DIRECTIONS, useClass: WebDirections },
     { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
+    // The WebView draws the page like a browser, so the same picture and share serve the phones for now.
+    { provide: SCREENSHOT, useFactory: () => new DomScreenshot() },
+    { provide: SHARE, useFactory: () => new WebShare() },
     // The WebView's visibility and network events hold on the phones as well.
     { provide: APP_LIFECYCLE, useFactory: () => new WebAppLifecycle() },
     { provide: SYSTEM_BROWSER, useClass: native ? NativeSystemBrowser : WebSystemBrowser },

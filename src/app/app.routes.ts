@@ -4,6 +4,7 @@ import { alarmsRoutes } from './alarms/alarms.routes';
 import { startedGuard } from './core/shell/start-guard';
 import { devicesRoutes } from './devices/devices.routes';
 import { paymentsRoutes } from './payments/payments.routes';
+import { tripsRoutes } from './trips/trips.routes';
 
 /** Every screen but the preloader; each is loaded when first opened. */
 const screens: Routes = [
@@ -11,6 +12,7 @@ const screens: Routes = [
   { path: 'dashboard', loadComponent: () => import('./core/dashboard/dashboard').then((m) => m.Dashboard) },
   ...devicesRoutes,
   ...alarmsRoutes,
+  ...tripsRoutes,
   ...paymentsRoutes,
 ];
 

@@ -1,0 +1,83 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
+import { TranslatePipe } from '../../core/i18n/translator';
+import { Navigation } from '../../core/shell/navigation';
+import { TopBar } from '../../core/shell/top-bar';
+import { UtilityService } from '../../core/utility.service';
+import { DeviceChoice, DeviceChoices } from '../../shared/search/device-choices';
+import { SearchBlock } from '../../shared/search/search-block';
+import { SearchForms } from '../../shared/search/search-form';
+import { startsAfter } from '../../shared/search/search-range';
+import { TripList, TripRecord, distanceText } from '../trip-record';
+
+/** The trips of one device within a range of days; a row opens the trip on the map. */
+@Component({
+  selector: 'app-trips',
+  imports: [IonContent, TopBar, SearchBlock, TranslatePipe, BeautifyDatePipe],
+  templateUrl: './trips.html',
+  styleUrl: './trips.scss',
+})
+export class Trips implements OnInit {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly navigation = inject(Navigation);
+  private readonly deviceChoices = inject(DeviceChoices);
+
+  // The hint is the same literal in every language here.
+  protected readonly form = inject(SearchForms).create({
+    search: () => this.searchTrips(),
+    deviceHint: () => 'Cerca un device',
+  });
+  protected readonly fromDate = this.form.fromDate;
+  protected readonly toDate = this.form.toDate;
+  protected readonly selectedDevice = this.form.selectedDevice;
+  protected readonly devices = this.form.devices;
+  protected readonly trips = signal<TripRecord[]>([]);
+  protected readonly distanceText = distanceText;
+
+  /** Only the devices are loaded at creation; a return from a trip shows the list as it was. */
+  ngOnInit(): void {
+    this.deviceChoices.load((choices) => this.devices.set(choices));
+  }
+
+  chooseFromDate(): Promise<void> {
+    return this.form.chooseFromDate();
+  }
+
+  chooseToDate(): Promise<void> {
+    return this.form.chooseToDate();
+  }
+
+  showFilterDevice(): Promise<void> {
+    return this.form.showFilterDevice();
+  }
+
+  itemTapped(choice: DeviceChoice): void {
+    this.form.itemTapped(choice);
+  }
+
+  /** Refuses a range over the limit; a start after the end searches the start day alone. */
+  searchTrips(): void {
+    const request = this.form.request();
+    if (!request) return;
+    if (startsAfter(request.fromDate, request.toDate)) {
+      request.toDate = request.fromDate;
+      this.toDate.set(request.fromDate);
+    }
+    this.utility.callAPI<TripList>(
+      this.config.tripListSearchApi,
+      request,
+      (answer) => this.trips.set(answer.ItemList ?? []),
+      undefined,
+      () => this.utility.hideLoader(),
+    );
+  }
+
+  protected goToTrip(index: number): void {
+    const trip = this.trips()[index];
+    if (!trip) return;
+    this.navigation.forward('/trip', { selectedTrip: JSON.stringify(trip) });
+  }
+}
