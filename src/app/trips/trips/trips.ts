@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
@@ -11,6 +11,10 @@ import { SearchBlock } from '../../shared/search/search-block';
 import { SearchForms } from '../../shared/search/search-form';
 import { startsAfter } from '../../shared/search/search-range';
 import { TripList, TripRecord, distanceText } from '../trip-record';
+
+/** Rows drawn with the answer; the rest follow in steps, so a long list shows its top at once. */
+export const FIRST_ROWS = 30;
+const ROWS_PER_STEP = 120;
 
 /** The trips of one device within a range of days; a row opens the trip on the map. */
 @Component({
@@ -35,7 +39,14 @@ export class Trips implements OnInit {
   protected readonly selectedDevice = this.form.selectedDevice;
   protected readonly devices = this.form.devices;
   protected readonly trips = signal<TripRecord[]>([]);
+  private readonly rowsShown = signal(FIRST_ROWS);
+  protected readonly rows = computed(() => this.trips().slice(0, this.rowsShown()));
   protected readonly distanceText = distanceText;
+  private step?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.step));
+  }
 
   /** Only the devices are loaded at creation; a return from a trip shows the list as it was. */
   ngOnInit(): void {
@@ -69,10 +80,22 @@ export class Trips implements OnInit {
     this.utility.callAPI<TripList>(
       this.config.tripListSearchApi,
       request,
-      (answer) => this.trips.set(answer.ItemList ?? []),
+      (answer) => this.show(answer.ItemList ?? []),
       undefined,
       () => this.utility.hideLoader(),
     );
+  }
+
+  private show(trips: TripRecord[]): void {
+    clearTimeout(this.step);
+    this.trips.set(trips);
+    this.rowsShown.set(FIRST_ROWS);
+    const more = () => {
+      if (this.rowsShown() >= this.trips().length) return;
+      this.rowsShown.update((n) => n + ROWS_PER_STEP);
+      this.step = setTimeout(more, 16);
+    };
+    this.step = setTimeout(more, 16);
   }
 
   protected goToTrip(index: number): void {
