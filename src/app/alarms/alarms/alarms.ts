@@ -8,9 +8,9 @@ import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { EventList, EventRecord } from '../../shared/records/event-record';
-import { DeviceChoice, DeviceChoices } from '../../shared/search/device-choices';
+import { DeviceChoices } from '../../shared/search/device-choices';
 import { SearchBlock } from '../../shared/search/search-block';
-import { SearchForms } from '../../shared/search/search-form';
+import { SearchScreen } from '../../shared/search/search-form';
 
 /** The account's open events, narrowed on request to one device and a range of days. */
 @Component({
@@ -19,18 +19,17 @@ import { SearchForms } from '../../shared/search/search-form';
   templateUrl: './alarms.html',
   styleUrl: './alarms.scss',
 })
-export class Alarms {
+export class Alarms extends SearchScreen {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly navigation = inject(Navigation);
   private readonly deviceChoices = inject(DeviceChoices);
 
-  protected readonly form = inject(SearchForms).create({ search: () => this.searchAlarms() });
-  protected readonly fromDate = this.form.fromDate;
-  protected readonly toDate = this.form.toDate;
-  protected readonly selectedDevice = this.form.selectedDevice;
-  protected readonly devices = this.form.devices;
   protected readonly alarms = signal<EventRecord[]>([]);
+
+  constructor() {
+    super({ search: () => this.searchAlarms() });
+  }
 
   ionViewWillEnter(): void {
     this.refreshList();
@@ -51,22 +50,6 @@ export class Alarms {
   private loadDevices(): void {
     // Replaced rather than appended: the list is only loaded while empty, and overlapping loads must not double it.
     this.deviceChoices.load((choices) => this.devices.set(choices));
-  }
-
-  chooseFromDate(): Promise<void> {
-    return this.form.chooseFromDate();
-  }
-
-  chooseToDate(): Promise<void> {
-    return this.form.chooseToDate();
-  }
-
-  showFilterDevice(): Promise<void> {
-    return this.form.showFilterDevice();
-  }
-
-  itemTapped(choice: DeviceChoice): void {
-    this.form.itemTapped(choice);
   }
 
   /** Sends the search when the range is within the limit; otherwise says so and sends nothing. */

@@ -101,3 +101,39 @@ export class SearchForms {
     return new SearchForm(this.pickers, this.translator, this.utility, options);
   }
 }
+
+/**
+ * A screen whose list a search block narrows: the block's state under the names the screen's template and
+ * its callers use, and its pick operations.
+ */
+export abstract class SearchScreen {
+  protected readonly form: SearchForm;
+  protected readonly fromDate: SearchForm['fromDate'];
+  protected readonly toDate: SearchForm['toDate'];
+  protected readonly selectedDevice: SearchForm['selectedDevice'];
+  protected readonly devices: SearchForm['devices'];
+
+  constructor(options: SearchFormOptions) {
+    this.form = inject(SearchForms).create(options);
+    this.fromDate = this.form.fromDate;
+    this.toDate = this.form.toDate;
+    this.selectedDevice = this.form.selectedDevice;
+    this.devices = this.form.devices;
+  }
+
+  chooseFromDate(): Promise<void> {
+    return this.form.chooseFromDate();
+  }
+
+  chooseToDate(): Promise<void> {
+    return this.form.chooseToDate();
+  }
+
+  showFilterDevice(): Promise<void> {
+    return this.form.showFilterDevice();
+  }
+
+  itemTapped(choice: DeviceChoice): void {
+    this.form.itemTapped(choice);
+  }
+}

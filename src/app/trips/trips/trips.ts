@@ -6,9 +6,9 @@ import { TranslatePipe } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { DeviceChoice, DeviceChoices } from '../../shared/search/device-choices';
+import { DeviceChoices } from '../../shared/search/device-choices';
 import { SearchBlock } from '../../shared/search/search-block';
-import { SearchForms } from '../../shared/search/search-form';
+import { SearchScreen } from '../../shared/search/search-form';
 import { startsAfter } from '../../shared/search/search-range';
 import { TripList, TripRecord, distanceText } from '../trip-record';
 
@@ -23,21 +23,12 @@ const ROWS_PER_STEP = 120;
   templateUrl: './trips.html',
   styleUrl: './trips.scss',
 })
-export class Trips implements OnInit {
+export class Trips extends SearchScreen implements OnInit {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly navigation = inject(Navigation);
   private readonly deviceChoices = inject(DeviceChoices);
 
-  // The hint is the same literal in every language here.
-  protected readonly form = inject(SearchForms).create({
-    search: () => this.searchTrips(),
-    deviceHint: () => 'Cerca un device',
-  });
-  protected readonly fromDate = this.form.fromDate;
-  protected readonly toDate = this.form.toDate;
-  protected readonly selectedDevice = this.form.selectedDevice;
-  protected readonly devices = this.form.devices;
   protected readonly trips = signal<TripRecord[]>([]);
   private readonly rowsShown = signal(FIRST_ROWS);
   protected readonly rows = computed(() => this.trips().slice(0, this.rowsShown()));
@@ -45,28 +36,14 @@ export class Trips implements OnInit {
   private step?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    // The hint is the same literal in every language here.
+    super({ search: () => this.searchTrips(), deviceHint: () => 'Cerca un device' });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.step));
   }
 
   /** Only the devices are loaded at creation; a return from a trip shows the list as it was. */
   ngOnInit(): void {
     this.deviceChoices.load((choices) => this.devices.set(choices));
-  }
-
-  chooseFromDate(): Promise<void> {
-    return this.form.chooseFromDate();
-  }
-
-  chooseToDate(): Promise<void> {
-    return this.form.chooseToDate();
-  }
-
-  showFilterDevice(): Promise<void> {
-    return this.form.showFilterDevice();
-  }
-
-  itemTapped(choice: DeviceChoice): void {
-    this.form.itemTapped(choice);
   }
 
   /** Refuses a range over the limit; a start after the end searches the start day alone. */
