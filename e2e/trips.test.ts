@@ -59,7 +59,29 @@ async function openLongTrip(page: Page, trips: SimTrip[]): Promise<SimTrip> {
   await expect(pin(page, '#00ff00')).toHaveCount(1);
   await expect(pin(page, '#ff0000')).toHaveCount(1);
   await expect(page.locator('app-trip path[stroke="#0000ff"]')).toHaveCount(1);
+  await fitted(page);
   return trip;
+}
+
+/** Waits for the camera's fit: both ends inside the map, and the map still, as a person sees it before sharing. */
+async function fitted(page: Page) {
+  const map = (await page.locator('app-trip .leaflet-container').boundingBox())!;
+  const inside = (box: { x: number; y: number } | null) =>
+    !!box && box.x >= map.x && box.y >= map.y && box.x <= map.x + map.width && box.y <= map.y + map.height;
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const ends = [await pin(page, '#00ff00').boundingBox(), await pin(page, '#ff0000').boundingBox()];
+        const moving = await page.locator('app-trip .leaflet-zoom-anim').count();
+        const now = JSON.stringify(ends);
+        const still = now === last && moving === 0 && ends.every(inside);
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
 }
 
 /** What a PNG holds: its size and how many pixels are the route's blue and the start marker's green. */
