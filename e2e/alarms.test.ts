@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { DEMO, alertDialog, expect, logIn, test, type Simulator, requestsTo } from './fixtures';
+import {
+  DEMO,
+  alertDialog,
+  dayBack,
+  expect,
+  logIn,
+  pickDay,
+  pickDevice,
+  picker,
+  test,
+  type Simulator,
+  requestsTo,
+} from './fixtures';
 
 interface SimEvent {
   EventID: number;
@@ -14,23 +26,6 @@ const DUCATO = { name: 'Fiat Ducato', code: '352093081234502' };
 const RENAULT = { name: 'Renault Master', code: '352093081234506' };
 const MERCEDES = { name: 'Mercedes Sprinter', code: '352093081234507' };
 
-const TIME_ZONE = 'Europe/Rome';
-
-/** A day as the search shows it, counted in whole months back from today in the browser's time zone. */
-function dayBack(monthsBack: number, day: number): { text: string; month: string } {
-  const [d, m, y] = new Date()
-    .toLocaleDateString('it-IT', { timeZone: TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' })
-    .split('/')
-    .map(Number);
-  const date = new Date(Date.UTC(y!, m! - 1 - monthsBack, monthsBack === 0 && day === 0 ? d! : day));
-  const text = date.toLocaleDateString('it-IT', {
-    timeZone: 'UTC',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  });
-  return { text, month: date.toLocaleDateString('it-IT', { timeZone: 'UTC', month: 'long' }) };
-}
 const today = () => dayBack(0, 0).text;
 
 const openEvents = (sim: Simulator) => sim.api<{ events: SimEvent[] }>('POST', 'Event/', {});
@@ -38,49 +33,12 @@ const rows = (page: Page) => page.locator('app-alarms').getByRole('listitem');
 const eventRow = (page: Page, id: number) =>
   rows(page).filter({ has: page.getByRole('button', { name: new RegExp(`^\\S.* ${id} `) }) });
 const banner = (page: Page) => page.getByRole('banner');
-// The toolkit draws a picker's frame apart from its content, so the content is found under the overlay element.
-const picker = (page: Page) => page.locator('ion-modal');
 
 async function openAlarms(page: Page) {
   await logIn(page, DEMO);
   await page.getByRole('button', { name: 'Allarmi' }).click();
   await expect(banner(page).getByText('ALLARMI')).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
-}
-
-/**
- * Picks a day of the start or end picker, `monthsBack` whole months before today's month; the picker opens on
- * the month of the field's date, `opensAt` months back.
- */
-async function pickDay(
-  page: Page,
-  field: 'Data inizio' | 'Data fine',
-  monthsBack: number,
-  day: number,
-  opensAt = 0,
-) {
-  const target = dayBack(monthsBack, day);
-  await page.getByRole('button', { name: 'Scegli ' + field }).click();
-  const dates = picker(page);
-  await expect(dates.getByRole('heading', { name: field })).toBeVisible();
-  const dayButton = dates.getByRole('button', { name: new RegExp(`^\\S+ ${day} ${target.month}$`) });
-  for (let i = opensAt; i < monthsBack; i++) {
-    await dates.getByRole('button', { name: 'Mese precedente' }).click();
-    await page.waitForTimeout(400);
-  }
-  await dayButton.click();
-  await dates.getByRole('button', { name: 'Scegli', exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  return target.text;
-}
-
-async function pickDevice(page: Page, search: string, name: string) {
-  await page.getByRole('button', { name: 'Scegli Dispositivo' }).click();
-  const devices = picker(page);
-  await devices.getByRole('searchbox', { name: 'Cerca un dispositivo' }).fill(search);
-  await expect(devices.getByRole('listitem')).toHaveCount(1);
-  await devices.getByRole('button', { name: new RegExp('^' + name) }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 /** Opens the first listed event of a device and waits for its screen. */

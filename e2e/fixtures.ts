@@ -223,3 +223,65 @@ export async function openClustersTo(page: Page, map: Locator, marker: Locator) 
   }
   await expect(marker).toBeVisible();
 }
+
+const TIME_ZONE = 'Europe/Rome';
+
+/** A day as the search shows it, counted in whole months back from today in the browser's time zone. */
+export function dayBack(monthsBack: number, day: number): { text: string; month: string } {
+  const [d, m, y] = new Date()
+    .toLocaleDateString('it-IT', { timeZone: TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' })
+    .split('/')
+    .map(Number);
+  const date = new Date(Date.UTC(y!, m! - 1 - monthsBack, monthsBack === 0 && day === 0 ? d! : day));
+  const text = date.toLocaleDateString('it-IT', {
+    timeZone: 'UTC',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  });
+  return { text, month: date.toLocaleDateString('it-IT', { timeZone: 'UTC', month: 'long' }) };
+}
+
+// The toolkit draws a picker's frame apart from its content, so the content is found under the overlay element.
+export const picker = (page: Page) => page.locator('ion-modal');
+
+/**
+ * Picks a day of the start or end picker, `monthsBack` whole months before today's month; the picker opens on
+ * the month of the field's date, `opensAt` months back.
+ */
+export async function pickDay(
+  page: Page,
+  field: 'Data inizio' | 'Data fine',
+  monthsBack: number,
+  day: number,
+  opensAt = 0,
+  button = 'Scegli ' + field,
+) {
+  const target = dayBack(monthsBack, day);
+  await page.getByRole('button', { name: button }).click();
+  const dates = picker(page);
+  await expect(dates.getByRole('heading', { name: field })).toBeVisible();
+  const dayButton = dates.getByRole('button', { name: new RegExp(`^\\S+ ${day} ${target.month}$`) });
+  for (let i = opensAt; i < monthsBack; i++) {
+    await dates.getByRole('button', { name: 'Mese precedente' }).click();
+    await page.waitForTimeout(400);
+  }
+  await dayButton.click();
+  await dates.getByRole('button', { name: 'Scegli', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  return target.text;
+}
+
+export async function pickDevice(
+  page: Page,
+  search: string,
+  name: string,
+  labels = { button: 'Scegli Dispositivo', hint: 'Cerca un dispositivo' },
+) {
+  await page.getByRole('button', { name: labels.button }).click();
+  const devices = picker(page);
+  await devices.getByRole('searchbox', { name: labels.hint }).fill(search);
+  await expect(devices.getByRole('listitem')).toHaveCount(1);
+  await devices.getByRole('button', { name: new RegExp('^' + name) }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}

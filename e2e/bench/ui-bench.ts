@@ -4,13 +4,14 @@
  * device list's first rows, refresh cost and scrolling. The devices map is set beside a plain Leaflet page
  * measured the same way in the same run (see baseline.ts); after a warm-up, rounds alternate app and baseline
  * and the medians are printed with their ratio. Exits non-zero when the app draws 10 000 devices slower than
- * the baseline. Run with `npm run bench:ui [counts...]`.
+ * the baseline. Then the trip search and trip screen (trip-bench.ts). Run with `npm run bench:ui [counts...]`.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { BASELINE_MAP, openBaseline } from './baseline';
 import { addProbe, type DrawTarget, type FrameStats } from './probe';
+import { benchTrips } from './trip-bench';
 
 const ROUNDS = 3;
 /** Maps are measured from this fleet size up; smaller ones only show the list. */
@@ -465,16 +466,18 @@ async function main(): Promise<void> {
   const counts = process.argv.slice(2).map(Number).filter(Number.isFinite);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const results: Result[] = [];
+  const tripProblems: string[] = [];
   try {
     for (const count of counts.length ? counts : [100, 1000, 10_000]) {
       console.log(`${grouped(count)} devices ...`);
       results.push(await run(browser, count));
     }
+    print(results);
+    tripProblems.push(...(await benchTrips(browser)));
   } finally {
     await browser.close();
   }
-  print(results);
-  const problems = verdict(results);
+  const problems = [...verdict(results), ...tripProblems];
   if (problems.length) {
     console.error('\nBENCHMARK FAILED');
     problems.forEach((p) => console.error(`  - ${p}`));

@@ -76,12 +76,12 @@ describe('security headers', () => {
     expect(policy.get('script-src') ?? policy.get('default-src')).not.toContain("'unsafe-inline'");
   });
 
-  it('give the app a policy of its own scripts only, the named tile and payment origins, and framing by itself', async () => {
+  it('give the app a policy of its own scripts only, the named tile origins (shown and read for a picture), the payment origins, and framing by itself', async () => {
     const policy = policyOf(String((await get('/')).headers['content-security-policy']));
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('script-src-attr')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
-    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", TILES]);
     expect(policy.get('img-src')).toContain(TILES);
     expect(policy.get('frame-src')).toEqual(["'self'", ORIGIN, PAYMENTS]);
     expect(policy.has('upgrade-insecure-requests')).toBe(false);

@@ -229,6 +229,16 @@ describe('History/TripList', () => {
     expect(around.length).toBeGreaterThan(one.length);
   });
 
+  it('holds trips of the last three days for every named device, long drives of 500 points and more among them', async () => {
+    for (const code of NAMED_DEMO_CODES.filter((c) => c !== LAID_UP)) {
+      const trips = await tripsOf(app, code, NOW - 3 * DAY_MS, NOW);
+      expect(trips.length, code).toBeGreaterThan(1);
+      expect(Math.max(...trips.map((t) => t.History.length)), code).toBeGreaterThanOrEqual(500);
+    }
+    const laidUp = await tripsOf(app, LAID_UP, NOW - 5 * DAY_MS, NOW);
+    expect(Math.max(...laidUp.map((t) => t.History.length))).toBeGreaterThanOrEqual(500);
+  });
+
   it('answers an empty list when the start comes after the end', async () => {
     expect(await tripsOf(app, BUSY, NOW, NOW - 5 * DAY_MS)).toEqual([]);
   });

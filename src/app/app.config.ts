@@ -19,6 +19,8 @@ import { PUSH_MESSAGING } from './platform/push/push-messaging';
 import { FramePaymentWebView, PAYMENT_WEB_VIEW } from './platform/payment-webview/payment-web-view';
 import { BARCODE_SCANNER } from './platform/scanner/barcode-scanner';
 import { WebBarcodeScanner } from './platform/scanner/web-barcode-scanner';
+import { DomScreenshot, SCREENSHOT } from './platform/screenshot/screenshot';
+import { SHARE, WebShare } from './platform/share/share';
 import { KEY_VALUE_STORE, SECRET_STORE } from './platform/storage/key-value-store';
 import { NativeSecretStore } from './platform/storage/native-secret-store';
 import { PreferencesStore } from './platform/storage/preferences-store';
@@ -52,6 +54,9 @@ export const appConfig: ApplicationConfig = {
     { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
     // The phones will read codes with their own scanner plugin; until then the WebView's camera serves.
     { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
+    // The WebView draws the page like a browser, so the same picture and share serve the phones for now.
+    { provide: SCREENSHOT, useFactory: () => new DomScreenshot() },
+    { provide: SHARE, useFactory: () => new WebShare() },
     // The WebView's visibility and network events hold on the phones as well.
     { provide: APP_LIFECYCLE, useFactory: () => new WebAppLifecycle() },
     { provide: SYSTEM_BROWSER, useClass: native ? NativeSystemBrowser : WebSystemBrowser },

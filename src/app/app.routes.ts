@@ -5,6 +5,7 @@ import { startedGuard } from './core/shell/start-guard';
 import { devicesRoutes } from './devices/devices.routes';
 import { paymentsRoutes } from './payments/payments.routes';
 import { vestroRoutes } from './vestro/vestro.routes';
+import { tripsRoutes } from './trips/trips.routes';
 
 /** Every screen but the preloader; each is loaded when first opened. */
 const screens: Routes = [
@@ -12,6 +13,7 @@ const screens: Routes = [
   { path: 'dashboard', loadComponent: () => import('./core/dashboard/dashboard').then((m) => m.Dashboard) },
   ...devicesRoutes,
   ...alarmsRoutes,
+  ...tripsRoutes,
   ...paymentsRoutes,
   ...vestroRoutes,
 ];

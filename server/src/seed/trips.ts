@@ -15,7 +15,15 @@ interface HistoryPlan {
   maxTrips: number;
   /** Seconds of driving between recorded points. */
   pointEveryS: number;
+  /** Every this many trips, from the second newest, one is a long drive closely sampled (500+ points); 0: none. */
+  longEvery: number;
 }
+
+/** A long drive: 45 to 75 minutes with a point every 5 seconds, so its track holds 540 points or more. */
+const LONG_DRIVE = { minMinutes: 45, maxMinutes: 75, pointEveryS: 5 };
+const SHORT_DRIVE = { minMinutes: 6, maxMinutes: 35 };
+
+const startOfLocalDay = (at: number): number => new Date(at).setHours(0, 0, 0, 0);
 
 const between = (random: () => number, lo: number, hi: number): number => lo + random() * (hi - lo);
 
@@ -36,9 +44,10 @@ function tripEndingAt(
   endAt: number,
   random: () => number,
   pointEveryS: number,
+  drive: { minMinutes: number; maxMinutes: number } = SHORT_DRIVE,
 ): RecordedTrip & { beginS: number } {
   const dir = device.roadDir;
-  const minutes = between(random, 6, 35);
+  const minutes = between(random, drive.minMinutes, drive.maxMinutes);
   const speedKmh = between(random, 20, 40);
   const metres = (speedKmh / 3.6) * minutes * 60;
   const beginAt = endAt - minutes * MINUTE_MS;
@@ -93,7 +102,10 @@ function seedHistory(
   let s = device.roadPos;
   let endAt = awake(lastEnd, random);
   for (let n = 0; n < plan.maxTrips; n++) {
-    const trip = tripEndingAt(device, road, s, endAt, random, plan.pointEveryS);
+    const long = plan.longEvery > 0 && n % plan.longEvery === 1;
+    const trip = long
+      ? tripEndingAt(device, road, s, endAt, random, LONG_DRIVE.pointEveryS, LONG_DRIVE)
+      : tripEndingAt(device, road, s, endAt, random, plan.pointEveryS);
     if (trip.begin.at < plan.since) break;
     if (n === 0) {
       trip.end = {
@@ -109,24 +121,28 @@ function seedHistory(
   }
 }
 
-/** A month of trips for the named demo devices, a few for the others, the trip under way of each device that is on. */
+/**
+ * A month of trips for the named demo devices, a few for the others (both with long drives among them), one
+ * for each generated device, and the trip under way of each device that is on.
+ */
 export function seedTrips(ctx: SeedContext): void {
   // One draw from the shared sequence, so the seeders after this one do not depend on how many we make.
   const random = seededRandom(Math.floor(ctx.random() * 2 ** 32));
   const { trips, motion } = ctx.repos;
   const named = new Set(NAMED_DEMO_CODES);
-  const month: HistoryPlan = { since: ctx.now - 30 * DAY_MS, maxTrips: 400, pointEveryS: 30 };
-  const few: HistoryPlan = { since: ctx.now - 3 * DAY_MS, maxTrips: 8, pointEveryS: 30 };
+  // The named devices and the other accounts' hold long drives in their last days, for the trip screens.
+  const month: HistoryPlan = { since: ctx.now - 30 * DAY_MS, maxTrips: 400, pointEveryS: 30, longEvery: 8 };
+  const few: HistoryPlan = { since: ctx.now - 3 * DAY_MS, maxTrips: 8, pointEveryS: 30, longEvery: 4 };
   // A large generated fleet gets one short-sampled trip each, so a first start stays quick.
-  const one: HistoryPlan = { since: ctx.now - DAY_MS, maxTrips: 1, pointEveryS: 120 };
+  const one: HistoryPlan = { since: ctx.now - DAY_MS, maxTrips: 1, pointEveryS: 120, longEvery: 0 };
 
   const seed = (seeded: SeededDevice, plan: HistoryPlan) => {
     const device = motion.get(seeded.id);
     if (!device || device.customerId === null) return;
     const off = seeded.roles.includes('off');
-    // The laid-up one has not moved for more than a day.
+    // The laid-up one has not moved since the evening before yesterday: nothing in a search of its last day.
     const lastEnd = off
-      ? ctx.now - DAY_MS - between(random, 2, 8) * 60 * MINUTE_MS
+      ? startOfLocalDay(ctx.now) - DAY_MS - between(random, 2, 8) * 60 * MINUTE_MS
       : device.positionAt - 5 * MINUTE_MS;
     seedHistory(trips, device, lastEnd, plan, random);
     if (device.ignition === 1) {

@@ -3,6 +3,7 @@ import type { AppConfig } from '../../core/config/app-config';
 import { argbToCss } from './argb';
 import { BaseMap } from './base-map';
 import { FleetLayer } from './fleet-layer';
+import { pinIcon } from './pin';
 import type { FleetEntry } from './fleet-store';
 import {
   KeyedMarkerOptions,
@@ -28,13 +29,15 @@ function infoButton(title: string, snippet: string | undefined, open: () => void
   const heading = document.createElement('strong');
   heading.textContent = title;
   content.append(heading);
-  if (snippet) content.append(document.createElement('br'), snippet);
+  for (const line of snippet?.split('\n') ?? []) content.append(document.createElement('br'), line);
   content.addEventListener('click', open);
   return content;
 }
 
 class LeafletView<T> implements MapView<T> {
   private listeners: MapListeners<T> = {};
+  // Markers that are never clustered: few, so each is a marker of its own.
+  private readonly lone = new Set<MapMarker<T>>();
   private readonly fleet: FleetLayer<T>;
   // A fit asked for while the container has no size yet (a page still being laid out) waits for one.
   private pendingFit?: () => void;
@@ -72,7 +75,52 @@ class LeafletView<T> implements MapView<T> {
   }
 
   addMarker(options: MarkerOptions<T>): MapMarker<T> {
+    if (options.clustered === false) return this.addLoneMarker(options);
     return this.fleet.addMarker(options);
+  }
+
+  private addLoneMarker(options: MarkerOptions<T>): MapMarker<T> {
+    let color = options.color;
+    const name = options.title ?? options.label ?? '';
+    const marker = L.marker(toLeaflet(options.position), {
+      icon: pinIcon(color),
+      keyboard: true,
+      title: options.title ?? '',
+      alt: name,
+      riseOnHover: true,
+    }).addTo(this.map);
+    const tag = () => {
+      marker.getElement()?.setAttribute('aria-label', name);
+      marker.getElement()?.setAttribute('data-color', color);
+    };
+    tag();
+    const handle: MapMarker<T> = {
+      data: options.data,
+      setColor: (next) => {
+        color = next;
+        marker.setIcon(pinIcon(next));
+        tag();
+      },
+      setPosition: (at) => marker.setLatLng(toLeaflet(at)),
+      setData: (data) => (handle.data = data),
+      remove: () => {
+        marker.remove();
+        this.lone.delete(handle);
+      },
+    };
+    marker.on('click', () => {
+      if (options.title) {
+        L.popup({ closeButton: false, autoPan: true, offset: [0, -31] })
+          .setLatLng(marker.getLatLng())
+          .setContent(
+            infoButton(options.title, options.snippet, () => this.listeners.infoWindowClick?.(handle)),
+          )
+          .openOn(this.map);
+      }
+      this.listeners.markerClick?.(handle);
+    });
+    this.lone.add(handle);
+    return handle;
   }
 
   setMarkers(markers: readonly KeyedMarkerOptions<T>[]): ReadonlyMap<string, MapMarker<T>> {
@@ -108,6 +156,7 @@ class LeafletView<T> implements MapView<T> {
 
   removeMarkers(): void {
     this.map.closePopup();
+    for (const marker of [...this.lone]) marker.remove();
     this.fleet.clearMarkers();
   }
 

@@ -16,6 +16,11 @@ export interface MarkerOptions<T> {
   label?: string;
   /** The record the marker stands for. */
   data: T;
+  /**
+   * False for a marker that must always show on its own, never inside a cluster (the two ends of a route,
+   * which may lie at one spot). Default: clustered.
+   */
+  clustered?: boolean;
 }
 
 /** A marker known by an id of the caller's (a device code), so a new list updates only what changed. */

@@ -12,6 +12,7 @@ export const GLYPHS = {
   'map-marker-alt': { code: '\uf3c5', regular: false },
   'map-signs': { code: '\uf277', regular: false },
   'mobile-alt': { code: '\uf3cd', regular: false },
+  'share-alt': { code: '\uf1e0', regular: false },
   'sign-in-alt': { code: '\uf2f6', regular: false },
   'sign-out-alt': { code: '\uf2f5', regular: false },
   times: { code: '\uf00d', regular: false },

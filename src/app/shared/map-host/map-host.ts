@@ -59,6 +59,11 @@ export class MapHost implements AfterViewInit, OnDestroy {
     return map;
   }
 
+  /** The area the map draws in, without the buttons and panels over it: what a picture of the map shows. */
+  area(): HTMLElement {
+    return this.container().nativeElement;
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
     this.page?.removeEventListener('ionViewDidEnter', this.entered);

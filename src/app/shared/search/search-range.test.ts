@@ -6,6 +6,7 @@ import {
   parseDateText,
   rangeAllowed,
   startOfDay,
+  startsAfter,
   todayText,
 } from './search-range';
 
@@ -36,6 +37,20 @@ describe('the search range', () => {
   it.each(['', '2024-01-01', '31/02/2024', '1/13/2024'])('refuses %j, which is no date', (text) => {
     expect(rangeAllowed(text, '01/01/2024')).toBe(false);
     expect(rangeAllowed('01/01/2024', text)).toBe(false);
+  });
+});
+
+describe('a start after the end', () => {
+  it.each([
+    ['10/05/2024', '01/05/2024', true],
+    ['01/06/2024', '31/05/2024', true],
+    ['01/01/2025', '31/12/2024', true],
+    ['10/05/2024', '10/05/2024', false],
+    ['10/05/2024', '01/06/2024', false],
+    ['31/12/2024', '01/01/2025', false],
+    ['', '01/01/2024', false],
+  ])('%s to %s: %s', (from, to, after) => {
+    expect(startsAfter(from, to)).toBe(after);
   });
 });
 

@@ -63,3 +63,12 @@ export function rangeAllowed(fromText: string, toText: string): boolean {
   if (!from || !to) return false;
   return monthDiff(from, to) <= MAX_MONTHS && dayFidd(from, to) <= MAX_DAYS;
 }
+
+/** Whether the start is a later calendar day than the end; false when either text is no date. */
+export function startsAfter(fromText: string, toText: string): boolean {
+  const from = parseDateText(fromText);
+  const to = parseDateText(toText);
+  if (!from || !to) return false;
+  const key = (d: CalendarDay) => (d.year * 100 + d.month) * 100 + d.day;
+  return key(from) > key(to);
+}

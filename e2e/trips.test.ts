@@ -1,0 +1,224 @@
+import type { Page } from '@playwright/test';
+import {
+  DEMO,
+  alertDialog,
+  dayBack,
+  expect,
+  logIn,
+  pickDay,
+  pickDevice,
+  requestsTo,
+  test,
+  type Simulator,
+} from './fixtures';
+
+interface SimTrip {
+  TripIP: number;
+  BeginFullAddress: string;
+  EndFullAddress: string;
+  History: unknown[];
+}
+
+const IVECO = { name: 'Iveco Daily', code: '352093081234501' };
+const DEVICE_LABELS = { button: 'Scegli Device', hint: 'Cerca un device' };
+const banner = (page: Page) => page.getByRole('banner');
+const rows = (page: Page) => page.locator('app-trips').getByRole('listitem');
+const pin = (page: Page, color: string) =>
+  page.locator(`app-trip .leaflet-marker-icon[data-color="${color}"]`);
+
+/** About a month back: the search then covers the seeded month. */
+const monthBack = () => Math.min(28, Number(dayBack(0, 0).text.slice(0, 2)));
+
+async function openTrips(page: Page) {
+  await logIn(page, DEMO);
+  await page.getByRole('button', { name: 'Viaggi' }).click();
+  await expect(banner(page).getByText('VIAGGI')).toBeVisible();
+}
+
+/** Searches the Iveco's trips of the last month and answers them as the simulator listed them. */
+async function searchMonth(page: Page, sim: Simulator): Promise<SimTrip[]> {
+  const from = await pickDay(page, 'Data inizio', 1, monthBack(), 0, 'Scegli A partire dal');
+  await pickDevice(page, 'ivec', IVECO.name, DEVICE_LABELS);
+  const today = dayBack(0, 0).text;
+  const { ItemList } = await sim.api<{ ItemList: SimTrip[] }>('POST', 'History/TripList', {
+    codperif: IVECO.code,
+    fromDate: from,
+    toDate: today,
+  });
+  await expect(rows(page)).toHaveCount(ItemList.length);
+  return ItemList;
+}
+
+/** Opens the first long trip of the list and waits for its drawing. */
+async function openLongTrip(page: Page, trips: SimTrip[]): Promise<SimTrip> {
+  const index = trips.findIndex((t) => t.History.length >= 500);
+  expect(index).toBeGreaterThanOrEqual(0);
+  await rows(page).nth(index).getByRole('button').click();
+  const trip = trips[index]!;
+  await expect(banner(page).getByText(`TRIP${trip.TripIP}`, { exact: true })).toBeVisible();
+  await expect(pin(page, '#00ff00')).toHaveCount(1);
+  await expect(pin(page, '#ff0000')).toHaveCount(1);
+  await expect(page.locator('app-trip path[stroke="#0000ff"]')).toHaveCount(1);
+  await fitted(page);
+  return trip;
+}
+
+/** Waits for the camera's fit: both ends inside the map, and the map still, as a person sees it before sharing. */
+async function fitted(page: Page) {
+  const map = (await page.locator('app-trip .leaflet-container').boundingBox())!;
+  const inside = (box: { x: number; y: number } | null) =>
+    !!box && box.x >= map.x && box.y >= map.y && box.x <= map.x + map.width && box.y <= map.y + map.height;
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const ends = [await pin(page, '#00ff00').boundingBox(), await pin(page, '#ff0000').boundingBox()];
+        const moving = await page.locator('app-trip .leaflet-zoom-anim').count();
+        const now = JSON.stringify(ends);
+        const still = now === last && moving === 0 && ends.every(inside);
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+}
+
+/** What a PNG holds: its size and how many pixels are the route's blue and the start marker's green. */
+async function readPicture(page: Page, dataUrl: string) {
+  return page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let blue = 0;
+    let green = 0;
+    const colours = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      if (r < 40 && g < 40 && b > 200) blue++;
+      if (r < 40 && g > 200 && b < 40) green++;
+      if (colours.size < 100) colours.add((r << 16) | (g << 8) | b);
+    }
+    return { width: canvas.width, height: canvas.height, blue, green, colours: colours.size };
+  }, dataUrl);
+}
+
+const LINK =
+  /^Partenza da (.+) fino a (.+)\nhttps:\/\/www\.google\.com\/maps\/dir\/((?:-?[\d.]+,-?[\d.]+\/){1,24}-?[\d.]+,-?[\d.]+)$/;
+
+test.describe('trip search', () => {
+  test("opens with today's dates, no device and no trips, and lists a device's trips with both ends and the distance", async ({
+    page,
+    sim,
+  }) => {
+    await openTrips(page);
+    const today = dayBack(0, 0).text;
+    await expect(page.getByText('A partire dal: ' + today)).toBeVisible();
+    await expect(page.getByText('Fino al: ' + today)).toBeVisible();
+    await expect(page.getByText(/Device:\s*$/)).toBeVisible();
+    await expect(page.getByText('Nessun risultato')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const trips = await searchMonth(page, sim);
+    expect(trips.length).toBeGreaterThan(10);
+    await expect(page.getByText('Nessun risultato')).toHaveCount(0);
+    const first = rows(page).first();
+    await expect(first).toContainText('Arrivo: ' + trips[0]!.EndFullAddress);
+    await expect(first).toContainText('Partenza: ' + trips[0]!.BeginFullAddress);
+    await expect(first).toContainText(/Distanza: \d+(\.\d{1,2})? KM$/);
+    // Arrival first, departure second.
+    const text = (await first.textContent())!;
+    expect(text.indexOf('Arrivo')).toBeLessThan(text.indexOf('Partenza'));
+  });
+
+  test('refuses a range over three months with the alert and sends nothing', async ({ page }) => {
+    await openTrips(page);
+    const searches = requestsTo(page, 'History/TripList');
+    await pickDevice(page, 'ivec', IVECO.name, DEVICE_LABELS);
+    await expect.poll(() => searches.length).toBe(1);
+    await pickDay(page, 'Data inizio', 4, 1, 0, 'Scegli A partire dal');
+    await expect(alertDialog(page)).toContainText("L'intervallo di date non può superare i 3 mesi.");
+    await alertDialog(page).getByRole('button', { name: 'Continua' }).click();
+    expect(searches).toHaveLength(1);
+  });
+});
+
+test.describe('trip screen', () => {
+  test('draws a long trip and shares a picture of the map with the directions link', async ({
+    page,
+    sim,
+  }) => {
+    // A share sheet that takes files, which hands what it receives to the test.
+    await page.addInitScript(() => {
+      const seen: { text?: string; name: string; type: string; url: string }[] = [];
+      Object.assign(window, { __shared: seen });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          const file = data.files![0]!;
+          const url = await new Promise<string>((done) => {
+            const reader = new FileReader();
+            reader.onload = () => done(reader.result as string);
+            reader.readAsDataURL(file);
+          });
+          seen.push({ text: data.text, name: file.name, type: file.type, url });
+        },
+      });
+    });
+    await openTrips(page);
+    const trip = await openLongTrip(page, await searchMonth(page, sim));
+    await expect(banner(page).getByRole('button', { name: 'Indietro' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Condividi viaggio' }).click();
+    const shared = await page.waitForFunction(
+      () => (window as unknown as { __shared: unknown[] }).__shared[0],
+    );
+    const { text, name, type, url } = (await shared.jsonValue()) as {
+      text: string;
+      name: string;
+      type: string;
+      url: string;
+    };
+    expect([name, type]).toEqual([`trip-${trip.TripIP}.png`, 'image/png']);
+    expect(url.startsWith('data:image/png;base64,iVBORw0KGgo')).toBe(true);
+    const picture = await readPicture(page, url);
+    expect(picture.width).toBeGreaterThan(200);
+    expect(picture.blue).toBeGreaterThan(100);
+    expect(picture.green).toBeGreaterThan(20);
+    expect(picture.colours).toBeGreaterThan(5);
+
+    const link = LINK.exec(text);
+    expect(link, text).not.toBeNull();
+    expect([link![1], link![2]]).toEqual([trip.BeginFullAddress, trip.EndFullAddress]);
+    expect(link![3]!.split('/').length).toBeLessThanOrEqual(25);
+    expect(text.split('\n')[1]!.length).toBeLessThan(2000);
+    await expect(alertDialog(page)).toHaveCount(0);
+  });
+
+  test('without a share sheet for files, downloads the picture, copies the text and says so', async ({
+    page,
+    sim,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'canShare', { value: undefined });
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    await openTrips(page);
+    const trip = await openLongTrip(page, await searchMonth(page, sim));
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Condividi viaggio' }).click();
+    expect((await download).suggestedFilename()).toBe(`trip-${trip.TripIP}.png`);
+    await expect(alertDialog(page)).toContainText("l'immagine della mappa è stata scaricata");
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(LINK);
+  });
+});

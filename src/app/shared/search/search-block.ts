@@ -1,0 +1,19 @@
+import { Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { TranslatePipe } from '../../core/i18n/translator';
+import { SearchForm } from './search-form';
+
+/** The three lines over a search's results: start day, end day and device, each with its pick button. */
+@Component({
+  selector: 'app-search-block',
+  imports: [IonButton, TranslatePipe],
+  templateUrl: './search-block.html',
+  styleUrl: './search-block.scss',
+})
+export class SearchBlock {
+  readonly form = input.required<SearchForm>();
+  /** The lines' labels, as shown (translated, or the screen's literal texts). */
+  readonly fromLabel = input.required<string>();
+  readonly toLabel = input.required<string>();
+  readonly deviceLabel = input.required<string>();
+}

@@ -1,0 +1,147 @@
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, Platform } from '@ionic/angular';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { beautifyDate } from '../../core/dates/dates';
+import { TranslatePipe, Translator } from '../../core/i18n/translator';
+import { safeAddress } from '../../core/safe-address';
+import { parseRecord } from '../../core/shell/record-passing';
+import { TopBar } from '../../core/shell/top-bar';
+import { UtilityService } from '../../core/utility.service';
+import { MapView, fitMargin } from '../../platform/map/map-view';
+import { SCREENSHOT } from '../../platform/screenshot/screenshot';
+import { SHARE } from '../../platform/share/share';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { MapHost } from '../../shared/map-host/map-host';
+import { TripRecord, directionsLink, shareText, tripPath } from '../trip-record';
+
+const EMPTY_TRIP: TripRecord = {
+  TripIP: '',
+  COD_PERIF: '',
+  BeginLatitude: 0,
+  BeginLongitude: 0,
+  BeginFullAddress: '',
+  BeginTime: '',
+  EndLatitude: 0,
+  EndLongitude: 0,
+  EndFullAddress: '',
+  EndTime: '',
+  TotalDistanceKM: 0,
+  History: [],
+};
+
+/** The camera waits this long after the drawing before it fits the route. */
+export const FIT_DELAY_MS = 500;
+
+/** One trip on the map: start and end markers, the line between them, and its sharing as a picture. */
+@Component({
+  selector: 'app-trip',
+  imports: [IonContent, TopBar, MapHost, GlyphButton, TranslatePipe],
+  templateUrl: './trip.html',
+})
+export class Trip implements OnInit, AfterViewInit {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly translator = inject(Translator);
+  private readonly route = inject(ActivatedRoute);
+  private readonly screenshot = inject(SCREENSHOT);
+  private readonly sharing = inject(SHARE);
+  private readonly ios = inject(Platform).is('ios');
+  private readonly mapHost = viewChild.required(MapHost);
+
+  protected readonly trip = signal<TripRecord>(EMPTY_TRIP);
+  protected readonly title = computed(() => 'Trip' + this.trip().TripIP);
+  /** The directions link, empty until the trip is drawn. */
+  readonly url = signal('');
+  protected readonly sharingNow = signal(false);
+  private map?: MapView<TripRecord>;
+  private fit?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.fit));
+  }
+
+  ngOnInit(): void {
+    this.trip.set(
+      parseRecord<TripRecord>(this.route.snapshot.queryParamMap.get('selectedTrip')) ?? EMPTY_TRIP,
+    );
+  }
+
+  ngAfterViewInit(): void {
+    const trip = this.trip();
+    this.map = this.mapHost().create<TripRecord>({
+      center: { latitude: trip.EndLatitude, longitude: trip.EndLongitude },
+      zoom: 15,
+      minZoom: 8,
+    });
+    this.drawTrip();
+  }
+
+  ionViewDidEnter(): void {
+    this.utility.hideLoader();
+  }
+
+  private drawTrip(): void {
+    const map = this.map;
+    if (!map) return;
+    const trip = this.trip();
+    const path = tripPath(trip);
+    const marker = (color: string, address: string, time: string, at: typeof path.start) =>
+      map.addMarker({
+        position: at,
+        color,
+        title: trip.COD_PERIF,
+        snippet: `${address}\n${time ? beautifyDate(time) : ''}`,
+        data: trip,
+        clustered: false,
+      });
+    marker('#00ff00', trip.BeginFullAddress, trip.BeginTime, path.start);
+    marker('#ff0000', trip.EndFullAddress, trip.EndTime, path.end);
+    // One line for the whole route, however many points it has.
+    map.addPolyline(path.line, { color: '#0000ff', width: this.ios ? 3 : 6 });
+    this.url.set(safeAddress(directionsLink(this.config.directionsHost, path)) ?? '');
+    this.fit = setTimeout(() => map.fitBounds(path.line, fitMargin(this.ios)), FIT_DELAY_MS);
+  }
+
+  /** A new picture of the map as it is now, with the text and the link, to the share facility. */
+  async shareTrip(): Promise<void> {
+    if (this.sharingNow()) return;
+    this.sharingNow.set(true);
+    const t = (key: string) => this.translator.transform(key);
+    try {
+      let image: Blob;
+      try {
+        image = await this.screenshot.capture(this.mapHost().area());
+      } catch (error) {
+        console.error('Trip picture failed', error);
+        this.utility.showAlert(t('ATTENZIONE'), t('IMMAGINE_NON_DISPONIBILE'));
+        return;
+      }
+      const trip = this.trip();
+      const outcome = await this.sharing.share({
+        image,
+        fileName: `trip-${String(trip.TripIP).replace(/[^\w-]/g, '') || 'map'}.png`,
+        text: shareText(trip, this.url()),
+      });
+      if (outcome === 'saved')
+        this.utility.showAlert(t('CONDIVIDI_VIAGGIO'), t('IMMAGINE_SCARICATA_TESTO_COPIATO'));
+      if (outcome === 'saved-not-copied') {
+        this.utility.showAlert(t('CONDIVIDI_VIAGGIO'), t('IMMAGINE_SCARICATA_TESTO_NON_COPIATO'));
+      }
+    } catch (error) {
+      console.error('Trip share failed', error);
+      this.utility.showAlert(t('ATTENZIONE'), t('ERRORE_OPERAZIONE'));
+    } finally {
+      this.sharingNow.set(false);
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
+import { TranslatePipe } from '../../core/i18n/translator';
+import { Navigation } from '../../core/shell/navigation';
+import { TopBar } from '../../core/shell/top-bar';
+import { UtilityService } from '../../core/utility.service';
+import { DeviceChoices } from '../../shared/search/device-choices';
+import { SearchBlock } from '../../shared/search/search-block';
+import { SearchScreen } from '../../shared/search/search-form';
+import { startsAfter } from '../../shared/search/search-range';
+import { TripList, TripRecord, distanceText } from '../trip-record';
+
+/** Rows drawn with the answer; the rest follow in steps, so a long list shows its top at once. */
+export const FIRST_ROWS = 30;
+const ROWS_PER_STEP = 120;
+
+/** The trips of one device within a range of days; a row opens the trip on the map. */
+@Component({
+  selector: 'app-trips',
+  imports: [IonContent, TopBar, SearchBlock, TranslatePipe, BeautifyDatePipe],
+  templateUrl: './trips.html',
+  styleUrl: './trips.scss',
+})
+export class Trips extends SearchScreen implements OnInit {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly navigation = inject(Navigation);
+  private readonly deviceChoices = inject(DeviceChoices);
+
+  protected readonly trips = signal<TripRecord[]>([]);
+  private readonly rowsShown = signal(FIRST_ROWS);
+  protected readonly rows = computed(() => this.trips().slice(0, this.rowsShown()));
+  protected readonly distanceText = distanceText;
+  private step?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    // The hint is the same literal in every language here.
+    super({ search: () => this.searchTrips(), deviceHint: () => 'Cerca un device' });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.step));
+  }
+
+  /** Only the devices are loaded at creation; a return from a trip shows the list as it was. */
+  ngOnInit(): void {
+    this.deviceChoices.load((choices) => this.devices.set(choices));
+  }
+
+  /** Refuses a range over the limit; a start after the end searches the start day alone. */
+  searchTrips(): void {
+    const request = this.form.request();
+    if (!request) return;
+    if (startsAfter(request.fromDate, request.toDate)) {
+      request.toDate = request.fromDate;
+      this.toDate.set(request.fromDate);
+    }
+    this.utility.callAPI<TripList>(
+      this.config.tripListSearchApi,
+      request,
+      (answer) => this.show(answer.ItemList ?? []),
+      undefined,
+      () => this.utility.hideLoader(),
+    );
+  }
+
+  private show(trips: TripRecord[]): void {
+    clearTimeout(this.step);
+    this.trips.set(trips);
+    this.rowsShown.set(FIRST_ROWS);
+    const more = () => {
+      if (this.rowsShown() >= this.trips().length) return;
+      this.rowsShown.update((n) => n + ROWS_PER_STEP);
+      this.step = setTimeout(more, 16);
+    };
+    this.step = setTimeout(more, 16);
+  }
+
+  protected goToTrip(index: number): void {
+    const trip = this.trips()[index];
+    if (!trip) return;
+    this.navigation.forward('/trip', { selectedTrip: JSON.stringify(trip) });
+  }
+}
