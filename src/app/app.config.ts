@@ -10,6 +10,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { DIRECTIONS, WebDirections } from './platform/directions/directions';
+import { GEOCODER, HttpGeocoder } from './platform/geocoder/geocoder';
 import { LeafletMapFactory } from './platform/map/leaflet-map';
 import { MAP_VIEW } from './platform/map/map-view';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
@@ -46,6 +47,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PUSH_MESSAGING, useClass: DevPushStream },
     { provide: MAP_VIEW, useClass: LeafletMapFactory },
     { provide: DIRECTIONS, useClass: WebDirections },
+    { provide: GEOCODER, useClass: HttpGeocoder },
     { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
     // The WebView's visibility and network events hold on the phones as well.
     { provide: APP_LIFECYCLE, useFactory: () => new WebAppLifecycle() },

@@ -3,6 +3,7 @@ import { accountRoutes } from './account/account.routes';
 import { alarmsRoutes } from './alarms/alarms.routes';
 import { startedGuard } from './core/shell/start-guard';
 import { devicesRoutes } from './devices/devices.routes';
+import { geofencesRoutes } from './geofences/geofences.routes';
 import { paymentsRoutes } from './payments/payments.routes';
 
 /** Every screen but the preloader; each is loaded when first opened. */
@@ -11,6 +12,7 @@ const screens: Routes = [
   { path: 'dashboard', loadComponent: () => import('./core/dashboard/dashboard').then((m) => m.Dashboard) },
   ...devicesRoutes,
   ...alarmsRoutes,
+  ...geofencesRoutes,
   ...paymentsRoutes,
 ];
 
