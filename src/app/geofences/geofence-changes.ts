@@ -1,9 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Navigation } from '../core/shell/navigation';
-import { TargetRecord } from './target-record';
+import { TargetId, TargetRecord } from './target-record';
 
 /** What the edit screen changed on the backend: the name and description saved, the links as they now are. */
-export type TargetEdit = Pick<TargetRecord, 'ID' | 'Name' | 'Description' | 'devices'>;
+export interface TargetEdit {
+  ID: TargetId;
+  Name: string;
+  Description?: string | null;
+  devices?: TargetRecord['devices'];
+}
 
 /**
  * The way back to a fresh geofence list after a change. The page stack keeps the list page it already has for
@@ -27,7 +32,7 @@ export class GeofenceChanges {
   }
 
   /** What was stored for this geofence since the last call, once. */
-  takeEdit(id: TargetRecord['ID']): TargetEdit | undefined {
+  takeEdit(id: TargetId): TargetEdit | undefined {
     const edit = this.edit;
     this.edit = undefined;
     return edit && String(edit.ID) === String(id) ? edit : undefined;

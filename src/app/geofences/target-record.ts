@@ -13,9 +13,12 @@ export interface TargetDevice {
   AlarmOnStop: boolean;
 }
 
+/** A geofence's identifier, as the backend sent it. */
+export type TargetId = number | string;
+
 /** A geofence (a target to the backend). */
 export interface TargetRecord {
-  ID: number | string;
+  ID: TargetId;
   Name: string;
   Description?: string | null;
   polyline_array?: TargetPoint[];
@@ -99,7 +102,7 @@ export function linkOf(
 }
 
 /** The body of a notification change: the four choices as they are, under the request's names. */
-export function choicesBody(id: TargetRecord['ID'], code: string, link: TargetDevice) {
+export function choicesBody(id: TargetId, code: string, link: TargetDevice) {
   return {
     id,
     codperif: code,

@@ -71,21 +71,23 @@ export class Geofence implements OnInit, AfterViewInit {
     const map = this.mapHost().create<unknown>();
     this.map = map;
     const points = readPolygon(this.geofence().polyline_array);
-    this.drawing = new PolygonDrawing(
-      map,
-      {
-        ...GEOFENCE_STYLE,
-        cornerColor: DEFAULT_CORNER_COLOR,
-        cornerLabel: (index) => cornerLabel(this.t, index),
-        cornerTap: (index) => this.markerSelect(index),
-      },
-      points,
-    );
     map.listen({ mapLongClick: (at) => this.coordinateTapped(at.latitude, at.longitude) });
     this.corners.set(points.length);
-    if (points.length === 0) return;
     const bounds = points.map((p) => ({ latitude: p.Latitude, longitude: p.Longitude }));
-    setTimeout(() => this.map?.fitBounds(bounds, fitMargin(this.ios), true), FIT_DELAY_MS);
+    // The fit first and the corners after it, so the opening frame does not also draw hundreds of them.
+    setTimeout(() => {
+      if (bounds.length > 0) this.map?.fitBounds(bounds, fitMargin(this.ios), true);
+      this.drawing = new PolygonDrawing(
+        map,
+        {
+          ...GEOFENCE_STYLE,
+          cornerColor: DEFAULT_CORNER_COLOR,
+          cornerLabel: (index) => cornerLabel(this.t, index),
+          cornerTap: (index) => this.markerSelect(index),
+        },
+        points,
+      );
+    }, FIT_DELAY_MS);
   }
 
   toggleEdit(): void {

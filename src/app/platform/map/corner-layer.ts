@@ -12,6 +12,9 @@ class CornerMarker extends L.Marker {
   }
 }
 
+/** Corner markers put on the map in one frame. */
+const SLICE = 60;
+
 /** Class of every corner element, so presses on them are not the map's. */
 export const CORNER_CLASS = 'app-corner';
 
@@ -21,6 +24,9 @@ export const CORNER_CLASS = 'app-corner';
  */
 export class CornerLayer extends L.Layer implements CornerMarkers {
   private readonly markers: CornerMarker[] = [];
+  // Markers are put on the map in order, a slice a frame, so hundreds never hold up one frame.
+  private shown = 0;
+  private frame = 0;
 
   constructor(
     points: LatLng[],
@@ -34,13 +40,16 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
     return this.markers.length;
   }
 
-  override onAdd(map: L.Map): this {
-    for (const marker of this.markers) this.show(map, marker);
+  override onAdd(): this {
+    this.showMore();
     return this;
   }
 
   override onRemove(): this {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
     for (const marker of this.markers) marker.remove();
+    this.shown = 0;
     return this;
   }
 
@@ -52,15 +61,25 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
   }
 
   add(point: LatLng): void {
-    const marker = this.make(point);
-    if (this._map) this.show(this._map, marker);
+    this.make(point);
+    if (this._map && this.frame === 0) this.showMore();
   }
 
   removeAt(index: number): void {
     const [gone] = this.markers.splice(index, 1);
     if (!gone) return;
     gone.remove();
-    for (let i = index; i < this.markers.length; i++) this.name(this.markers[i], i);
+    if (index < this.shown) this.shown--;
+    for (let i = index; i < this.shown; i++) this.name(this.markers[i], i);
+  }
+
+  private showMore(): void {
+    this.frame = 0;
+    const map = this._map;
+    if (!map) return;
+    const end = Math.min(this.markers.length, this.shown + SLICE);
+    for (; this.shown < end; this.shown++) this.show(map, this.markers[this.shown], this.shown);
+    if (this.shown < this.markers.length) this.frame = requestAnimationFrame(() => this.showMore());
   }
 
   private make(point: LatLng): CornerMarker {
@@ -77,7 +96,7 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
     return marker;
   }
 
-  private show(map: L.Map, marker: CornerMarker): void {
+  private show(map: L.Map, marker: CornerMarker, index: number): void {
     marker.addTo(map);
     const element = marker.getElement();
     if (!element) return;
@@ -89,7 +108,7 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
       event.preventDefault();
       this.settings.tap?.(marker.index);
     });
-    this.name(marker, marker.index);
+    this.name(marker, index);
   }
 
   private name(marker: CornerMarker, index: number): void {
