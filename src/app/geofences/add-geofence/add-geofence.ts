@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonInput } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
@@ -12,8 +12,9 @@ import { MapCard } from '../../shared/map-host/map-card';
 import { MapHost } from '../../shared/map-host/map-host';
 import { cornerLabel } from '../corner-label';
 import { GeofenceChanges } from '../geofence-changes';
+import { GeofenceForm } from '../geofence-form';
 import { PolygonDrawing } from '../polygon-drawing';
-import { MIN_CORNERS, validName, writePolygon } from '../target-record';
+import { MIN_CORNERS, writePolygon } from '../target-record';
 
 /** Green at 45 of 255, edged in blue; the corners green. */
 export const NEW_GEOFENCE_STYLE = { fillArgb: '#2D00FF00', strokeColor: '#0000ff', strokeWidth: 3 };
@@ -37,12 +38,8 @@ export class AddGeofence implements AfterViewInit {
   private readonly changes = inject(GeofenceChanges);
   private readonly mapHost = viewChild.required(MapHost);
 
-  // Null until typed into: an untouched description is sent as null.
-  protected readonly targetName = signal<string | null>(null);
-  protected readonly description = signal<string | null>(null);
-  protected readonly targetNameControlIsValid = signal(true);
-  protected readonly descriptionControlIsValid = signal(true);
-  protected readonly formValid = computed(() => validName(this.targetName()));
+  // An untouched description is sent as null.
+  protected readonly form = new GeofenceForm();
   protected readonly markers = signal(0);
   protected readonly location = signal<LatLng | undefined>(undefined);
   private mapType: MapType = 1;
@@ -64,16 +61,6 @@ export class AddGeofence implements AfterViewInit {
       cornerLabel: (index) => cornerLabel(this.t, index),
     });
     map.listen({ mapLongClick: (at) => this.coordinateTapped(at.latitude, at.longitude) });
-  }
-
-  protected onNameInput(value: string | null | undefined): void {
-    this.targetName.set(value ?? '');
-    this.targetNameControlIsValid.set(validName(value));
-  }
-
-  protected onDescriptionInput(value: string | null | undefined): void {
-    this.description.set(value ?? '');
-    this.descriptionControlIsValid.set(true);
   }
 
   coordinateTapped(latitude: number, longitude: number): void {
@@ -125,10 +112,10 @@ export class AddGeofence implements AfterViewInit {
 
   saveGeofence(): void {
     const points = this.drawing?.points ?? [];
-    if (!this.formValid() || points.length < MIN_CORNERS) return;
+    if (!this.form.valid() || points.length < MIN_CORNERS) return;
     this.utility.callAPI(
       this.config.createNewTargetApi,
-      { name: this.targetName(), description: this.description(), polyline: writePolygon(points) },
+      { name: this.form.targetName(), description: this.form.description(), polyline: writePolygon(points) },
       () =>
         this.utility.showAlert('', this.t('TARGET_AGGIUNTO'), this.t('CONTINUA'), () =>
           this.changes.toFreshList(),

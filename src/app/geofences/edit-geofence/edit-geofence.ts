@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonInput, IonToolbar } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -10,7 +10,8 @@ import { UtilityService } from '../../core/utility.service';
 import { DeviceList } from '../../shared/records/device-record';
 import { DeviceChoice, deviceChoice } from '../../shared/search/device-choices';
 import { GeofenceChanges } from '../geofence-changes';
-import { TargetRecord, validName } from '../target-record';
+import { GeofenceForm } from '../geofence-form';
+import { TargetRecord } from '../target-record';
 import { TargetNotify } from './target-notify';
 
 const EMPTY_TARGET: TargetRecord = { ID: '', Name: '' };
@@ -32,19 +33,16 @@ export class EditGeofence implements OnInit {
 
   protected readonly geofence = signal<TargetRecord>(EMPTY_TARGET);
   protected readonly devices = signal<DeviceChoice[]>([]);
-  protected readonly targetName = signal('');
-  protected readonly description = signal('');
-  protected readonly targetNameControlIsValid = signal(true);
-  protected readonly descriptionControlIsValid = signal(true);
-  protected readonly formValid = computed(() => validName(this.targetName()));
+  // An untouched description is sent as null.
+  protected readonly form = new GeofenceForm();
   private readonly t = (key: string) => this.translator.transform(key);
 
   ngOnInit(): void {
     const geofence =
       parseRecord<TargetRecord>(this.route.snapshot.queryParamMap.get('geofence')) ?? EMPTY_TARGET;
     this.geofence.set(geofence);
-    this.onNameInput(geofence.Name);
-    this.onDescriptionInput(geofence.Description);
+    this.form.nameChanged(geofence.Name);
+    this.form.descriptionChanged(geofence.Description);
     this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       '',
@@ -55,20 +53,10 @@ export class EditGeofence implements OnInit {
     );
   }
 
-  protected onNameInput(value: string | null | undefined): void {
-    this.targetName.set(value ?? '');
-    this.targetNameControlIsValid.set(validName(value));
-  }
-
-  protected onDescriptionInput(value: string | null | undefined): void {
-    this.description.set(value ?? '');
-    this.descriptionControlIsValid.set(true);
-  }
-
   saveGeofence(): void {
-    if (!this.formValid()) return;
-    const name = this.targetName();
-    const description = this.description();
+    if (!this.form.valid()) return;
+    const name = this.form.targetName() ?? '';
+    const description = this.form.description();
     this.utility.callAPI(
       this.config.updateTargetApi,
       { id: this.geofence().ID, name, description },
