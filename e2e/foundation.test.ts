@@ -64,8 +64,10 @@ test.describe('start and login', () => {
     // Areas whose screens this build lacks are shown but cannot be opened.
     await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Allarmi' })).toBeEnabled();
-    await expect(page.getByRole('button', { name: 'Viaggi' })).toBeEnabled();
-    for (const label of ['Geofence', 'Modifica profilo']) {
+    for (const label of ['Viaggi', 'Geofence']) {
+      await expect(page.getByRole('button', { name: label })).toBeEnabled();
+    }
+    for (const label of ['Modifica profilo']) {
       await expect(page.getByRole('button', { name: label })).toBeDisabled();
     }
     await expect(page.getByRole('button', { name: 'Esci', exact: true })).toBeEnabled();

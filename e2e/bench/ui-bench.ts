@@ -10,6 +10,12 @@ import { chromium, devices, type Browser, type CDPSession, type Page } from '@pl
 import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { BASELINE_MAP, openBaseline } from './baseline';
+import {
+  GEOFENCE_CORNERS,
+  GEOFENCE_FRAME_LIMIT_MS,
+  type GeofenceFigures,
+  geofenceBench,
+} from './geofence-bench';
 import { addProbe, type DrawTarget, type FrameStats } from './probe';
 import { benchTrips } from './trip-bench';
 
@@ -467,6 +473,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const results: Result[] = [];
   const tripProblems: string[] = [];
+  let geofence: GeofenceFigures | undefined;
+  const geofenceFailures: string[] = [];
   try {
     for (const count of counts.length ? counts : [100, 1000, 10_000]) {
       console.log(`${grouped(count)} devices ...`);
@@ -474,10 +482,26 @@ async function main(): Promise<void> {
     }
     print(results);
     tripProblems.push(...(await benchTrips(browser)));
+    console.log(`a geofence of ${GEOFENCE_CORNERS} corners ...`);
+    geofence = await attempt(geofenceFailures, 'geofence', () => geofenceBench(browser, PHONE, ROUNDS));
   } finally {
     await browser.close();
   }
-  const problems = [...verdict(results), ...tripProblems];
+  const problems = [...verdict(results), ...tripProblems, ...geofenceFailures];
+  if (geofence) {
+    console.log(`\n| geofence of ${GEOFENCE_CORNERS} corners, worst of ${ROUNDS} rounds | longest frame |`);
+    console.log('|---|---|');
+    const rows: [string, number][] = [
+      ['opened and drawn', geofence.openFrameMs],
+      ['a corner added', geofence.addFrameMs],
+      ['a corner removed', geofence.removeFrameMs],
+    ];
+    for (const [label, value] of rows) {
+      console.log(`| ${label} | ${ms(value)} |`);
+      if (!(value <= GEOFENCE_FRAME_LIMIT_MS))
+        problems.push(`geofence of ${GEOFENCE_CORNERS} corners: ${label} with a frame of ${ms(value)}`);
+    }
+  }
   if (problems.length) {
     console.error('\nBENCHMARK FAILED');
     problems.forEach((p) => console.error(`  - ${p}`));

@@ -10,6 +10,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { DIRECTIONS, WebDirections } from './platform/directions/directions';
+import { GEOCODER, HttpGeocoder } from './platform/geocoder/geocoder';
 import { LazyLeafletMaps } from './platform/map/lazy-maps';
 import { MAP_VIEW } from './platform/map/map-view';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
@@ -51,6 +52,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PUSH_MESSAGING, useClass: DevPushStream },
     { provide: MAP_VIEW, useClass: LazyLeafletMaps },
     { provide: DIRECTIONS, useClass: WebDirections },
+    { provide: GEOCODER, useClass: HttpGeocoder },
     { provide: PAYMENT_WEB_VIEW, useClass: FramePaymentWebView },
     // The phones will read codes with their own scanner plugin; until then the WebView's camera serves.
     { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },

@@ -3,6 +3,7 @@ import { accountRoutes } from './account/account.routes';
 import { alarmsRoutes } from './alarms/alarms.routes';
 import { startedGuard } from './core/shell/start-guard';
 import { devicesRoutes } from './devices/devices.routes';
+import { geofencesRoutes } from './geofences/geofences.routes';
 import { paymentsRoutes } from './payments/payments.routes';
 import { vestroRoutes } from './vestro/vestro.routes';
 import { tripsRoutes } from './trips/trips.routes';
@@ -14,6 +15,7 @@ const screens: Routes = [
   ...devicesRoutes,
   ...alarmsRoutes,
   ...tripsRoutes,
+  ...geofencesRoutes,
   ...paymentsRoutes,
   ...vestroRoutes,
 ];

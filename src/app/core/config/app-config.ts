@@ -64,6 +64,8 @@ export type AppConfig = Readonly<
     /** Tile source per map type ("1" to "4", and "labels" over hybrid). */
     tileSources: Readonly<Record<string, TileSource>>;
     directionsHost: string;
+    /** Base address of the geocoder, ending in "/"; its search is `search?q=&format=json&limit=`. */
+    geocoderBase: string;
   }
 >;
 
@@ -86,6 +88,7 @@ export function buildAppConfig(settings: BuildSettings, origin: string): AppConf
     siteName: settings.siteName,
     tileSources: parseTileSources(settings.tileUrls),
     directionsHost: settings.directionsHost.replace(/\/+$/, ''),
+    geocoderBase: (settings.geocoderBase || new URL('/geocoder/', apiBase).href).replace(/\/*$/, '/'),
   });
 }
 

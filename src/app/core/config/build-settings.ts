@@ -8,6 +8,7 @@ declare const SITE_NAME: string;
 declare const PUSH_BASE: string;
 declare const TILE_URLS: string;
 declare const DIRECTIONS_HOST: string;
+declare const GEOCODER_BASE: string;
 
 export interface BuildSettings {
   apiBase: string;
@@ -19,6 +20,8 @@ export interface BuildSettings {
   /** JSON object: map type ("1" to "4", and "labels") to a tile address template or `{ url, attribution }`. */
   tileUrls: string;
   directionsHost: string;
+  /** Base address of a Nominatim-compatible geocoder (`search?q=`); empty: the backend's own. */
+  geocoderBase: string;
 }
 
 export function readBuildSettings(): BuildSettings {
@@ -31,5 +34,6 @@ export function readBuildSettings(): BuildSettings {
     pushBase: typeof PUSH_BASE === 'string' ? PUSH_BASE : '',
     tileUrls: typeof TILE_URLS === 'string' ? TILE_URLS : '{}',
     directionsHost: typeof DIRECTIONS_HOST === 'string' ? DIRECTIONS_HOST : 'https://www.google.com',
+    geocoderBase: typeof GEOCODER_BASE === 'string' ? GEOCODER_BASE : '',
   };
 }

@@ -2,10 +2,14 @@ import * as L from 'leaflet';
 import type { AppConfig } from '../../core/config/app-config';
 import { argbToCss } from './argb';
 import { BaseMap } from './base-map';
+import { CORNER_CLASS, CornerLayer } from './corner-layer';
 import { FleetLayer } from './fleet-layer';
 import { pinIcon } from './pin';
 import type { FleetEntry } from './fleet-store';
+import { LongPress } from './long-press';
 import {
+  CornerMarkers,
+  CornerOptions,
   KeyedMarkerOptions,
   LatLng,
   MapListeners,
@@ -42,6 +46,7 @@ class LeafletView<T> implements MapView<T> {
   // A fit asked for while the container has no size yet (a page still being laid out) waits for one.
   private pendingFit?: () => void;
   private readonly resize: ResizeObserver;
+  private readonly longPress: LongPress;
 
   constructor(
     private readonly map: L.Map,
@@ -67,9 +72,17 @@ class LeafletView<T> implements MapView<T> {
       if (this.fleet.tap(e.containerPoint)) return;
       this.listeners.mapClick?.({ latitude: e.latlng.lat, longitude: e.latlng.lng });
     });
-    // A long press on a touch screen arrives as a context menu.
-    map.on('contextmenu', (e: L.LeafletMouseEvent) =>
-      this.listeners.mapLongClick?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
+    // Presses on a marker, a cluster or a button over the map are theirs.
+    const own = (target: EventTarget | null) =>
+      target instanceof Element &&
+      target.closest(`.leaflet-marker-icon, .${CORNER_CLASS}, button, .leaflet-control`) !== null;
+    this.longPress = new LongPress(
+      container,
+      (at) => {
+        const point = map.mouseEventToLatLng(at as MouseEvent);
+        this.listeners.mapLongClick?.({ latitude: point.lat, longitude: point.lng });
+      },
+      own,
     );
     this.setMapType(1);
   }
@@ -154,6 +167,15 @@ class LeafletView<T> implements MapView<T> {
     };
   }
 
+  addCorners(points: LatLng[], options: CornerOptions): CornerMarkers {
+    return new CornerLayer(points, options).addTo(this.map);
+  }
+
+  getCenter(): LatLng {
+    const center = this.map.getCenter();
+    return { latitude: center.lat, longitude: center.lng };
+  }
+
   removeMarkers(): void {
     this.map.closePopup();
     for (const marker of [...this.lone]) marker.remove();
@@ -192,6 +214,7 @@ class LeafletView<T> implements MapView<T> {
 
   destroy(): void {
     this.resize.disconnect();
+    this.longPress.destroy();
     this.base.destroy();
     this.map.remove();
   }

@@ -41,6 +41,24 @@ export interface MapShape {
   remove(): void;
 }
 
+/** The corner markers of a shape being drawn, in order; a corner is known by its position (0 for the first). */
+export interface CornerMarkers {
+  readonly count: number;
+  /** A corner at the end. */
+  add(point: LatLng): void;
+  /** Drops the corner at this position; those after it move up one. */
+  removeAt(index: number): void;
+  remove(): void;
+}
+
+export interface CornerOptions {
+  color: string;
+  /** Accessible name of the corner at a position. */
+  label: (index: number) => string;
+  /** A tap (or Enter) on the corner at a position. */
+  tap?: (index: number) => void;
+}
+
 /** 1 normal, 2 satellite, 3 terrain, 4 hybrid. */
 export type MapType = 1 | 2 | 3 | 4;
 
@@ -67,8 +85,13 @@ export interface MapView<T = unknown> {
     style: { fillArgb: string; strokeColor: string; strokeWidth: number },
   ): MapShape;
   addPolyline(points: LatLng[], style: { color: string; width: number }): MapShape;
+  /** Corner markers, each on its own (never clustered) and reachable by keyboard, for shapes of hundreds. */
+  addCorners(points: LatLng[], options: CornerOptions): CornerMarkers;
   removeMarkers(): void;
+  /** `mapLongClick` comes from a press held still about half a second, by touch or mouse, or a right click. */
   listen(listeners: MapListeners<T>): void;
+  /** The point at the centre of the view, where a keyboard user places what others long-press. */
+  getCenter(): LatLng;
   moveCamera(target: LatLng, zoom?: number, animated?: boolean): void;
   /** Fits the points with a margin in screen units; does nothing for an empty list. */
   fitBounds(points: LatLng[], margin: number, animated?: boolean): void;

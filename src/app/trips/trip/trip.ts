@@ -76,9 +76,9 @@ export class Trip implements OnInit, AfterViewInit {
     );
   }
 
-  ngAfterViewInit(): void {
+  async ngAfterViewInit(): Promise<void> {
     const trip = this.trip();
-    this.map = this.mapHost().create<TripRecord>({
+    this.map = await this.mapHost().create<TripRecord>({
       center: { latitude: trip.EndLatitude, longitude: trip.EndLongitude },
       zoom: 15,
       minZoom: 8,

@@ -1,0 +1,76 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { TranslatePipe } from '../../core/i18n/translator';
+import { Navigation } from '../../core/shell/navigation';
+import { TopBar } from '../../core/shell/top-bar';
+import { UtilityService } from '../../core/utility.service';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { GeofenceChanges } from '../geofence-changes';
+import { TargetRecord } from '../target-record';
+
+/** The account's geofences; a row opens one, the button above them draws a new one. */
+@Component({
+  selector: 'app-geofences',
+  imports: [IonContent, IonButton, IonRefresher, IonRefresherContent, TopBar, GlyphButton, TranslatePipe],
+  templateUrl: './geofences.html',
+  styleUrl: './geofences.scss',
+})
+export class Geofences implements OnInit {
+  private readonly utility = inject(UtilityService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly navigation = inject(Navigation);
+  private readonly changes = inject(GeofenceChanges);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly geofences = signal<TargetRecord[]>([]);
+
+  ngOnInit(): void {
+    this.changes.take();
+    if (this.route.snapshot.queryParamMap.get('refreshList')) this.load(true);
+    else this.utility.hideLoader();
+  }
+
+  /** A return after a change loads again; a plain return shows the list as it was. */
+  ionViewWillEnter(): void {
+    if (this.changes.take()) this.load(true);
+  }
+
+  refreshList(refresher?: RefresherCustomEvent): void {
+    this.load(false, refresher);
+  }
+
+  protected addGeofence(): void {
+    this.navigation.forward('/add-geofence');
+  }
+
+  editGeofence(index: number): void {
+    const geofence = this.geofences()[index];
+    if (!geofence) return;
+    this.navigation.forward('/geofence', { selectedGeofence: JSON.stringify(geofence) });
+  }
+
+  private load(loader: boolean, refresher?: RefresherCustomEvent): void {
+    this.utility.callAPI<unknown>(
+      this.config.targetListApi,
+      '',
+      (answer) => {
+        if (Array.isArray(answer)) this.geofences.set(answer as TargetRecord[]);
+      },
+      undefined,
+      () => {
+        // Ended on failure too, so a failed pull never leaves its spinner turning.
+        void refresher?.target.complete();
+        this.utility.hideLoader();
+      },
+      loader,
+    );
+  }
+}
