@@ -26,7 +26,8 @@ test.describe('start and login', () => {
     // Areas whose screens this build lacks are shown but cannot be opened.
     await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Allarmi' })).toBeEnabled();
-    for (const label of ['Geofence', 'Viaggi', 'Modifica profilo']) {
+    await expect(page.getByRole('button', { name: 'Modifica profilo' })).toBeEnabled();
+    for (const label of ['Geofence', 'Viaggi']) {
       await expect(page.getByRole('button', { name: label })).toBeDisabled();
     }
     await expect(page.getByRole('button', { name: 'Esci', exact: true })).toBeEnabled();
