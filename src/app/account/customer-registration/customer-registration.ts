@@ -1,11 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonToggle } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { FormField, allValid } from '../form-field';
 import { FIELD_RULES, confirming, required } from '../form-rules';
+import { RegisterFooter } from '../register-footer/register-footer';
 import { RegistrationSteps } from '../registration';
 import { TextField } from '../text-field/text-field';
 import { customerBody } from './customer-body';
@@ -13,7 +14,7 @@ import { customerBody } from './customer-body';
 /** A new customer and its first user, in two requests. */
 @Component({
   selector: 'app-customer-registration',
-  imports: [IonContent, IonToggle, IonButton, IonFooter, IonToolbar, TopBar, TextField, TranslatePipe],
+  imports: [IonContent, IonToggle, TopBar, TextField, RegisterFooter, TranslatePipe],
   templateUrl: './customer-registration.html',
   styleUrl: './customer-registration.scss',
 })

@@ -1,17 +1,18 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { FormField, allValid } from '../form-field';
 import { FIELD_RULES, confirming, required } from '../form-rules';
+import { RegisterFooter } from '../register-footer/register-footer';
 import { RegistrationSteps } from '../registration';
 import { TextField } from '../text-field/text-field';
 
 /** A further user of an existing customer, named by its customer code. */
 @Component({
   selector: 'app-user-registration',
-  imports: [IonContent, IonToggle, IonButton, IonFooter, IonToolbar, TopBar, TextField, TranslatePipe],
+  imports: [IonContent, IonToggle, TopBar, TextField, RegisterFooter, TranslatePipe],
   templateUrl: './user-registration.html',
   styleUrl: './user-registration.scss',
 })
