@@ -8,13 +8,14 @@ import { FormField, allValid } from '../form-field';
 import { FIELD_RULES, confirming, required } from '../form-rules';
 import { RegisterFooter } from '../register-footer/register-footer';
 import { RegistrationSteps } from '../registration';
+import { SignupCredentials } from '../signup-credentials/signup-credentials';
 import { TextField } from '../text-field/text-field';
 import { customerBody } from './customer-body';
 
 /** A new customer and its first user, in two requests. */
 @Component({
   selector: 'app-customer-registration',
-  imports: [IonContent, IonToggle, TopBar, TextField, RegisterFooter, TranslatePipe],
+  imports: [IonContent, IonToggle, TopBar, TextField, SignupCredentials, RegisterFooter, TranslatePipe],
   templateUrl: './customer-registration.html',
   styleUrl: './customer-registration.scss',
 })

@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonToggle } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
@@ -7,12 +7,13 @@ import { FormField, allValid } from '../form-field';
 import { FIELD_RULES, confirming, required } from '../form-rules';
 import { RegisterFooter } from '../register-footer/register-footer';
 import { RegistrationSteps } from '../registration';
+import { SignupCredentials } from '../signup-credentials/signup-credentials';
 import { TextField } from '../text-field/text-field';
 
 /** A further user of an existing customer, named by its customer code. */
 @Component({
   selector: 'app-user-registration',
-  imports: [IonContent, IonToggle, TopBar, TextField, RegisterFooter, TranslatePipe],
+  imports: [IonContent, TopBar, TextField, SignupCredentials, RegisterFooter, TranslatePipe],
   templateUrl: './user-registration.html',
   styleUrl: './user-registration.scss',
 })
