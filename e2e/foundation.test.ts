@@ -61,14 +61,8 @@ test.describe('start and login', () => {
     await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
     await expect(page.getByText(DEMO.email, { exact: true })).toBeVisible();
     await expect(page.getByText('Codice cliente: ' + DEMO.code)).toBeVisible();
-    // Areas whose screens this build lacks are shown but cannot be opened.
-    await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeEnabled();
-    await expect(page.getByRole('button', { name: 'Allarmi' })).toBeEnabled();
-    for (const label of ['Viaggi', 'Geofence']) {
+    for (const label of ['Dispositivi', 'Allarmi', 'Geofence', 'Viaggi', 'Pagamenti', 'Modifica profilo']) {
       await expect(page.getByRole('button', { name: label })).toBeEnabled();
-    }
-    for (const label of ['Modifica profilo']) {
-      await expect(page.getByRole('button', { name: label })).toBeDisabled();
     }
     await expect(page.getByRole('button', { name: 'Esci', exact: true })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);

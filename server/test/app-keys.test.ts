@@ -8,7 +8,19 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP = join(ROOT, 'src/app');
 
 // Upper-case literals of the app that are not looked up: HTTP methods and backend field names.
-const NOT_KEYS = new Set(['GET', 'POST', 'COD_PERIF']);
+const NOT_KEYS = new Set([
+  'GET',
+  'POST',
+  'COD_PERIF',
+  // The customer profile's members.
+  'RAGSOC',
+  'CEL1',
+  'TEL1',
+  'VIA',
+  'CITTA',
+  'PROV',
+  'REGIONE',
+]);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -7,4 +7,19 @@ export const accountRoutes: Routes = [
     loadComponent: () => import('./login/login').then((m) => m.Login),
     data: { preload: true },
   },
+  {
+    path: 'select-registration',
+    loadComponent: () =>
+      import('./select-registration/select-registration').then((m) => m.SelectRegistration),
+  },
+  {
+    path: 'customer-registration',
+    loadComponent: () =>
+      import('./customer-registration/customer-registration').then((m) => m.CustomerRegistration),
+  },
+  {
+    path: 'user-registration',
+    loadComponent: () => import('./user-registration/user-registration').then((m) => m.UserRegistration),
+  },
+  { path: 'profile', loadComponent: () => import('./profile/profile').then((m) => m.Profile) },
 ];

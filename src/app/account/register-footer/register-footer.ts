@@ -1,0 +1,22 @@
+import { Component, input, output } from '@angular/core';
+import { IonButton, IonFooter, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '../../core/i18n/translator';
+
+/** The registration screens' "REGISTER", inert while their form is not valid. */
+@Component({
+  selector: 'app-register-footer',
+  imports: [IonFooter, IonToolbar, IonButton, TranslatePipe],
+  template: `
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" [disabled]="!formValid()" (click)="signup.emit()">
+          {{ 'REGISTER' | translate }}
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class RegisterFooter {
+  readonly formValid = input.required<boolean>();
+  readonly signup = output();
+}
