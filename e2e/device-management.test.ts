@@ -235,7 +235,7 @@ test.describe('inputs and outputs', () => {
     await back(page).click();
     await expect(page.getByRole('textbox', { name: 'Nome dispositivo' })).toBeVisible();
     await back(page).click();
-    await page.getByRole('button', { name: 'Ingressi' }).click();
+    await page.getByRole('button', { name: 'Ingressi', exact: true }).click();
     const panel = page.getByRole('region', { name: 'Ingressi' });
     await expect(panel).toContainText('Pulsante SOS');
     await expect(panel).toContainText('A riposo');
