@@ -24,8 +24,9 @@ export function appDirectives({ tileOrigins, frameOrigins }: SecurityOptions): D
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...tileOrigins],
     fontSrc: ["'self'", 'data:'],
-    // The API, the push stream and the app's data files are all on this origin.
-    connectSrc: ["'self'"],
+    // The API, the push stream and the app's data files are all on this origin; the app's service
+    // worker fetches the tiles on the page's behalf, under this policy as its own.
+    connectSrc: ["'self'", ...tileOrigins],
     frameSrc: ["'self'", () => frameOrigins().join(' ')],
     frameAncestors: ["'self'"],
     objectSrc: ["'none'"],
