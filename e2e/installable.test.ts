@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, deviceRow, expect, logIn, test } from './fixtures';
+import { DEMO, deviceRow, expect, logIn, pullDown, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -95,11 +95,16 @@ test.describe('the installable web app', () => {
     const mark = (await notice.innerText()).match(/Aggiornato alle (\d{2}:\d{2})/)?.[1];
     expect(mark).toBe(savedAt);
 
-    // Back online the list reads at once, and the session logs in again with the kept credentials.
+    // Back online the session logs in again with the kept credentials, and the next refresh of the
+    // list (at once on the platform's word, else the user's pull) clears the mark.
     const login = page.waitForRequest((r) => r.url().includes('/gelmoria6/api/Account/Loginuser'));
     await page.context().setOffline(false);
     await login;
-    await expect(outageNotice(page)).toHaveCount(0);
+    await expect(async () => {
+      if ((await outageNotice(page).count()) > 0)
+        await pullDown(page, page.locator('app-devices ion-content'));
+      await expect(outageNotice(page)).toHaveCount(0, { timeout: 2_000 });
+    }).toPass();
     await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
   });
 });

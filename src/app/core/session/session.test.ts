@@ -109,7 +109,10 @@ describe('Session', () => {
       const { session, http, fakes, credentials } = await start();
       let failed = 0;
       session.resumeLogin(() => failed++);
-      noNetwork(http.expectOne((r) => r.url.startsWith(LOGIN)), status);
+      noNetwork(
+        http.expectOne((r) => r.url.startsWith(LOGIN)),
+        status,
+      );
       expect(credentials.complete()).toBe(true);
       expect(fakes.overlays.alerts).toEqual([]);
       expect(TestBed.inject(Connectivity).outage()).not.toBeNull();
@@ -117,7 +120,10 @@ describe('Session', () => {
       http.expectNone((r) => r.url.startsWith(LOGIN));
       // Still no network at the platform's first word: it waits for the next.
       fakes.lifecycle.networkBack();
-      noNetwork(http.expectOne((r) => r.url.startsWith(LOGIN)), status);
+      noNetwork(
+        http.expectOne((r) => r.url.startsWith(LOGIN)),
+        status,
+      );
       fakes.lifecycle.networkBack();
       http.expectOne((r) => r.url.startsWith(LOGIN)).flush({ user: { ID: 42 } });
       http.expectOne(PROFILE).flush({ CustomerDetail: { ORATIOCODCLI: 'C-1' } });
@@ -133,7 +139,10 @@ describe('Session', () => {
     it('goes to the login screen when the login is refused once the network is back', async () => {
       const { session, http, fakes, credentials } = await start();
       session.resumeLogin();
-      noNetwork(http.expectOne((r) => r.url.startsWith(LOGIN)), 0);
+      noNetwork(
+        http.expectOne((r) => r.url.startsWith(LOGIN)),
+        0,
+      );
       fakes.lifecycle.networkBack();
       http.expectOne((r) => r.url.startsWith(LOGIN)).flush({}, { status: 403, statusText: 'x' });
       expect(credentials.complete()).toBe(false);

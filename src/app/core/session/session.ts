@@ -40,7 +40,11 @@ export class Session {
    * Reads the two login records with the stored credentials. Given `unreachable`, a read that finds no
    * network keeps the credentials and runs it instead of `failed`, with no alert: the outage notice says it.
    */
-  getUserDataAndProfileOb(done: () => void = noop, failed: () => void = noop, unreachable?: () => void): void {
+  getUserDataAndProfileOb(
+    done: () => void = noop,
+    failed: () => void = noop,
+    unreachable?: () => void,
+  ): void {
     const email = this.credentials.email();
     const password = this.credentials.password();
     if (!email || !password) {

@@ -4,7 +4,10 @@ import { SecretStore } from './key-value-store';
 /** Keychain on iOS, Keystore-backed storage on Android. */
 export class NativeSecretStore implements SecretStore {
   constructor(
-    private readonly storage: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'> = SecureStorage,
+    private readonly storage: Pick<
+      typeof SecureStorage,
+      'getItem' | 'setItem' | 'removeItem'
+    > = SecureStorage,
   ) {}
 
   get(name: string): Promise<string | null> {
