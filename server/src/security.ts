@@ -24,8 +24,8 @@ export function appDirectives({ tileOrigins, frameOrigins }: SecurityOptions): D
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...tileOrigins],
     fontSrc: ["'self'", 'data:'],
-    // The API, the push stream and the app's data files are all on this origin; a picture of the map
-    // reads the tiles on show again to draw them in.
+    // The API, the push stream and the app's data files are all on this origin; the tiles are read again
+    // for a picture of the map, and the app's service worker fetches them on the page's behalf.
     connectSrc: ["'self'", ...tileOrigins],
     frameSrc: ["'self'", () => frameOrigins().join(' ')],
     frameAncestors: ["'self'"],

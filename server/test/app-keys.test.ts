@@ -7,11 +7,13 @@ import { LANGUAGES } from '../src/i18n/tables.ts';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const APP = join(ROOT, 'src/app');
 
-// Upper-case literals of the app that are not looked up: HTTP methods and backend field names.
+// Upper-case literals of the app that are not looked up: HTTP methods, backend field names and the
+// service worker's event names.
 const NOT_KEYS = new Set([
   'GET',
   'POST',
   'COD_PERIF',
+  'VERSION_READY',
   // The customer profile's members.
   'RAGSOC',
   'CEL1',

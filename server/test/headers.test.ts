@@ -81,8 +81,11 @@ describe('security headers', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('script-src-attr')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+    // The service worker fetches tiles for the page under this policy.
     expect(policy.get('connect-src')).toEqual(["'self'", TILES]);
     expect(policy.get('img-src')).toContain(TILES);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('manifest-src')).toEqual(["'self'"]);
     expect(policy.get('frame-src')).toEqual(["'self'", ORIGIN, PAYMENTS]);
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
   });

@@ -1,8 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { BACK_KEY } from '../platform/lifecycle/back-key';
 import { Connectivity } from './backend/connectivity';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from './i18n/languages';
 import { ConnectionBanner } from './shell/connection-banner';
+import { UpdatePrompt } from './shell/update-prompt';
 import { SettingsStore } from './stores/settings-store';
 
 /** Hosts the page area in which every route's screen is shown, below the notice of an outage. */
@@ -16,9 +18,12 @@ import { SettingsStore } from './stores/settings-store';
 })
 export class AppRoot {
   protected readonly outage = inject(Connectivity).outage;
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
     const settings = inject(SettingsStore);
     if (!settings.has(LANGUAGE_KEY)) settings.set(LANGUAGE_KEY, DEFAULT_LANGUAGE);
+    inject(BACK_KEY).attach(() => this.outlet().canGoBack());
+    inject(UpdatePrompt).start();
   }
 }

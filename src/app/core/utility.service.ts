@@ -81,6 +81,11 @@ export class UtilityService {
     this.session.login(failed);
   }
 
+  /** The login at start: without network the app opens on its saved data and logs in when it is back. */
+  resumeLogin(failed?: () => void): void {
+    this.session.resumeLogin(failed);
+  }
+
   logout(): void {
     this.session.logout();
   }

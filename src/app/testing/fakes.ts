@@ -24,8 +24,22 @@ import {
   SECRET_STORE,
   SecretStore,
 } from '../platform/storage/key-value-store';
+import { RECORD_STORE, RecordStore } from '../platform/storage/record-store';
 
 export const TEST_ORIGIN = 'https://app.test';
+
+export class MemoryRecordStore implements RecordStore {
+  readonly data = new Map<string, unknown>();
+  async get(name: string): Promise<unknown> {
+    return structuredClone(this.data.get(name));
+  }
+  async put(name: string, record: unknown): Promise<void> {
+    this.data.set(name, structuredClone(record));
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -182,6 +196,7 @@ export interface CoreFakes {
   push: FakePush;
   navigation: FakeNavigation;
   lifecycle: FakeLifecycle;
+  records: MemoryRecordStore;
 }
 
 /** The app's core services over in-memory platform parts and a testing HTTP backend. */
@@ -196,6 +211,7 @@ export async function setUpCore(
     push: new FakePush(),
     navigation: new FakeNavigation(),
     lifecycle: new FakeLifecycle(),
+    records: new MemoryRecordStore(),
   };
   for (const [k, v] of Object.entries(options.settings ?? {})) fakes.settings.data.set(k, v);
   for (const [k, v] of Object.entries(options.secrets ?? {})) fakes.secrets.data.set(k, v);
@@ -217,6 +233,7 @@ export async function setUpCore(
       { provide: PUSH_MESSAGING, useValue: fakes.push },
       { provide: Navigation, useValue: fakes.navigation },
       { provide: APP_LIFECYCLE, useValue: fakes.lifecycle },
+      { provide: RECORD_STORE, useValue: fakes.records },
       ...extra,
     ],
   });

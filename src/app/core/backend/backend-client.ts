@@ -14,6 +14,8 @@ export type JsonRecord = Record<string, unknown>;
 /** Receives the decoded answer, whose shape each caller names (the backend's contract, not checked here). */
 export type SuccessCallback<T> = (body: T) => void;
 export type Callback = () => void;
+/** Told the status of a failed call: 0 or `NO_ANSWER_STATUS` when no answer came (see `noAnswer`). */
+export type FailureCallback = (status: number) => void;
 export type QueryParams = Record<string, string | number | boolean>;
 
 export interface CallOptions {
@@ -31,6 +33,14 @@ export interface CallHandle {
 export const CALL_TIMEOUT_MS = 30_000;
 
 const noop = () => undefined;
+
+/** What the app's service worker answers in place of the network when the network is gone. */
+const NO_ANSWER_STATUS = 504;
+
+/** Whether a failed call reached nobody: no network, a refused connection, or the worker saying so. */
+export function noAnswer(status: number): boolean {
+  return status === 0 || status === NO_ANSWER_STATUS;
+}
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: 'CONTROLLA_I_DATI',
@@ -63,7 +73,7 @@ export class BackendClient {
     url: string,
     body: object | string = {},
     success: SuccessCallback<T> = noop,
-    failure: Callback = noop,
+    failure: FailureCallback = noop,
     complete: Callback = noop,
     loader = true,
     options: CallOptions = {},
@@ -75,7 +85,7 @@ export class BackendClient {
     url: string,
     params: QueryParams = {},
     success: SuccessCallback<T> = noop,
-    failure: Callback = noop,
+    failure: FailureCallback = noop,
     complete: Callback = noop,
     loader = true,
     options: CallOptions = {},
@@ -88,7 +98,7 @@ export class BackendClient {
     url: string,
     payload: object | string,
     success: SuccessCallback<T>,
-    failure: Callback,
+    failure: FailureCallback,
     complete: Callback,
     loader: boolean,
     options: CallOptions,
@@ -122,10 +132,10 @@ export class BackendClient {
       outcome();
     };
     // Status 0: no answer at all (no network, refused connection, an address refused here).
-    const fail = (status: number, unreachable = status === 0) =>
+    const fail = (status: number, unreachable = noAnswer(status)) =>
       end(() => {
         if (dev) console.debug('Codice errore ' + status);
-        failure();
+        failure(status);
         if (unreachable && options.background) this.connectivity.readFailed();
         else if (status !== 200) {
           this.overlays.showAlert(
@@ -164,7 +174,7 @@ export class BackendClient {
     running.timer = setTimeout(
       () =>
         end(() => {
-          failure();
+          failure(0);
           complete();
         }),
       CALL_TIMEOUT_MS,

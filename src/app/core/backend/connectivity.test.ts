@@ -50,4 +50,20 @@ describe('Connectivity', () => {
     lifecycle.networkBack();
     expect(returns).toBe(1);
   });
+
+  it('marks saved data with its own time when the run found nothing current, until the next answer', async () => {
+    await setUpCore();
+    const connectivity = TestBed.inject(Connectivity);
+    const saved = new Date(2025, 5, 1, 18, 5);
+    connectivity.readFailed();
+    expect(connectivity.outage()?.currentAt).toBeNull();
+    connectivity.showingSaved(saved);
+    expect(connectivity.outage()?.currentAt).toEqual(saved);
+    connectivity.answered();
+    expect(connectivity.outage()).toBeNull();
+    // Data current in this run is not marked older by a saved copy.
+    connectivity.readFailed();
+    connectivity.showingSaved(saved);
+    expect(connectivity.outage()?.currentAt).toEqual(new Date(2025, 5, 2, 10, 42));
+  });
 });

@@ -39,6 +39,16 @@ export class Connectivity {
     this.tellReturn();
   }
 
+  /**
+   * Data an earlier run saved is on show, current at `at`: an outage under way that found nothing
+   * current this run says so, and the next answer ends it as any other.
+   */
+  showingSaved(at: Date): void {
+    this.lastAnswer ??= at;
+    const outage = this.outageState();
+    if (outage && outage.currentAt === null) this.outageState.set({ currentAt: at });
+  }
+
   /** `listener` runs each time the network comes back; the returned call stops that. */
   onReturn(listener: () => void): () => void {
     this.returnListeners.add(listener);

@@ -50,6 +50,8 @@ export class Preloader implements OnInit {
         if (!received) failed();
       },
       false,
+      // Started without network the app goes on with the tables it has, under the outage notice.
+      { background: true },
     );
   }
 
@@ -89,7 +91,7 @@ export class Preloader implements OnInit {
   private resume(): void {
     // Empty credentials count as none: the login would make no call and the loader would never go.
     if (this.credentials.complete()) {
-      this.utility.login(() => this.navigation.root('/login'));
+      this.utility.resumeLogin(() => this.navigation.root('/login'));
     } else {
       this.utility.hideLoader();
       this.navigation.root('/login');

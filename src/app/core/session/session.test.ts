@@ -1,7 +1,9 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
+import { Connectivity } from '../backend/connectivity';
+import { SavedAnswers } from '../stores/saved-answers';
 import { Credentials } from './credentials';
 import { Session } from './session';
 
@@ -92,6 +94,81 @@ describe('Session', () => {
     expect(credentials.password()).toBeNull();
     expect(credentials.email()).toBe('anna@example.com');
     expect(fakes.secrets.data.has('password')).toBe(false);
+  });
+
+  describe('at a start with stored credentials', () => {
+    const noNetwork = (req: TestRequest, status: number) =>
+      status === 0
+        ? req.error(new ProgressEvent('error'), { status: 0 })
+        : req.flush('', { status, statusText: 'Gateway Timeout' });
+
+    it.each([
+      ['no network', 0],
+      ["the service worker's no-answer", 504],
+    ])('opens the app on %s, keeping the login, and logs in once the network is back', async (_c, status) => {
+      const { session, http, fakes, credentials } = await start();
+      let failed = 0;
+      session.resumeLogin(() => failed++);
+      noNetwork(
+        http.expectOne((r) => r.url.startsWith(LOGIN)),
+        status,
+      );
+      expect(credentials.complete()).toBe(true);
+      expect(fakes.overlays.alerts).toEqual([]);
+      expect(TestBed.inject(Connectivity).outage()).not.toBeNull();
+      expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard', params: {} }]);
+      http.expectNone((r) => r.url.startsWith(LOGIN));
+      // Still no network at the platform's first word: it waits for the next.
+      fakes.lifecycle.networkBack();
+      noNetwork(
+        http.expectOne((r) => r.url.startsWith(LOGIN)),
+        status,
+      );
+      fakes.lifecycle.networkBack();
+      http.expectOne((r) => r.url.startsWith(LOGIN)).flush({ user: { ID: 42 } });
+      http.expectOne(PROFILE).flush({ CustomerDetail: { ORATIOCODCLI: 'C-1' } });
+      await settle();
+      expect([...fakes.push.topics]).toEqual(['QuorvaneUser_42']);
+      expect(session.currentUserProfile().ORATIOCODCLI).toBe('C-1');
+      expect(failed).toBe(0);
+      // Logged in, it does not log in again at the next return.
+      fakes.lifecycle.networkBack();
+      http.expectNone((r) => r.url.startsWith(LOGIN));
+    });
+
+    it('goes to the login screen when the login is refused once the network is back', async () => {
+      const { session, http, fakes, credentials } = await start();
+      session.resumeLogin();
+      noNetwork(
+        http.expectOne((r) => r.url.startsWith(LOGIN)),
+        0,
+      );
+      fakes.lifecycle.networkBack();
+      http.expectOne((r) => r.url.startsWith(LOGIN)).flush({}, { status: 403, statusText: 'x' });
+      expect(credentials.complete()).toBe(false);
+      expect(fakes.navigation.moves.at(-1)).toEqual({ kind: 'root', path: '/login', params: {} });
+    });
+
+    it('keeps the login when the profile read finds no network', async () => {
+      const { session, http, fakes, credentials } = await start();
+      let failed = 0;
+      session.resumeLogin(() => failed++);
+      http.expectOne((r) => r.url.startsWith(LOGIN)).flush({ user: { ID: 3 } });
+      noNetwork(http.expectOne(PROFILE), 0);
+      expect(credentials.complete()).toBe(true);
+      expect(failed).toBe(0);
+      expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard', params: {} }]);
+    });
+
+    it('forgets the saved answers at logout', async () => {
+      const { session, fakes } = await start();
+      TestBed.inject(SavedAnswers).save('devices-list', { ItemList: [] });
+      await settle();
+      expect([...fakes.records.data.keys()]).toEqual(['devices-list:anna@example.com']);
+      session.logout();
+      await settle();
+      expect(fakes.records.data.size).toBe(0);
+    });
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../config/app-config';
-import { BackendClient } from '../backend/backend-client';
+import { BackendClient, noAnswer } from '../backend/backend-client';
+import { Connectivity } from '../backend/connectivity';
 import { Overlays } from '../shell/overlays';
 import { Navigation } from '../shell/navigation';
+import { SavedAnswers } from '../stores/saved-answers';
 import { PushAlerts } from '../shell/push-alerts';
 import { PUSH_MESSAGING } from '../../platform/push/push-messaging';
 import { Credentials } from './credentials';
@@ -20,6 +22,8 @@ export class Session {
   private readonly navigation = inject(Navigation);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly pushAlerts = inject(PushAlerts);
+  private readonly connectivity = inject(Connectivity);
+  private readonly saved = inject(SavedAnswers);
 
   readonly currentUserData = signal<UserRecord>({});
   readonly currentUserProfile = signal<CustomerProfile>({});
@@ -32,7 +36,15 @@ export class Session {
       .catch((err: unknown) => console.error('Push messaging unavailable', err));
   }
 
-  getUserDataAndProfileOb(done: () => void = noop, failed: () => void = noop): void {
+  /**
+   * Reads the two login records with the stored credentials. Given `unreachable`, a read that finds no
+   * network keeps the credentials and runs it instead of `failed`, with no alert: the outage notice says it.
+   */
+  getUserDataAndProfileOb(
+    done: () => void = noop,
+    failed: () => void = noop,
+    unreachable?: () => void,
+  ): void {
     const email = this.credentials.email();
     const password = this.credentials.password();
     if (!email || !password) {
@@ -45,6 +57,7 @@ export class Session {
       this.overlays.hideLoader();
       failed();
     };
+    const offline = (status: number) => unreachable !== undefined && noAnswer(status);
     this.client.callGetAPI<{ user?: UserRecord }>(
       this.config.loginUser,
       { mail: email, password },
@@ -53,16 +66,47 @@ export class Session {
         if (!user || typeof user !== 'object') return loginFailed();
         this.subscribe(pushTopic(user));
         this.currentUserData.set(user);
-        this.readProfile(done, failed);
+        this.readProfile(done, failed, unreachable);
       },
-      () => loginFailed(),
+      (status) => {
+        if (!offline(status)) return loginFailed();
+        this.overlays.hideLoader();
+        unreachable?.();
+      },
       noop,
       false,
+      { background: unreachable !== undefined },
     );
   }
 
   login(failed: () => void = noop): void {
     this.getUserDataAndProfileOb(() => this.navigation.root('/dashboard'), failed);
+  }
+
+  /**
+   * The login of a start with stored credentials. Without network the app still opens, on the data it
+   * saved, and logs in as soon as the network is back; only a refused login goes to the login screen.
+   */
+  resumeLogin(failed: () => void = noop): void {
+    this.getUserDataAndProfileOb(
+      () => this.navigation.root('/dashboard'),
+      failed,
+      () => {
+        this.navigation.root('/dashboard');
+        this.loginWhenBack();
+      },
+    );
+  }
+
+  private loginWhenBack(): void {
+    const stop = this.connectivity.onReturn(() => {
+      stop();
+      this.getUserDataAndProfileOb(
+        noop,
+        () => this.navigation.root('/login'),
+        () => this.loginWhenBack(),
+      );
+    });
   }
 
   logout(): void {
@@ -75,10 +119,12 @@ export class Session {
         .catch((err: unknown) => console.error('Push unsubscribe failed', err));
     }
     this.credentials.clearPassword();
+    this.saved.forgetAll();
   }
 
-  private readProfile(done: () => void, failed: () => void): void {
+  private readProfile(done: () => void, failed: () => void, unreachable?: () => void): void {
     let refused = false;
+    let offline = false;
     this.client.callGetAPI<{ CustomerDetail?: CustomerProfile }>(
       this.config.accountApi,
       {},
@@ -86,14 +132,21 @@ export class Session {
         this.currentUserProfile.set(answer.CustomerDetail ?? {});
         done();
       },
-      () => {
+      (status) => {
+        if (unreachable && noAnswer(status)) {
+          offline = true;
+          return;
+        }
         refused = true;
         this.credentials.clear();
       },
       () => {
         this.overlays.hideLoader();
         if (refused) failed();
+        else if (offline) unreachable?.();
       },
+      true,
+      { background: unreachable !== undefined },
     );
   }
 

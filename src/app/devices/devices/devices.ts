@@ -14,10 +14,12 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { Connectivity } from '../../core/backend/connectivity';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
+import { SavedAnswers } from '../../core/stores/saved-answers';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { DeviceActions } from '../device-actions';
@@ -25,6 +27,9 @@ import { EventRecord } from '../../shared/records/event-record';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceRecord } from '../../shared/records/device-record';
+
+/** The name the last list answer is saved under, for a start without network. */
+export const SAVED_LIST = 'devices-list';
 
 /** The height of a row of one-line texts; the list draws only the rows near the screen, placed by it. */
 export const ROW_HEIGHT = 112;
@@ -55,6 +60,11 @@ export class Devices {
   private readonly navigation = inject(Navigation);
   private readonly actions = inject(DeviceActions);
   private readonly router = inject(Router);
+  private readonly connectivity = inject(Connectivity);
+  private readonly saved = inject(SavedAnswers);
+  // Whether the list on show came from the backend in this run (else it is empty or the saved one).
+  private answered = false;
+  private savedShown = false;
 
   protected readonly devices = signal<DeviceRecord[]>([]);
   protected readonly rowHeight = ROW_HEIGHT;
@@ -77,9 +87,14 @@ export class Devices {
     const call = this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       '',
-      (answer) => this.devices.set(answer.ItemList ?? []),
+      (answer) => {
+        this.answered = true;
+        this.devices.set(answer.ItemList ?? []);
+        this.saved.save(SAVED_LIST, answer);
+      },
       undefined,
       () => {
+        if (!this.answered && !this.savedShown && this.connectivity.outage()) void this.showSaved();
         // Ended on failure too, so a failed pull never leaves its spinner turning.
         void refresher?.target.complete();
         this.utility.hideLoader();
@@ -89,6 +104,15 @@ export class Devices {
       read,
     );
     read?.track(call);
+  }
+
+  /** No network before any answer: the list saved by an earlier read, under the outage notice with its time. */
+  private async showSaved(): Promise<void> {
+    this.savedShown = true;
+    const saved = await this.saved.load<DeviceList>(SAVED_LIST);
+    if (!saved || this.answered) return;
+    this.devices.set(saved.answer.ItemList ?? []);
+    this.connectivity.showingSaved(saved.at);
   }
 
   /** Opens the device with its recent events; after a failed events call, with none. The loader stays up. */

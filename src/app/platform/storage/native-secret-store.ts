@@ -3,15 +3,22 @@ import { SecretStore } from './key-value-store';
 
 /** Keychain on iOS, Keystore-backed storage on Android. */
 export class NativeSecretStore implements SecretStore {
+  constructor(
+    private readonly storage: Pick<
+      typeof SecureStorage,
+      'getItem' | 'setItem' | 'removeItem'
+    > = SecureStorage,
+  ) {}
+
   get(name: string): Promise<string | null> {
-    return SecureStorage.getItem(name);
+    return this.storage.getItem(name);
   }
 
   set(name: string, value: string): Promise<void> {
-    return SecureStorage.setItem(name, value);
+    return this.storage.setItem(name, value);
   }
 
-  remove(name: string): Promise<void> {
-    return SecureStorage.removeItem(name);
+  async remove(name: string): Promise<void> {
+    await this.storage.removeItem(name);
   }
 }

@@ -2,9 +2,13 @@ import { Preferences } from '@capacitor/preferences';
 import { KeyValueStore } from './key-value-store';
 
 export class PreferencesStore implements KeyValueStore {
+  constructor(
+    private readonly preferences: Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'> = Preferences,
+  ) {}
+
   async entries(): Promise<[string, string][]> {
-    const { keys } = await Preferences.keys();
-    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    const { keys } = await this.preferences.keys();
+    const values = await Promise.all(keys.map((key) => this.preferences.get({ key })));
     return keys.flatMap((key, i) => {
       const value = values[i]?.value;
       return value == null ? [] : [[key, value] as [string, string]];
@@ -12,10 +16,10 @@ export class PreferencesStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.preferences.remove({ key });
   }
 }

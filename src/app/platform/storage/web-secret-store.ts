@@ -1,3 +1,4 @@
+import { idbRequest as request, openDatabase } from './indexed-db';
 import { SecretStore } from './key-value-store';
 
 const DB_NAME = 'credentials';
@@ -8,13 +9,6 @@ const KEY_ID = 'main';
 interface SealedSecret {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
 }
 
 /**
@@ -63,15 +57,7 @@ export class WebSecretStore implements SecretStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(SECRETS);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
-    });
+    this.db ??= openDatabase(DB_NAME, [KEYS, SECRETS]);
     return this.db;
   }
 

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { DEMO, deviceRow, expect, logIn, pullDown, test } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+const outageNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'Nessuna connessione' });
+
+/** Waits for the app's service worker to be active, and tells its scope. */
+const workerReady = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return { scope: registration.scope, state: registration.active?.state };
+  });
+
+/** Whether the device list answer has been saved on the device for a start without network. */
+const listSaved = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const open = indexedDB.open('saved-answers');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return done(0);
+          const count = db.transaction('records').objectStore('records').count();
+          count.onsuccess = () => done(count.result);
+          count.onerror = () => done(0);
+        };
+        open.onerror = () => done(0);
+      }),
+  );
+
+test.describe('the installable web app', () => {
+  test('is served with its manifest and service worker, and Chromium finds it installable', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    expect(await workerReady(page)).toEqual({ scope: sim.url + '/', state: 'activated' });
+
+    const manifest = await page.evaluate(async () => {
+      const res = await fetch('/manifest.webmanifest');
+      return { status: res.status, type: res.headers.get('content-type'), body: await res.json() };
+    });
+    expect(manifest.status).toBe(200);
+    expect(manifest.type).toContain('application/manifest+json');
+    expect(manifest.body).toMatchObject({ name: 'Quorvane', display: 'standalone', theme_color: '#1d2b3a' });
+    const sizes = (manifest.body.icons as { sizes: string }[]).map((icon) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1d2b3a');
+
+    const cdp = await page.context().newCDPSession(page);
+    const reported = await cdp.send('Page.getAppManifest');
+    expect(reported.url).toBe(sim.url + '/manifest.webmanifest');
+    expect(reported.errors).toEqual([]);
+    // Chromium's own word: nothing of the app keeps it from being installed (manifest, icons, worker);
+    // a test browser's profile is a private one, where Chromium installs nothing at all.
+    await expect
+      .poll(async () =>
+        (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+          .map((error) => error.errorId)
+          .filter((id) => id !== 'in-incognito'),
+      )
+      .toEqual([]);
+  });
+
+  test('started without network it shows the last device list, marked not current; back online the mark goes', async ({
+    page,
+  }) => {
+    await logIn(page, DEMO, true);
+    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+    await workerReady(page);
+    await expect.poll(() => listSaved(page)).toBe(1);
+    const savedAt = await page.evaluate(() => {
+      const d = new Date();
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    });
+
+    await page.context().setOffline(true);
+    // The worker answers no API call from its cache: without network the backend is not reachable.
+    const offlineAnswer = await page.evaluate(async () => {
+      const res = await fetch('/gelmoria6/api/Account/languagejson?language_iso=it-IT');
+      return res.status;
+    });
+    expect(offlineAnswer).toBe(504);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeVisible();
+    await expect(outageNotice(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+    const notice = outageNotice(page);
+    await expect(notice).toContainText('Aggiornato alle');
+    const mark = (await notice.innerText()).match(/Aggiornato alle (\d{2}:\d{2})/)?.[1];
+    expect(mark).toBe(savedAt);
+
+    // Back online the session logs in again with the kept credentials, and the next refresh of the
+    // list (at once on the platform's word, else the user's pull) clears the mark.
+    const login = page.waitForRequest((r) => r.url().includes('/gelmoria6/api/Account/Loginuser'));
+    await page.context().setOffline(false);
+    await login;
+    await expect(async () => {
+      if ((await outageNotice(page).count()) > 0)
+        await pullDown(page, page.locator('app-devices ion-content'));
+      await expect(outageNotice(page)).toHaveCount(0, { timeout: 2_000 });
+    }).toPass();
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+  });
+});

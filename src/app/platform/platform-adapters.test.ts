@@ -1,0 +1,86 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { APP_CONFIG, buildAppConfig } from '../core/config/app-config';
+import { readBuildSettings } from '../core/config/build-settings';
+import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './browser/system-browser';
+import { DIRECTIONS, WebDirections } from './directions/directions';
+import { NativeDirections } from './directions/native-directions';
+import { APP_LIFECYCLE, WebAppLifecycle } from './lifecycle/app-lifecycle';
+import { AndroidBackKey, BACK_KEY, NoBackKey } from './lifecycle/back-key';
+import { NativeAppLifecycle } from './lifecycle/native-lifecycle';
+import { LazyLeafletMaps } from './map/lazy-maps';
+import { MAP_VIEW } from './map/map-view';
+import { NativePaymentWebView } from './payment-webview/native-payment-web-view';
+import { FramePaymentWebView, PAYMENT_WEB_VIEW } from './payment-webview/payment-web-view';
+import { PlatformName, currentPlatform, platformAdapters } from './platform-adapters';
+import { DevPushStream } from './push/dev-push-stream';
+import { NativePushMessaging } from './push/native-push';
+import { PUSH_MESSAGING } from './push/push-messaging';
+import { KEY_VALUE_STORE, SECRET_STORE } from './storage/key-value-store';
+import { NativeSecretStore } from './storage/native-secret-store';
+import { PreferencesStore } from './storage/preferences-store';
+import { WebSecretStore } from './storage/web-secret-store';
+
+describe('the adapters of each platform', () => {
+  it.each([
+    [false, 'web', 'web'],
+    [true, 'android', 'android'],
+    [true, 'ios', 'ios'],
+  ])('a native shell %s on %s runs as %s', (isNative, reported, expected) => {
+    expect(currentPlatform({ isNativePlatform: () => isNative, getPlatform: () => reported })).toBe(expected);
+  });
+
+  const tokens = {
+    storage: KEY_VALUE_STORE,
+    secrets: SECRET_STORE,
+    map: MAP_VIEW,
+    push: PUSH_MESSAGING,
+    directions: DIRECTIONS,
+    payment: PAYMENT_WEB_VIEW,
+    lifecycle: APP_LIFECYCLE,
+    browser: SYSTEM_BROWSER,
+    backKey: BACK_KEY,
+  } as const;
+  const phone = {
+    storage: PreferencesStore,
+    secrets: NativeSecretStore,
+    map: LazyLeafletMaps,
+    push: NativePushMessaging,
+    directions: NativeDirections,
+    payment: NativePaymentWebView,
+    lifecycle: NativeAppLifecycle,
+    browser: NativeSystemBrowser,
+  };
+
+  it.each<[PlatformName, Record<keyof typeof tokens, abstract new (...args: never[]) => unknown>]>([
+    [
+      'web',
+      {
+        storage: PreferencesStore,
+        secrets: WebSecretStore,
+        map: LazyLeafletMaps,
+        push: DevPushStream,
+        directions: WebDirections,
+        payment: FramePaymentWebView,
+        lifecycle: WebAppLifecycle,
+        browser: WebSystemBrowser,
+        backKey: NoBackKey,
+      },
+    ],
+    ['android', { ...phone, backKey: AndroidBackKey }],
+    ['ios', { ...phone, backKey: NoBackKey }],
+  ])('%s', (platform, expected) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: APP_CONFIG, useValue: buildAppConfig(readBuildSettings(), 'https://app.test') },
+        ...platformAdapters(platform),
+      ],
+    });
+    for (const [port, token] of Object.entries(tokens)) {
+      const adapter: unknown = TestBed.inject(token as (typeof tokens)[keyof typeof tokens]);
+      expect([port, adapter]).toEqual([port, expect.any(expected[port as keyof typeof tokens])]);
+    }
+  });
+});
