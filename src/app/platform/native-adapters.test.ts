@@ -6,8 +6,7 @@ import { NativeDirections } from './directions/native-directions';
 import { AndroidBackKey, BACK_KEY_PRIORITY } from './lifecycle/back-key';
 import { NativeAppLifecycle } from './lifecycle/native-lifecycle';
 import { NativePushMessaging } from './push/native-push';
-import { DEVICE_CODE_FORMATS } from '../devices/scan-rule';
-import { ScanOptions } from './scanner/barcode-scanner';
+import { BARCODE_FORMATS, ScanOptions } from './scanner/barcode-scanner';
 import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
 import { NativeShare } from './share/native-share';
 
@@ -124,8 +123,9 @@ describe('native directions', () => {
 });
 
 describe('native barcode scanner', () => {
+  const EVERY_FORMAT = Object.keys(BARCODE_FORMATS).join(', ');
   const OPTIONS: ScanOptions = {
-    formats: DEVICE_CODE_FORMATS,
+    formats: EVERY_FORMAT,
     prompt: 'Inquadra il codice',
     showTorchButton: true,
     beep: true,
@@ -181,7 +181,7 @@ describe('native barcode scanner', () => {
   it.each([
     [
       'every format the app reads',
-      DEVICE_CODE_FORMATS,
+      EVERY_FORMAT,
       ['QR_CODE', 'CODE_39', 'CODE_93', 'CODE_128', 'EAN_8', 'EAN_13', 'ITF'],
     ],
     ['known names in any case, unknown ones left out', ' ean_13, AZTEC ,qr_code', ['EAN_13', 'QR_CODE']],
