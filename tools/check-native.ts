@@ -22,12 +22,15 @@ const plugins = Object.keys(pkg.dependencies).filter(
 const REQUIRED = [
   '@aparajita/capacitor-secure-storage',
   '@capacitor-firebase/messaging',
+  '@capacitor-mlkit/barcode-scanning',
   '@capacitor/app',
   '@capacitor/app-launcher',
   '@capacitor/browser',
+  '@capacitor/filesystem',
   '@capacitor/inappbrowser',
   '@capacitor/network',
   '@capacitor/preferences',
+  '@capacitor/share',
 ];
 
 const webDir = join(root, 'dist/app/browser');

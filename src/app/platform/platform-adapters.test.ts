@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { APP_CONFIG, buildAppConfig } from '../core/config/app-config';
 import { readBuildSettings } from '../core/config/build-settings';
+import { OVERLAY_PLATFORM } from '../core/shell/overlay-platform';
+import { FakeOverlays } from '../testing/fakes';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './browser/system-browser';
 import { DIRECTIONS, WebDirections } from './directions/directions';
 import { NativeDirections } from './directions/native-directions';
@@ -21,6 +23,11 @@ import { KEY_VALUE_STORE, SECRET_STORE } from './storage/key-value-store';
 import { NativeSecretStore } from './storage/native-secret-store';
 import { PreferencesStore } from './storage/preferences-store';
 import { WebSecretStore } from './storage/web-secret-store';
+import { BARCODE_SCANNER } from './scanner/barcode-scanner';
+import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
+import { WebBarcodeScanner } from './scanner/web-barcode-scanner';
+import { NativeShare } from './share/native-share';
+import { SHARE, WebShare } from './share/share';
 
 describe('the adapters of each platform', () => {
   it.each([
@@ -41,6 +48,8 @@ describe('the adapters of each platform', () => {
     lifecycle: APP_LIFECYCLE,
     browser: SYSTEM_BROWSER,
     backKey: BACK_KEY,
+    scanner: BARCODE_SCANNER,
+    share: SHARE,
   } as const;
   const phone = {
     storage: PreferencesStore,
@@ -51,6 +60,8 @@ describe('the adapters of each platform', () => {
     payment: NativePaymentWebView,
     lifecycle: NativeAppLifecycle,
     browser: NativeSystemBrowser,
+    scanner: NativeBarcodeScanner,
+    share: NativeShare,
   };
 
   it.each<[PlatformName, Record<keyof typeof tokens, abstract new (...args: never[]) => unknown>]>([
@@ -66,6 +77,8 @@ describe('the adapters of each platform', () => {
         lifecycle: WebAppLifecycle,
         browser: WebSystemBrowser,
         backKey: NoBackKey,
+        scanner: WebBarcodeScanner,
+        share: WebShare,
       },
     ],
     ['android', { ...phone, backKey: AndroidBackKey }],
@@ -75,6 +88,7 @@ describe('the adapters of each platform', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: APP_CONFIG, useValue: buildAppConfig(readBuildSettings(), 'https://app.test') },
+        { provide: OVERLAY_PLATFORM, useValue: new FakeOverlays() },
         ...platformAdapters(platform),
       ],
     });

@@ -2,6 +2,8 @@ import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 import { APP_CONFIG } from '../core/config/app-config';
+import { Translator } from '../core/i18n/translator';
+import { Overlays } from '../core/shell/overlays';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './browser/system-browser';
 import { DIRECTIONS, WebDirections } from './directions/directions';
 import { NativeDirections } from './directions/native-directions';
@@ -21,8 +23,10 @@ import { NativeSecretStore } from './storage/native-secret-store';
 import { PreferencesStore } from './storage/preferences-store';
 import { WebSecretStore } from './storage/web-secret-store';
 import { BARCODE_SCANNER } from './scanner/barcode-scanner';
+import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
 import { WebBarcodeScanner } from './scanner/web-barcode-scanner';
 import { DomScreenshot, SCREENSHOT } from './screenshot/screenshot';
+import { NativeShare } from './share/native-share';
 import { SHARE, WebShare } from './share/share';
 
 export type PlatformName = 'web' | 'android' | 'ios';
@@ -44,11 +48,8 @@ export function platformAdapters(platform: PlatformName): Provider[] {
     // first map screen.
     { provide: MAP_VIEW, useClass: LazyLeafletMaps },
     { provide: GEOCODER, useClass: HttpGeocoder },
-    // The phones will read codes with their own scanner plugin; until then the WebView's camera serves.
-    { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
-    // The WebView draws the page like a browser, so the same picture and share serve the phones for now.
+    // The WebView draws the page like a browser, so the same picture serves the phones.
     { provide: SCREENSHOT, useFactory: () => new DomScreenshot() },
-    { provide: SHARE, useFactory: () => new WebShare() },
   ];
   if (platform === 'web') {
     return [
@@ -60,6 +61,8 @@ export function platformAdapters(platform: PlatformName): Provider[] {
       { provide: APP_LIFECYCLE, useFactory: () => new WebAppLifecycle() },
       { provide: SYSTEM_BROWSER, useClass: WebSystemBrowser },
       { provide: BACK_KEY, useClass: NoBackKey },
+      { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
+      { provide: SHARE, useFactory: () => new WebShare() },
     ];
   }
   return [
@@ -70,8 +73,20 @@ export function platformAdapters(platform: PlatformName): Provider[] {
     { provide: PAYMENT_WEB_VIEW, useFactory: () => new NativePaymentWebView() },
     { provide: APP_LIFECYCLE, useFactory: () => new NativeAppLifecycle() },
     { provide: SYSTEM_BROWSER, useFactory: () => new NativeSystemBrowser() },
+    { provide: BARCODE_SCANNER, useFactory: () => nativeScanner(platform) },
+    { provide: SHARE, useFactory: () => new NativeShare() },
     platform === 'android'
       ? { provide: BACK_KEY, useFactory: () => new AndroidBackKey(inject(Platform)) }
       : { provide: BACK_KEY, useClass: NoBackKey },
   ];
+}
+
+/** The phone's scanner, which says why the settings open before it opens them. */
+function nativeScanner(platform: 'android' | 'ios'): NativeBarcodeScanner {
+  const overlays = inject(Overlays);
+  const translator = inject(Translator);
+  const t = (key: string) => translator.transform(key);
+  return new NativeBarcodeScanner(platform, (then) =>
+    overlays.showAlert(t('ATTENZIONE'), t('PERMESSO_FOTOCAMERA_TELEFONO'), undefined, then),
+  );
 }
