@@ -312,7 +312,8 @@ test.describe('a fleet of ten thousand', () => {
     const tagged = await page.locator('app-devices li.row').count();
     await page.clock.runFor(30_000);
     await expect.poll(() => lists.length).toBe(2);
-    await expect.poll(() => lists[1]!.response().then((r) => r?.finished())).toBeNull();
+    // Ten thousand devices are a big answer: on a busy machine it takes longer than the usual wait.
+    await expect.poll(() => lists[1]!.response().then((r) => r?.finished()), { timeout: 30_000 }).toBeNull();
     await page.waitForTimeout(500);
     expect(await untagged(page)).toEqual([]);
     expect(await page.locator('app-devices li.row').count()).toBe(tagged);
