@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
-import { addProbe, type FrameStats } from './probe';
+import { addProbe, standInTiles, type FrameStats } from './probe';
 
 /** Corners of the geofence timed: a boundary drawn by hand around a whole district. */
 export const GEOFENCE_CORNERS = Number(process.env['BENCH_CORNERS'] ?? 500);
@@ -36,6 +36,7 @@ async function once(
 ): Promise<GeofenceFigures> {
   const context = await browser.newContext({ ...phone, baseURL: sim.url });
   await addProbe(context);
+  await standInTiles(context);
   const page = await context.newPage();
   try {
     await logIn(page, DEMO);
