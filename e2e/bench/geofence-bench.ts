@@ -74,12 +74,12 @@ async function once(
   }
 }
 
-/** The longest frames of a geofence of 500 corners: opened, a corner added, one removed; the worst of each. */
+/** The longest frames of a geofence of 500 corners: opened, a corner added, one removed; one entry a round. */
 export async function geofenceBench(
   browser: Browser,
   phone: BrowserContextOptions,
   rounds: number,
-): Promise<GeofenceFigures> {
+): Promise<GeofenceFigures[]> {
   const sim = new Simulator(await freePort());
   await sim.start();
   try {
@@ -92,12 +92,7 @@ export async function geofenceBench(
     await once(browser, sim, phone);
     const all: GeofenceFigures[] = [];
     for (let round = 0; round < rounds; round++) all.push(await once(browser, sim, phone));
-    const worst = (key: keyof GeofenceFigures) => Math.max(...all.map((f) => f[key]));
-    return {
-      openFrameMs: worst('openFrameMs'),
-      addFrameMs: worst('addFrameMs'),
-      removeFrameMs: worst('removeFrameMs'),
-    };
+    return all;
   } finally {
     await sim.stop();
   }

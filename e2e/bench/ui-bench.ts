@@ -472,7 +472,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const results: Result[] = [];
   const tripProblems: string[] = [];
-  let geofence: GeofenceFigures | undefined;
+  let geofence: GeofenceFigures[] | undefined;
   const geofenceFailures: string[] = [];
   try {
     if (parts.length === 0 || counts.length) {
@@ -492,17 +492,23 @@ async function main(): Promise<void> {
   }
   const problems = [...verdict(results), ...tripProblems, ...geofenceFailures];
   if (geofence) {
-    console.log(`\n| geofence of ${GEOFENCE_CORNERS} corners, worst of ${ROUNDS} rounds | longest frame |`);
-    console.log('|---|---|');
-    const rows: [string, number][] = [
-      ['opened and drawn', geofence.openFrameMs],
-      ['a corner added', geofence.addFrameMs],
-      ['a corner removed', geofence.removeFrameMs],
+    const rounds = geofence;
+    console.log(
+      `\n| geofence of ${GEOFENCE_CORNERS} corners, ${ROUNDS} rounds | longest frame, median | worst |`,
+    );
+    console.log('|---|---|---|');
+    const rows: [string, keyof GeofenceFigures][] = [
+      ['opened and drawn', 'openFrameMs'],
+      ['a corner added', 'addFrameMs'],
+      ['a corner removed', 'removeFrameMs'],
     ];
-    for (const [label, value] of rows) {
-      console.log(`| ${label} | ${ms(value)} |`);
-      if (!(value <= GEOFENCE_FRAME_LIMIT_MS))
-        problems.push(`geofence of ${GEOFENCE_CORNERS} corners: ${label} with a frame of ${ms(value)}`);
+    for (const [label, key] of rows) {
+      const values = rounds.map((r) => r[key]);
+      const worst = Math.max(...values);
+      console.log(`| ${label} | ${ms(median(values))} | ${ms(worst)} |`);
+      // The limit holds for every round, so the worst is judged.
+      if (!(worst <= GEOFENCE_FRAME_LIMIT_MS))
+        problems.push(`geofence of ${GEOFENCE_CORNERS} corners: ${label} with a frame of ${ms(worst)}`);
     }
   }
   if (problems.length) {
