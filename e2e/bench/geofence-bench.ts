@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
-import { addProbe, type FrameStats } from './probe';
+import { addProbe, standInTiles, type FrameStats } from './probe';
 
 /** Corners of the geofence timed: a boundary drawn by hand around a whole district. */
 export const GEOFENCE_CORNERS = Number(process.env['BENCH_CORNERS'] ?? 500);
@@ -36,6 +36,7 @@ async function once(
 ): Promise<GeofenceFigures> {
   const context = await browser.newContext({ ...phone, baseURL: sim.url });
   await addProbe(context);
+  await standInTiles(context);
   const page = await context.newPage();
   try {
     await logIn(page, DEMO);
@@ -73,12 +74,12 @@ async function once(
   }
 }
 
-/** The longest frames of a geofence of 500 corners: opened, a corner added, one removed; the worst of each. */
+/** The longest frames of a geofence of 500 corners: opened, a corner added, one removed; one entry a round. */
 export async function geofenceBench(
   browser: Browser,
   phone: BrowserContextOptions,
   rounds: number,
-): Promise<GeofenceFigures> {
+): Promise<GeofenceFigures[]> {
   const sim = new Simulator(await freePort());
   await sim.start();
   try {
@@ -91,12 +92,7 @@ export async function geofenceBench(
     await once(browser, sim, phone);
     const all: GeofenceFigures[] = [];
     for (let round = 0; round < rounds; round++) all.push(await once(browser, sim, phone));
-    const worst = (key: keyof GeofenceFigures) => Math.max(...all.map((f) => f[key]));
-    return {
-      openFrameMs: worst('openFrameMs'),
-      addFrameMs: worst('addFrameMs'),
-      removeFrameMs: worst('removeFrameMs'),
-    };
+    return all;
   } finally {
     await sim.stop();
   }

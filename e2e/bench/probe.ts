@@ -47,6 +47,21 @@ export interface Probe {
   emptyPoint(selector: string): { x: number; y: number } | null;
 }
 
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * Map tiles answered with a stand-in image, as real use loads real ones: there is no network here, and the
+ * app's offline base, drawn only when tiles fail, would otherwise be timed instead.
+ */
+export async function standInTiles(context: BrowserContext): Promise<void> {
+  await context.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE }),
+  );
+}
+
 declare global {
   interface Window {
     __bench: Probe;

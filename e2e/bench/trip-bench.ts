@@ -5,6 +5,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { DEMO, Simulator, dayBack, freePort, logIn, pickDevice } from '../fixtures';
+import { standInTiles } from './probe';
 
 const ROUNDS = 3;
 const TRIPS = 500;
@@ -61,9 +62,18 @@ const WATCH = `(() => {
   }).observe(document.body, { childList: true, subtree: true });
 })()`;
 
+// Rows under a loader that has not begun to leave are not yet shown: the same rule as the device list's.
 const FRAME_AFTER = (selector: string, since: 'answer' | 'created') => `(async () => {
   function frame() { return new Promise((done) => requestAnimationFrame(done)); }
-  while (!document.querySelector(${JSON.stringify(selector)})) await frame();
+  function loaderGone() {
+    return [...document.querySelectorAll('ion-loading')].every(
+      (el) => el.classList.contains('overlay-hidden') || el.style.pointerEvents === 'none');
+  }
+  function shown() {
+    return document.querySelector(${JSON.stringify(selector)}) && loaderGone() &&
+      (${JSON.stringify(since)} === 'created' || window.__tripAnswer !== undefined);
+  }
+  while (!shown()) await frame();
   await frame();
   const painted = await frame();
   if (${JSON.stringify(since)} === 'created') return painted - window.__trip.created;
@@ -99,6 +109,7 @@ async function round(browser: Browser, sim: Simulator, answer: string): Promise<
     locale: 'it-IT',
     baseURL: sim.url,
   });
+  await standInTiles(context);
   const page = await context.newPage();
   await page.addInitScript(ANSWER_CLOCK);
   try {
@@ -107,8 +118,10 @@ async function round(browser: Browser, sim: Simulator, answer: string): Promise<
     );
     await logIn(page, DEMO);
     await page.getByRole('button', { name: 'Viaggi' }).click();
+    // Waited for in the page from before the tap: the runner's own polling would add its interval.
+    const list = frameAfter(page, 'app-trips li', 'answer');
     await pickDevice(page, 'ivec', 'Iveco Daily', { button: 'Scegli Device', hint: 'Cerca un device' });
-    const listMs = await frameAfter(page, 'app-trips li', 'answer');
+    const listMs = await list;
     await watch(page);
     await page.locator('app-trips li').first().getByRole('button').click();
     const drawMs = await frameAfter(page, 'app-trip path[stroke="#0000ff"]', 'created');
@@ -138,18 +151,19 @@ export async function benchTrips(browser: Browser): Promise<string[]> {
     await sim.stop();
   }
   const m = (key: keyof TripFigures) => median(figures.map((f) => f[key]));
-  console.log(`\n| trips (${dayBack(0, 0).text}) | this app | limit |`);
+  const worst = (key: keyof TripFigures) => ` (worst ${Math.max(...figures.map((f) => f[key])).toFixed(0)})`;
+  console.log(`\n| trips (${dayBack(0, 0).text}), median (worst) of ${ROUNDS} rounds | this app | limit |`);
   console.log('|---|---|---|');
   console.log(
-    `| ${TRIPS} trips: first rows after the answer | ${m('listMs').toFixed(0)} ms | ${LIST_LIMIT_MS} ms |`,
+    `| ${TRIPS} trips: first rows after the answer | ${m('listMs').toFixed(0)} ms${worst('listMs')} | ${LIST_LIMIT_MS} ms |`,
   );
   console.log(
-    `| ${POINTS} points: screen created to line drawn | ${m('drawMs').toFixed(0)} ms | ${DRAW_LIMIT_MS} ms |`,
+    `| ${POINTS} points: screen created to line drawn | ${m('drawMs').toFixed(0)} ms${worst('drawMs')} | ${DRAW_LIMIT_MS} ms |`,
   );
   console.log(
-    `| ${POINTS} points: longest frame until fitted | ${m('longestFrameMs').toFixed(0)} ms | ${FRAME_LIMIT_MS} ms |`,
+    `| ${POINTS} points: longest frame until fitted | ${m('longestFrameMs').toFixed(0)} ms${worst('longestFrameMs')} | ${FRAME_LIMIT_MS} ms |`,
   );
-  console.log(`| ${POINTS} points: long tasks until fitted | ${m('longTasks')} | - |`);
+  console.log(`| ${POINTS} points: long tasks until fitted | ${m('longTasks')}${worst('longTasks')} | - |`);
   const problems: string[] = [];
   if (!(m('listMs') <= LIST_LIMIT_MS)) problems.push(`trip list: first rows in ${m('listMs').toFixed(0)} ms`);
   if (!(m('drawMs') <= DRAW_LIMIT_MS)) problems.push(`trip: line drawn in ${m('drawMs').toFixed(0)} ms`);

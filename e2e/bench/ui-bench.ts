@@ -4,7 +4,8 @@
  * device list's first rows, refresh cost and scrolling. The devices map is set beside a plain Leaflet page
  * measured the same way in the same run (see baseline.ts); after a warm-up, rounds alternate app and baseline
  * and the medians are printed with their ratio. Exits non-zero when the app draws 10 000 devices slower than
- * the baseline. Then the trip search and trip screen (trip-bench.ts). Run with `npm run bench:ui [counts...]`.
+ * the baseline. Then the trip search and trip screen (trip-bench.ts). Run with `npm run bench:ui [counts...]`;
+ * `npm run bench:ui -- trips geofence` runs only the parts named, without the fleet.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -16,7 +17,7 @@ import {
   type GeofenceFigures,
   geofenceBench,
 } from './geofence-bench';
-import { addProbe, type DrawTarget, type FrameStats } from './probe';
+import { addProbe, standInTiles, type DrawTarget, type FrameStats } from './probe';
 import { benchTrips } from './trip-bench';
 
 const ROUNDS = 3;
@@ -57,19 +58,11 @@ function chromiumPath(): string {
   return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 async function newPage(browser: Browser, sim: Simulator, clock: boolean): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: sim.url });
   await addProbe(context);
-  // Both pages load the same stand-in tiles, as they would load real ones: no network here, and the app's
-  // offline base would otherwise be drawn only on its side.
-  await context.route('https://tile.openstreetmap.org/**', (route) =>
-    route.fulfill({ contentType: 'image/png', body: TILE }),
-  );
+  // Both pages load the same stand-in tiles.
+  await standInTiles(context);
   const page = await context.newPage();
   // After the probe, so the probe keeps the real clock and frames.
   if (clock) await page.clock.install();
@@ -469,37 +462,53 @@ function verdict(results: Result[]): string[] {
 }
 
 async function main(): Promise<void> {
-  const counts = process.argv.slice(2).map(Number).filter(Number.isFinite);
+  const args = process.argv.slice(2);
+  const counts = args.map(Number).filter(Number.isFinite);
+  // Named parts (`trips`, `geofence`) run only those, without the device fleet; none named runs everything.
+  const parts = args.filter((a) => !Number.isFinite(Number(a)));
+  const unknown = parts.filter((p) => p !== 'trips' && p !== 'geofence');
+  if (unknown.length) throw new Error(`unknown part: ${unknown.join(', ')} (parts: trips, geofence)`);
+  const runs = (part: string) => parts.length === 0 || parts.includes(part);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const results: Result[] = [];
   const tripProblems: string[] = [];
-  let geofence: GeofenceFigures | undefined;
+  let geofence: GeofenceFigures[] | undefined;
   const geofenceFailures: string[] = [];
   try {
-    for (const count of counts.length ? counts : [100, 1000, 10_000]) {
-      console.log(`${grouped(count)} devices ...`);
-      results.push(await run(browser, count));
+    if (parts.length === 0 || counts.length) {
+      for (const count of counts.length ? counts : [100, 1000, 10_000]) {
+        console.log(`${grouped(count)} devices ...`);
+        results.push(await run(browser, count));
+      }
+      print(results);
     }
-    print(results);
-    tripProblems.push(...(await benchTrips(browser)));
-    console.log(`a geofence of ${GEOFENCE_CORNERS} corners ...`);
-    geofence = await attempt(geofenceFailures, 'geofence', () => geofenceBench(browser, PHONE, ROUNDS));
+    if (runs('trips')) tripProblems.push(...(await benchTrips(browser)));
+    if (runs('geofence')) {
+      console.log(`a geofence of ${GEOFENCE_CORNERS} corners ...`);
+      geofence = await attempt(geofenceFailures, 'geofence', () => geofenceBench(browser, PHONE, ROUNDS));
+    }
   } finally {
     await browser.close();
   }
   const problems = [...verdict(results), ...tripProblems, ...geofenceFailures];
   if (geofence) {
-    console.log(`\n| geofence of ${GEOFENCE_CORNERS} corners, worst of ${ROUNDS} rounds | longest frame |`);
-    console.log('|---|---|');
-    const rows: [string, number][] = [
-      ['opened and drawn', geofence.openFrameMs],
-      ['a corner added', geofence.addFrameMs],
-      ['a corner removed', geofence.removeFrameMs],
+    const rounds = geofence;
+    console.log(
+      `\n| geofence of ${GEOFENCE_CORNERS} corners, ${ROUNDS} rounds | longest frame, median | worst |`,
+    );
+    console.log('|---|---|---|');
+    const rows: [string, keyof GeofenceFigures][] = [
+      ['opened and drawn', 'openFrameMs'],
+      ['a corner added', 'addFrameMs'],
+      ['a corner removed', 'removeFrameMs'],
     ];
-    for (const [label, value] of rows) {
-      console.log(`| ${label} | ${ms(value)} |`);
-      if (!(value <= GEOFENCE_FRAME_LIMIT_MS))
-        problems.push(`geofence of ${GEOFENCE_CORNERS} corners: ${label} with a frame of ${ms(value)}`);
+    for (const [label, key] of rows) {
+      const values = rounds.map((r) => r[key]);
+      const worst = Math.max(...values);
+      console.log(`| ${label} | ${ms(median(values))} | ${ms(worst)} |`);
+      // The limit holds for every round, so the worst is judged.
+      if (!(worst <= GEOFENCE_FRAME_LIMIT_MS))
+        problems.push(`geofence of ${GEOFENCE_CORNERS} corners: ${label} with a frame of ${ms(worst)}`);
     }
   }
   if (problems.length) {

@@ -63,11 +63,13 @@ class LeafletView<T> implements MapView<T> {
     });
     this.resize.observe(container);
     map.createPane(FLEET_PANE).style.zIndex = '550';
+    // On the map from its first marker: a map without a fleet (a trip, a geofence) would size and clear its
+    // canvas at the start and after every move for nothing.
     this.fleet = new FleetLayer<T>(FLEET_PANE, {
       select: (entry) => this.select(entry),
       list: (entries, at) => this.list(entries, at),
       clusterLabel,
-    }).addTo(map);
+    });
     map.on('click', (e: L.LeafletMouseEvent) => {
       if (this.fleet.tap(e.containerPoint)) return;
       this.listeners.mapClick?.({ latitude: e.latlng.lat, longitude: e.latlng.lng });
@@ -89,7 +91,7 @@ class LeafletView<T> implements MapView<T> {
 
   addMarker(options: MarkerOptions<T>): MapMarker<T> {
     if (options.clustered === false) return this.addLoneMarker(options);
-    return this.fleet.addMarker(options);
+    return this.fleetOnMap().addMarker(options);
   }
 
   private addLoneMarker(options: MarkerOptions<T>): MapMarker<T> {
@@ -137,7 +139,12 @@ class LeafletView<T> implements MapView<T> {
   }
 
   setMarkers(markers: readonly KeyedMarkerOptions<T>[]): ReadonlyMap<string, MapMarker<T>> {
-    return this.fleet.setMarkers(markers);
+    return this.fleetOnMap().setMarkers(markers);
+  }
+
+  private fleetOnMap(): FleetLayer<T> {
+    if (!this.map.hasLayer(this.fleet)) this.fleet.addTo(this.map);
+    return this.fleet;
   }
 
   addPolygon(

@@ -65,9 +65,15 @@ export class Trip implements OnInit, AfterViewInit {
   protected readonly sharingNow = signal(false);
   private map?: MapView<TripRecord>;
   private fit?: ReturnType<typeof setTimeout>;
+  private frame?: number;
+  private drawing?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.fit));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.fit);
+      clearTimeout(this.drawing);
+      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    });
   }
 
   ngOnInit(): void {
@@ -83,7 +89,9 @@ export class Trip implements OnInit, AfterViewInit {
       zoom: 15,
       minZoom: 8,
     });
-    this.drawTrip();
+    // The line after the next paint: drawn in the same frame as the map's start and the page's entry, that
+    // frame ran long.
+    this.frame = requestAnimationFrame(() => (this.drawing = setTimeout(() => this.drawTrip())));
   }
 
   ionViewDidEnter(): void {
