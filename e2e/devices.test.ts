@@ -312,9 +312,11 @@ test.describe('a fleet of ten thousand', () => {
     const tagged = await page.locator('app-devices li.row').count();
     await page.clock.runFor(30_000);
     await expect.poll(() => lists.length).toBe(2);
-    // Ten thousand devices are a big answer: on a busy machine it takes longer than the usual wait.
-    await expect.poll(() => lists[1]!.response().then((r) => r?.finished()), { timeout: 30_000 }).toBeNull();
-    await page.waitForTimeout(500);
+    // Ten thousand devices are a big answer: on a busy machine it takes longer than the usual wait. The
+    // browser does not always report such a body finished, so the answer's arrival is what is waited for,
+    // then the time the list takes to apply it.
+    await expect.poll(async () => (await lists[1]!.response())?.status(), { timeout: 30_000 }).toBe(200);
+    await page.waitForTimeout(1_500);
     expect(await untagged(page)).toEqual([]);
     expect(await page.locator('app-devices li.row').count()).toBe(tagged);
 
