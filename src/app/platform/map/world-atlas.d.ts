@@ -1,6 +1,9 @@
-// The package ships bare JSON; this types the one file the offline base loads.
+// The package ships bare JSON; this types the one file the offline base loads, with the shapes the
+// topology reader takes.
 declare module 'world-atlas/countries-50m.json' {
-  import type { GeometryCollection, Topology } from 'topojson-specification';
-  const topology: Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+  import type { bbox, neighbors } from 'topojson-client';
+  type Topology = Parameters<typeof bbox>[0];
+  type Collection = Extract<Parameters<typeof neighbors>[0][number], { type: 'GeometryCollection' }>;
+  const topology: Topology & { objects: { countries: Collection; land: Collection } };
   export default topology;
 }
