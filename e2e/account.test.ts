@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, NO_CODE, alertDialog, expect, logIn, requestsTo, test } from './fixtures';
+import { DEMO, NO_CODE, alertDialog, expect, screenSettled, logIn, requestsTo, test } from './fixtures';
 
 const CUSTOMER_STEP = 'account/RegisterNewCustomerDetail';
 const USER_STEP = 'account/RegisterNewUser';
@@ -162,6 +162,7 @@ async function openProfile(page: Page, user: { email: string; password: string }
   await page.getByRole('button', { name: 'Modifica profilo' }).click();
   await expect(page.getByRole('banner').getByText('MODIFICA PROFILO')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenSettled(page);
 }
 
 async function save(page: Page, message = 'Il profilo è stato aggiornato.', button = 'Continua') {

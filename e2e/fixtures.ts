@@ -156,6 +156,14 @@ export function alertDialog(page: Page) {
   return page.getByRole('alertdialog').last();
 }
 
+/**
+ * Waits for the page transition to end: until then the screen left is still shown beside the new one, and a
+ * frame inside the new one is still moving, so a tap meant for it can land elsewhere.
+ */
+export async function screenSettled(page: Page) {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
 export async function logIn(page: Page, user: { email: string; password: string }, remember = false) {
   await page.goto('/');
   await page.getByRole('textbox', { name: 'E-mail' }).fill(user.email);

@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, NO_CODE, Simulator, alertDialog, expect, logIn, test, pullDown, requestsTo } from './fixtures';
+import {
+  DEMO,
+  NO_CODE,
+  Simulator,
+  alertDialog,
+  expect,
+  screenSettled,
+  logIn,
+  test,
+  pullDown,
+  requestsTo,
+} from './fixtures';
 
 interface Invoice {
   codtrans: string;
@@ -40,6 +51,7 @@ async function openPaymentPage(page: Page, invoice: Invoice) {
   await expect(form.getByRole('heading', { name: 'Pagamento con carta' })).toBeVisible();
   // The loading indicator covers the page while it loads; a person waits for it to go.
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenSettled(page);
   return form;
 }
 

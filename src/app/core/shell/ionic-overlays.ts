@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController, createAnimation } from '@ionic/angular';
 import { AlertOptions, OpenAlert, OpenLoader, OverlayPlatform, PromptOptions } from './overlay-platform';
 
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
@@ -13,6 +13,20 @@ function restorePageArea(): void {
     (el) => !el.classList.contains('overlay-hidden'),
   );
   if (!open) document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
+}
+
+/**
+ * The indicator is there at once: the toolkit lets a dismissal start only once the opening has ended, so an
+ * opening animation would hold back a screen whose answer came quickly. Closing still fades.
+ */
+function appearAtOnce(base: HTMLElement) {
+  const backdrop = createAnimation()
+    .addElement(base.querySelector('ion-backdrop')!)
+    .fromTo('opacity', 'var(--backdrop-opacity)', 'var(--backdrop-opacity)');
+  const wrapper = createAnimation()
+    .addElement(base.querySelector('.loading-wrapper')!)
+    .fromTo('opacity', 1, 1);
+  return createAnimation().addElement(base).duration(0).addAnimation([backdrop, wrapper]);
 }
 
 @Injectable()
@@ -84,6 +98,7 @@ export class IonicOverlays implements OverlayPlatform {
       backdropDismiss: false,
       showBackdrop: true,
       keyboardClose: true,
+      enterAnimation: appearAtOnce,
     });
     await loading.present();
     return {
