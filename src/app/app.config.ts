@@ -16,6 +16,7 @@ import { readBuildSettings } from './core/config/build-settings';
 import { routes } from './app.routes';
 import { PreloadMarked } from './core/preloader/preload-marked';
 import { RecordUrlSerializer } from './core/shell/record-url-serializer';
+import { ANSWER_READER, WorkerAnswerReader } from './core/backend/answer-reader';
 import { IonicOverlays } from './core/shell/ionic-overlays';
 import { OVERLAY_PLATFORM } from './core/shell/overlay-platform';
 import { CredentialStore } from './core/stores/credential-store';
@@ -34,6 +35,17 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: APP_CONFIG, useFactory: () => buildAppConfig(readBuildSettings(), window.location.origin) },
     { provide: OVERLAY_PLATFORM, useClass: IonicOverlays },
+    // Big lists are read in a worker on the web; the phones' calls leave through their own HTTP stack,
+    // which a worker cannot use.
+    {
+      provide: ANSWER_READER,
+      useFactory: () =>
+        platform === 'web' && typeof Worker !== 'undefined'
+          ? new WorkerAnswerReader(
+              () => new Worker(new URL('./core/backend/answer.worker', import.meta.url), { type: 'module' }),
+            )
+          : null,
+    },
     ...platformAdapters(platform),
     // The web build installs and starts offline; the phones carry their files with them.
     provideServiceWorker('ngsw-worker.js', {

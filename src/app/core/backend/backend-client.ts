@@ -5,8 +5,11 @@ import { APP_CONFIG } from '../config/app-config';
 import { Translator } from '../i18n/translator';
 import { Overlays } from '../shell/overlays';
 import { Credentials } from '../session/credentials';
+import { SavedAnswers } from '../stores/saved-answers';
+import { ANSWER_READER } from './answer-reader';
 import { basicAuthorization } from './basic-auth';
 import { Connectivity } from './connectivity';
+import { KeyedList, decodeAnswer } from './keyed-list';
 import { maskSecrets } from './masking';
 import { mayCarryCredentials } from './transport-rule';
 
@@ -24,6 +27,13 @@ export interface CallOptions {
    * `Connectivity`, which shows one notice per outage, instead of an alert for each call.
    */
   readonly background?: boolean;
+  /**
+   * A big answer whose list items carry a key: read off the page's thread where it can be, and items that
+   * did not change since the last such read come back as the same objects.
+   */
+  readonly keyed?: KeyedList;
+  /** Saved on the device under this name once read (see `SavedAnswers`), for a start without network. */
+  readonly keep?: string;
 }
 
 export interface CallHandle {
@@ -48,17 +58,6 @@ const STATUS_MESSAGES: Record<number, string> = {
   500: 'ERRORE_OPERAZIONE',
 };
 
-/** Decodes an answer text; an empty or null body is an empty record. Undefined when it is not JSON. */
-function decode(text: string | null): { value: unknown } | undefined {
-  if (text === null || text.trim() === '') return { value: {} };
-  try {
-    const value: unknown = JSON.parse(text);
-    return { value: value ?? {} };
-  } catch {
-    return undefined;
-  }
-}
-
 /** The one road to the backend: credentials, a 30 s limit per call, and one alert per failed status. */
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
@@ -68,6 +67,8 @@ export class BackendClient {
   private readonly overlays = inject(Overlays);
   private readonly translator = inject(Translator);
   private readonly connectivity = inject(Connectivity);
+  private readonly saved = inject(SavedAnswers);
+  private readonly reader = inject(ANSWER_READER);
 
   callAPI<T = JsonRecord>(
     url: string,
@@ -91,6 +92,11 @@ export class BackendClient {
     options: CallOptions = {},
   ): CallHandle {
     return this.call('GET', url, params, success, failure, complete, loader, options);
+  }
+
+  /** Drops the lists kept from keyed reads: the next user of the device shares none of them. */
+  forgetLists(): void {
+    this.reader?.forget();
   }
 
   private call<T>(
@@ -121,14 +127,18 @@ export class BackendClient {
     }
 
     // Filled in once the request is under way; `end` runs at most once, whichever way the call ends.
-    const running: { ended: boolean; subscription?: Subscription; timer?: ReturnType<typeof setTimeout> } = {
-      ended: false,
-    };
+    const running: {
+      ended: boolean;
+      subscription?: Subscription;
+      stopRead?: () => void;
+      timer?: ReturnType<typeof setTimeout>;
+    } = { ended: false };
     const end = (outcome: () => void) => {
       if (running.ended) return;
       running.ended = true;
       clearTimeout(running.timer);
       running.subscription?.unsubscribe();
+      running.stopRead?.();
       outcome();
     };
     // Status 0: no answer at all (no network, refused connection, an address refused here).
@@ -152,25 +162,43 @@ export class BackendClient {
       return { cancel: () => end(noop) };
     }
 
-    const body = method === 'POST' ? (typeof payload === 'string' ? payload : JSON.stringify(payload)) : null;
-    running.subscription = this.http
-      .request(method, address, { body, headers: new HttpHeaders(headers), responseType: 'text' })
-      .subscribe({
-        next: (text) => {
-          const decoded = decode(text);
-          if (!decoded) return fail(200);
-          end(() => {
-            if (dev) {
-              if (method === 'GET') console.debug('Risposta:');
-              console.debug(maskSecrets(decoded.value));
-            }
-            this.connectivity.answered();
-            success(decoded.value as T);
-            complete();
-          });
-        },
-        error: (err: unknown) => fail(err instanceof HttpErrorResponse ? err.status : 0),
+    const succeed = (value: unknown, kept: boolean) =>
+      end(() => {
+        if (dev) {
+          if (method === 'GET') console.debug('Risposta:');
+          console.debug(maskSecrets(value));
+        }
+        if (options.keep && !kept) this.saved.save(options.keep, value);
+        this.connectivity.answered();
+        success(value as T);
+        complete();
       });
+    const body = method === 'POST' ? (typeof payload === 'string' ? payload : JSON.stringify(payload)) : null;
+    const onPage = () => {
+      running.subscription = this.http
+        .request(method, address, { body, headers: new HttpHeaders(headers), responseType: 'text' })
+        .subscribe({
+          next: (text) => {
+            const decoded = decodeAnswer(text);
+            if (!decoded) fail(200);
+            else succeed(decoded.value, false);
+          },
+          error: (err: unknown) => fail(err instanceof HttpErrorResponse ? err.status : 0),
+        });
+    };
+    if (options.keyed && this.reader) {
+      const keep = options.keep ? (this.saved.key(options.keep) ?? undefined) : undefined;
+      running.stopRead = this.reader.read(
+        { method, url: address, headers, body, keyed: options.keyed, keep },
+        (outcome) => {
+          running.stopRead = undefined;
+          if (outcome.kind === 'answer') succeed(outcome.value, keep !== undefined);
+          else if (outcome.kind === 'status') fail(outcome.status);
+          else if (outcome.kind === 'not-json') fail(200);
+          else if (!running.ended) onPage();
+        },
+      );
+    } else onPage();
     running.timer = setTimeout(
       () =>
         end(() => {

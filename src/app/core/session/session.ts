@@ -120,6 +120,7 @@ export class Session {
     }
     this.credentials.clearPassword();
     this.saved.forgetAll();
+    this.client.forgetLists();
   }
 
   private readProfile(done: () => void, failed: () => void, unreachable?: () => void): void {

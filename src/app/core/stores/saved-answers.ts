@@ -1,25 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { RECORD_STORE } from '../../platform/storage/record-store';
 import { Credentials } from '../session/credentials';
+import { isStored, storedAnswer } from './stored-answer';
 
 /** An answer kept from an earlier read, with the time it was current. */
 export interface SavedAnswer<T> {
   readonly at: Date;
   readonly answer: T;
-}
-
-interface StoredAnswer {
-  at: number;
-  answer: unknown;
-}
-
-function isStored(value: unknown): value is StoredAnswer {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as StoredAnswer).at === 'number' &&
-    'answer' in value
-  );
 }
 
 /**
@@ -34,8 +21,9 @@ export class SavedAnswers {
   save(name: string, answer: unknown, at = new Date()): void {
     const key = this.key(name);
     if (!key) return;
-    const record: StoredAnswer = { at: at.getTime(), answer };
-    this.store.put(key, record).catch((err: unknown) => console.error('Answer could not be saved', err));
+    this.store
+      .put(key, storedAnswer(answer, at))
+      .catch((err: unknown) => console.error('Answer could not be saved', err));
   }
 
   async load<T>(name: string): Promise<SavedAnswer<T> | null> {
@@ -53,7 +41,8 @@ export class SavedAnswers {
     this.store.clear().catch((err: unknown) => console.error('Saved answers could not be removed', err));
   }
 
-  private key(name: string): string | null {
+  /** The full name an answer is kept under for the user logged in, or null when nobody is. */
+  key(name: string): string | null {
     const email = this.credentials.email()?.trim().toLowerCase();
     return email ? `${name}:${email}` : null;
   }

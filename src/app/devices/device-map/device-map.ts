@@ -15,7 +15,7 @@ import { MapHost } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
 import { PollRead, Pollers } from '../../shared/poller/poller';
-import { DeviceList, DeviceOutputEntry, DeviceRecord } from '../../shared/records/device-record';
+import { DeviceList, DeviceOutputEntry, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
 import { markerColor } from '../device-rules';
 
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
@@ -67,6 +67,8 @@ export class DeviceMap implements AfterViewInit {
       },
       undefined,
       () => this.utility.hideLoader(),
+      true,
+      { keyed: FLEET_LIST },
     );
   }
 
@@ -116,7 +118,7 @@ export class DeviceMap implements AfterViewInit {
         ended();
       },
       loader,
-      read,
+      { ...read, keyed: FLEET_LIST },
     );
     read?.track(call);
   }

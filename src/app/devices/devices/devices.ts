@@ -26,7 +26,7 @@ import { DeviceActions } from '../device-actions';
 import { EventRecord } from '../../shared/records/event-record';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { PollRead, Pollers } from '../../shared/poller/poller';
-import { DeviceList, DeviceRecord } from '../../shared/records/device-record';
+import { DeviceList, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
 
 /** The name the last list answer is saved under, for a start without network. */
 export const SAVED_LIST = 'devices-list';
@@ -90,7 +90,6 @@ export class Devices {
       (answer) => {
         this.answered = true;
         this.devices.set(answer.ItemList ?? []);
-        this.saved.save(SAVED_LIST, answer);
       },
       undefined,
       () => {
@@ -101,7 +100,7 @@ export class Devices {
         read?.done();
       },
       false,
-      read,
+      { ...read, keyed: FLEET_LIST, keep: SAVED_LIST },
     );
     read?.track(call);
   }

@@ -7,7 +7,7 @@ import { Navigation } from '../../core/shell/navigation';
 import { parseRecord } from '../../core/shell/record-passing';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { DeviceList } from '../../shared/records/device-record';
+import { DeviceList, FLEET_LIST } from '../../shared/records/device-record';
 import { DeviceChoice, deviceChoice } from '../../shared/search/device-choices';
 import { GeofenceChanges } from '../geofence-changes';
 import { GeofenceForm } from '../geofence-form';
@@ -50,6 +50,7 @@ export class EditGeofence implements OnInit {
       undefined,
       () => this.utility.hideLoader(),
       true,
+      { keyed: FLEET_LIST },
     );
   }
 

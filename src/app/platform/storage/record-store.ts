@@ -1,39 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { idbRequest, openDatabase } from './indexed-db';
+import { IndexedRecordStore, type RecordStore } from './indexed-record-store';
 
-/** Records too big for the settings, kept on the device by name (IndexedDB, in the WebView on phones too). */
-export interface RecordStore {
-  get(name: string): Promise<unknown>;
-  put(name: string, record: unknown): Promise<void>;
-  clear(): Promise<void>;
-}
-
-const DB_NAME = 'saved-answers';
-const RECORDS = 'records';
-
-export class IndexedRecordStore implements RecordStore {
-  private db?: Promise<IDBDatabase>;
-
-  async get(name: string): Promise<unknown> {
-    const db = await this.open();
-    return idbRequest<unknown>(db.transaction(RECORDS).objectStore(RECORDS).get(name));
-  }
-
-  async put(name: string, record: unknown): Promise<void> {
-    const db = await this.open();
-    await idbRequest(db.transaction(RECORDS, 'readwrite').objectStore(RECORDS).put(record, name));
-  }
-
-  async clear(): Promise<void> {
-    const db = await this.open();
-    await idbRequest(db.transaction(RECORDS, 'readwrite').objectStore(RECORDS).clear());
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= openDatabase(DB_NAME, [RECORDS]);
-    return this.db;
-  }
-}
+export type { RecordStore } from './indexed-record-store';
 
 export const RECORD_STORE = new InjectionToken<RecordStore>('RecordStore', {
   providedIn: 'root',

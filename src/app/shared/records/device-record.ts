@@ -1,3 +1,5 @@
+import type { KeyedList } from '../../core/backend/keyed-list';
+
 export interface DeviceInputEntry {
   Index: number | string;
   Description: string;
@@ -27,3 +29,9 @@ export interface DeviceRecord {
 export interface DeviceList {
   ItemList?: DeviceRecord[];
 }
+
+/**
+ * The whole fleet's list is read as a keyed list: off the page's thread, each device by `COD_PERIF`, so a
+ * refresh hands back the same record object for every device that did not change.
+ */
+export const FLEET_LIST: KeyedList = { list: 'ItemList', key: 'COD_PERIF', mark: 'fleet-list-answer' };

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CallHandle } from '../../core/backend/backend-client';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { UtilityService } from '../../core/utility.service';
-import { DeviceList, DeviceRecord } from '../records/device-record';
+import { DeviceList, DeviceRecord, FLEET_LIST } from '../records/device-record';
 
 /** One entry of the device pickers of the searches. */
 export interface DeviceChoice {
@@ -29,6 +29,7 @@ export class DeviceChoices {
       undefined,
       () => this.utility.hideLoader(),
       false,
+      { keyed: FLEET_LIST },
     );
   }
 }

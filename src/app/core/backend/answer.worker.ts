@@ -1,0 +1,102 @@
+/// <reference lib="webworker" />
+import { saveAnswer } from '../stores/stored-answer';
+import { ListMemory, ReaderReply, ReaderRequest, decodeAnswer, diffList } from './keyed-list';
+
+/**
+ * Reads big list answers off the page's thread: fetches, parses, compares with the read before and posts
+ * only what changed. Keeps, per list, the hashes of the last read it posted; the page keeps the items.
+ */
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const lists = new Map<string, { generation: number; memory: ListMemory }>();
+const running = new Map<number, AbortController>();
+let generations = 0;
+
+function reply(message: ReaderReply, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+function timingOf(url: string): { origin: number; fetchStart: number; responseEnd: number } | undefined {
+  const entry = performance.getEntriesByName(new URL(url, scope.location.href).href).at(-1) as
+    PerformanceResourceTiming | undefined;
+  // Entries are read once each: the buffer would fill after a few hundred reads.
+  performance.clearResourceTimings();
+  if (!entry) return undefined;
+  return { origin: performance.timeOrigin, fetchStart: entry.fetchStart, responseEnd: entry.responseEnd };
+}
+
+async function read(request: Extract<ReaderRequest, { type: 'read' }>): Promise<void> {
+  const abort = new AbortController();
+  running.set(request.id, abort);
+  let text: string;
+  let status: number;
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: abort.signal,
+      credentials: 'omit',
+    });
+    status = response.status;
+    text = await response.text();
+  } catch {
+    if (!abort.signal.aborted) reply({ id: request.id, outcome: 'status', status: 0 });
+    return;
+  } finally {
+    running.delete(request.id);
+  }
+  if (abort.signal.aborted) return;
+  if (status < 200 || status > 299) return reply({ id: request.id, outcome: 'status', status });
+  const decoded = decodeAnswer(text);
+  if (!decoded) return reply({ id: request.id, outcome: 'not-json' });
+  const timing = timingOf(request.url);
+  const answer = decoded.value;
+  const items =
+    typeof answer === 'object' && answer !== null
+      ? (answer as Record<string, unknown>)[request.list]
+      : undefined;
+  if (!Array.isArray(items)) {
+    lists.delete(request.channel);
+    reply({
+      id: request.id,
+      outcome: 'answer',
+      channel: request.channel,
+      rest: answer,
+      against: 0,
+      generation: 0,
+      timing,
+    });
+  } else {
+    const before = lists.get(request.channel);
+    const { delta, memory } = diffList(items, request.key, before?.memory);
+    const generation = ++generations;
+    lists.set(request.channel, { generation, memory });
+    const rest = { ...(answer as Record<string, unknown>) };
+    delete rest[request.list];
+    reply(
+      {
+        id: request.id,
+        outcome: 'answer',
+        channel: request.channel,
+        rest,
+        delta,
+        against: before?.generation ?? 0,
+        generation,
+        timing,
+      },
+      [delta.layout.buffer],
+    );
+  }
+  if (request.keep) {
+    await saveAnswer(request.keep, answer).catch((err: unknown) =>
+      console.error('Answer could not be saved', err),
+    );
+  }
+}
+
+scope.onmessage = (event: MessageEvent<ReaderRequest>) => {
+  const request = event.data;
+  if (request.type === 'read') void read(request);
+  else if (request.type === 'cancel') running.get(request.id)?.abort();
+  else lists.clear();
+};

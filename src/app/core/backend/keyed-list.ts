@@ -1,0 +1,143 @@
+/**
+ * A big answer read off the main thread: its list's items carry a key, and a read sends across only the items
+ * that are new or changed since the last read of the same list, the rest by their place in that read.
+ * Nothing here touches the DOM, so the worker and the page share it.
+ */
+
+/** Where the list is in the answer and which field of its items names them. */
+export interface KeyedList {
+  readonly list: string;
+  readonly key: string;
+  /** A performance mark made in the page at each answer's arrival, for tools that time the screens. */
+  readonly mark?: string;
+}
+
+/** One read of a list, as it crosses: each item's place in the read before, or -1 when it is in `changed`. */
+export interface ListDelta {
+  readonly layout: Int32Array;
+  readonly changed: unknown[];
+}
+
+/** What the reading side keeps of the last read: each key's place, each place's content hash. */
+export interface ListMemory {
+  readonly places: Map<string, number>;
+  readonly hashes: Float64Array;
+}
+
+/** Decodes an answer text; an empty or null body is an empty record. Undefined when it is not JSON. */
+export function decodeAnswer(text: string | null): { value: unknown } | undefined {
+  if (text === null || text.trim() === '') return { value: {} };
+  try {
+    const value: unknown = JSON.parse(text);
+    return { value: value ?? {} };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A 53-bit hash of a text (cyrb53): equal contents give equal hashes, a changed one almost surely another. */
+export function textHash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+function keyOf(item: unknown, key: string): string | undefined {
+  if (typeof item !== 'object' || item === null) return undefined;
+  const value = (item as Record<string, unknown>)[key];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+/**
+ * Compares a read with the one before. An item without a key, or whose key came earlier in the same read,
+ * always crosses whole: only the first item of a key is remembered.
+ */
+export function diffList(
+  items: readonly unknown[],
+  key: string,
+  before?: ListMemory,
+): { delta: ListDelta; memory: ListMemory } {
+  const layout = new Int32Array(items.length);
+  const hashes = new Float64Array(items.length);
+  const places = new Map<string, number>();
+  const changed: unknown[] = [];
+  items.forEach((item, i) => {
+    const hash = textHash(JSON.stringify(item) ?? '');
+    hashes[i] = hash;
+    const name = keyOf(item, key);
+    const first = name !== undefined && !places.has(name);
+    if (first) places.set(name, i);
+    const was = first ? before?.places.get(name) : undefined;
+    if (was !== undefined && before!.hashes[was] === hash) layout[i] = was;
+    else {
+      layout[i] = -1;
+      changed.push(item);
+    }
+  });
+  return { delta: { layout, changed }, memory: { places, hashes } };
+}
+
+/** The list of this read, made of the items of the read before (the same objects) and those that crossed. */
+export function applyDelta<T>(before: readonly T[], delta: ListDelta): T[] {
+  const { layout, changed } = delta;
+  const items = new Array<T>(layout.length);
+  let next = 0;
+  for (let i = 0; i < layout.length; i++) {
+    const place = layout[i]!;
+    if (place >= 0) {
+      if (place >= before.length) throw new RangeError('The list read before is not the one this read names');
+      items[i] = before[place]!;
+    } else {
+      if (next >= changed.length) throw new RangeError('A read names more items than it carries');
+      items[i] = changed[next++] as T;
+    }
+  }
+  return items;
+}
+
+/** Main thread to worker. */
+export type ReaderRequest =
+  | {
+      readonly type: 'read';
+      readonly id: number;
+      readonly channel: string;
+      readonly method: 'GET' | 'POST';
+      readonly url: string;
+      readonly headers: Record<string, string>;
+      readonly body: string | null;
+      readonly list: string;
+      readonly key: string;
+      /** Saved on the device under this name once read, as `{ at, answer }`. */
+      readonly keep?: string;
+    }
+  | { readonly type: 'cancel'; readonly id: number }
+  | { readonly type: 'forget' };
+
+/** Worker to main thread. */
+export type ReaderReply =
+  | {
+      readonly id: number;
+      readonly outcome: 'answer';
+      readonly channel: string;
+      /** The answer without its list; the list as a delta, or whole when the answer has none to key. */
+      readonly rest: unknown;
+      readonly delta?: ListDelta;
+      /** The generation the delta is against (0: none) and the one it makes. */
+      readonly against: number;
+      readonly generation: number;
+      /** On the worker's clock, with its origin, so the page can place the arrival on its own. */
+      readonly timing?: {
+        readonly origin: number;
+        readonly fetchStart: number;
+        readonly responseEnd: number;
+      };
+    }
+  | { readonly id: number; readonly outcome: 'status'; readonly status: number }
+  | { readonly id: number; readonly outcome: 'not-json' };
