@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { ListMemory, applyDelta, diffList } from './keyed-list';
+
+interface Item {
+  id?: string | number;
+  lat?: number;
+  color?: string;
+}
+
+/** Both sides of a list read twice: the worker's memory and the page's items, as they cross. */
+function readTwice(first: Item[], second: Item[]) {
+  const one = diffList(first, 'id');
+  const shown = applyDelta<Item>([], one.delta);
+  const two = diffList(second, 'id', one.memory);
+  return { shown, next: applyDelta(shown, two.delta), crossed: two.delta.changed };
+}
+
+const a = { id: 'A', lat: 1, color: 'green' };
+const b = { id: 'B', lat: 2, color: 'green' };
+const c = { id: 'C', lat: 3, color: 'green' };
+
+describe('a keyed list read again', () => {
+  it.each<[string, Item[], Item[], string[]]>([
+    ['unchanged', [a, b, c], [a, b, c], []],
+    ['one moved', [a, b, c], [a, { ...b, lat: 9 }, c], ['B']],
+    ['one recoloured', [a, b, c], [a, b, { ...c, color: 'darkred' }], ['C']],
+    ['one added', [a, b], [a, b, c], ['C']],
+    ['one removed', [a, b, c], [a, c], []],
+    ['reordered', [a, b, c], [c, a, b], []],
+    ['a key seen twice crosses whole the second time', [a, b], [a, b, { ...b, lat: 5 }], ['B']],
+  ])('%s: the content is the new read, only changed items cross', (_, first, second, crossed) => {
+    const { shown, next } = readTwice(first, second);
+    expect(next).toEqual(second);
+    const two = diffList(second, 'id', diffList(first, 'id').memory);
+    expect(two.delta.changed.map((item) => (item as Item).id)).toEqual(crossed);
+    // Items that did not change are the objects the page already had.
+    for (const item of next) {
+      const before = shown.find((old) => old.id === item.id);
+      if (!crossed.includes(String(item.id)) && before) expect(item).toBe(before);
+    }
+  });
+
+  it('items without a usable key always cross, and numbers are keys as their text', () => {
+    const first = [{ lat: 1 }, { id: 7, lat: 2 }, { id: null as unknown as string, lat: 3 }];
+    const second = [{ lat: 1 }, { id: '7', lat: 2 }, { id: null as unknown as string, lat: 3 }];
+    const { next, crossed } = readTwice(first, second);
+    expect(next).toEqual(second);
+    // 7 and '7' name one device, but their texts differ, so it crosses as changed.
+    expect(crossed).toHaveLength(3);
+  });
+
+  it('a delta that names places the page does not have is refused, not half applied', () => {
+    const memory: ListMemory = { places: new Map([['A', 5]]), hashes: new Float64Array(6) };
+    memory.hashes[5] = diffList([a], 'id').memory.hashes[0]!;
+    const { delta } = diffList([a], 'id', memory);
+    expect(() => applyDelta([a], delta)).toThrow(RangeError);
+  });
+});
