@@ -95,17 +95,13 @@ function installProbe(): void {
   /** Each answer's fetch start and arrival, in order of arrival. */
   const listAnswers = (): { fetchStart: number; responseEnd: number }[] => {
     // A worker's requests are not in the page's resource timing: the app marks their answers in the page.
+    // The timeline gives marks in order of their start time, which is each answer's arrival.
     const marks = perf.getEntriesByName(MARK, 'mark') as PerformanceMark[];
     if (marks.length) {
-      return marks
-        .map((mark) => {
-          const fetchStart = (mark.detail as { fetchStart?: unknown } | null)?.fetchStart;
-          return {
-            fetchStart: typeof fetchStart === 'number' ? fetchStart : NaN,
-            responseEnd: mark.startTime,
-          };
-        })
-        .sort((a, b) => a.responseEnd - b.responseEnd);
+      return marks.map((mark) => {
+        const fetchStart = (mark.detail as { fetchStart?: unknown } | null)?.fetchStart;
+        return { fetchStart: typeof fetchStart === 'number' ? fetchStart : NaN, responseEnd: mark.startTime };
+      });
     }
     return (perf.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => (e.name.split('?')[0] ?? '').endsWith(LIST))
