@@ -53,6 +53,12 @@ export interface Probe {
   emptyPoint(selector: string): { x: number; y: number } | null;
 }
 
+/**
+ * Context options of every bench. The installed app's service worker would take the page's requests past
+ * `page.route`, so the answers a bench serves or holds would not be the ones the page gets.
+ */
+export const BENCH_CONTEXT = { serviceWorkers: 'block' } as const;
+
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',

@@ -21,7 +21,7 @@ import {
 import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { heapAfterGc, heapText } from './heap';
-import { addProbe, drawAfter, standInTiles } from './probe';
+import { BENCH_CONTEXT, addProbe, drawAfter, standInTiles } from './probe';
 
 const LIST = 'History/Dashboard';
 const CYCLES = 100;
@@ -43,7 +43,12 @@ interface Device {
  * the page. Map tiles are stand-ins, as in real use tiles load.
  */
 async function phone(browser: Browser, sim: Simulator): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sim.url, locale: 'it-IT' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    ...BENCH_CONTEXT,
+    baseURL: sim.url,
+    locale: 'it-IT',
+  });
   await context.addInitScript('globalThis.__name = (target) => target;');
   await addProbe(context);
   await standInTiles(context);

@@ -18,7 +18,7 @@ import {
   geofenceBench,
 } from './geofence-bench';
 import { heapAfterGc } from './heap';
-import { addProbe, drawAfter, standInTiles, type DrawTarget, type FrameStats } from './probe';
+import { BENCH_CONTEXT, addProbe, drawAfter, standInTiles, type DrawTarget, type FrameStats } from './probe';
 import { benchTrips } from './trip-bench';
 
 const ROUNDS = 3;
@@ -32,7 +32,12 @@ const SCROLL_LIMIT_MS = 10_000;
 const REFRESH_MS = 30_000;
 const APP_MAP = 'app-device-map .leaflet-container';
 const LIST_ANSWER = '**/gelmoria6/api/History/Dashboard';
-const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'it-IT' };
+const PHONE = {
+  ...devices['Pixel 7'],
+  ...BENCH_CONTEXT,
+  viewport: { width: 390, height: 844 },
+  locale: 'it-IT',
+};
 
 interface MapFigures {
   drawMs: number;
