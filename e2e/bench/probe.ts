@@ -1,10 +1,10 @@
 /**
  * The bench's recorder inside the page. It keeps the page's own clock and frame callback from before any fake
- * clock is installed, so every figure is real time read where the user is. A device-list answer arrives at its
- * network end, before the page works on it: the app's `fleet-list-answer` marks give it when the app reads the
- * list in a worker (the mark's time is the response end, its detail the fetch start, both on the page's
- * clock); else the page's resource timing of the list request does. "Drawn" is the frame after the one in
- * which the draw was first seen.
+ * clock is installed, so every figure is real time read where the user is. A device-list answer arrives at
+ * its network end, before the page works on it: the app's `fleet-list-answer` marks give it when the app
+ * reads the list in a worker (the mark's time is the response end, its detail the fetch start, both on the
+ * page's clock); else the page's resource timing of the list request does. "Drawn" is the frame after the
+ * one in which the draw was first seen.
  */
 import type { BrowserContext, Page } from '@playwright/test';
 

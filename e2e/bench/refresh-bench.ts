@@ -8,7 +8,8 @@
  *   200 ms more, median of 5; the list screen's own share, by CPU profile, is printed beside it;
  * - the JS heap after garbage collection, the page's and its dedicated workers', before and after 100 refresh
  *   cycles of the list, the device screen and the map.
- * Exits non-zero when a figure misses its goal. Run with `npm run bench:refresh [devices]` after `npm run build`.
+ * Exits non-zero when a figure misses its goal. Run with `npm run bench:refresh [devices]` after
+ * `npm run build`.
  */
 import {
   chromium,

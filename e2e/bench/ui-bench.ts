@@ -1,10 +1,16 @@
 /**
- * What a user of a big fleet waits for, timed in the page: from the device-list answer's arrival to the frame
- * after paint, frame times and long tasks during a scripted 3 s pan and zoom, the JS heap after GC, and the
- * device list's first rows, refresh cost and scrolling. The devices map is set beside a plain Leaflet page
- * measured the same way in the same run (see baseline.ts); after a warm-up, rounds alternate app and baseline
- * and the medians are printed with their ratio. Exits non-zero when the app draws 10 000 devices slower than
- * the baseline. Then the trip search and trip screen (trip-bench.ts). Run with `npm run bench:ui [counts...]`;
+ * What a user of a big fleet waits for, timed in the page (probe.ts), for each fleet size given:
+ * - the devices map: from the device-list answer's arrival (its network end) to the frame after paint; frame
+ *   times and long tasks during a scripted 3 s pan and zoom; the JS heap after GC, the page's plus its
+ *   dedicated workers' (heap.ts). It is set beside a plain Leaflet page measured the same way in the same run
+ *   (baseline.ts): after a warm-up, rounds alternate app and baseline, and the medians are printed with their
+ *   ratio;
+ * - the device list: first rows after the answer, the main-thread work (the protocol's TaskDuration) and the
+ *   longest task of a 30 s refresh with no device moved and with 1 % moved, the longest frame scrolling to
+ *   its end;
+ * - then the trip search and trip screen (trip-bench.ts) and a big geofence (geofence-bench.ts).
+ * Exits non-zero when a part did not finish, when the app draws 10 000 devices slower than the baseline, or
+ * when a trip or geofence figure misses its limit. Run with `npm run bench:ui [counts...]`;
  * `npm run bench:ui -- trips geofence` runs only the parts named, without the fleet.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
