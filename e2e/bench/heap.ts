@@ -25,6 +25,12 @@ type Send = (method: HeapCall) => Promise<unknown>;
 const MB = 1024 * 1024;
 const WORKER_LIMIT_MS = 30_000;
 
+class WorkerGone extends Error {
+  constructor() {
+    super('the worker ended');
+  }
+}
+
 async function usedAfterGc(send: Send): Promise<number> {
   await send('HeapProfiler.collectGarbage');
   await send('HeapProfiler.collectGarbage');
@@ -47,37 +53,39 @@ async function targetSession(
   targetId: string,
 ): Promise<{ send: Send; end: () => Promise<void> }> {
   const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: false });
-  const waiting = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>();
+  const waiting = new Map<number, (error: Error | undefined, result?: unknown) => void>();
   let next = 0;
   const onMessage = (event: { sessionId?: string; message: string }) => {
     if (event.sessionId !== sessionId) return;
     const reply = JSON.parse(event.message) as { id?: number; result?: unknown; error?: { message: string } };
-    const call = reply.id === undefined ? undefined : waiting.get(reply.id);
-    if (!call) return;
-    waiting.delete(reply.id!);
-    if (reply.error) call.fail(new Error(reply.error.message));
-    else call.done(reply.result);
+    const settle = reply.id === undefined ? undefined : waiting.get(reply.id);
+    settle?.(reply.error ? new Error(reply.error.message) : undefined, reply.result);
   };
   // A worker that ends meanwhile answers nothing more.
   const onDetached = (event: { sessionId: string }) => {
-    if (event.sessionId !== sessionId) return;
-    for (const call of waiting.values()) call.fail(new Error('worker gone'));
-    waiting.clear();
+    if (event.sessionId === sessionId) for (const settle of [...waiting.values()]) settle(new WorkerGone());
   };
   browser.on('Target.receivedMessageFromTarget', onMessage);
   browser.on('Target.detachedFromTarget', onDetached);
-  const send: Send = (method) => {
-    const id = ++next;
-    const answered = new Promise<unknown>((done, fail) => {
-      waiting.set(id, { done, fail });
-      setTimeout(() => {
-        if (waiting.delete(id)) fail(new Error(`${method}: no answer from the worker`));
-      }, WORKER_LIMIT_MS);
+  const send: Send = (method) =>
+    new Promise((done, fail) => {
+      const id = ++next;
+      const timer = setTimeout(
+        () => settle(new Error(`${method}: no answer from the worker`)),
+        WORKER_LIMIT_MS,
+      );
+      const settle = (error: Error | undefined, result?: unknown) => {
+        clearTimeout(timer);
+        waiting.delete(id);
+        if (error) fail(error);
+        else done(result);
+      };
+      waiting.set(id, settle);
+      const message = JSON.stringify({ id, method, params: {} });
+      browser
+        .send('Target.sendMessageToTarget', { sessionId, message })
+        .catch(() => settle(new WorkerGone()));
     });
-    return browser
-      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) })
-      .then(() => answered);
-  };
   const end = async () => {
     browser.off('Target.receivedMessageFromTarget', onMessage);
     browser.off('Target.detachedFromTarget', onDetached);
@@ -108,7 +116,7 @@ async function workerHeaps(page: Page, frames: Set<string>, context: string | un
         sizes.push(await usedAfterGc(session.send));
       } catch (error) {
         // A worker that ended while read holds nothing any more; any other failure is the bench's.
-        if (!(error instanceof Error && error.message === 'worker gone')) throw error;
+        if (!(error instanceof WorkerGone)) throw error;
       } finally {
         await session.end();
       }
