@@ -1,3 +1,8 @@
+/**
+ * What a big geofence costs while edited, timed in the page (probe.ts): the longest frame while a geofence of
+ * 500 corners (or `BENCH_CORNERS`) opens and is drawn, while a corner is added and while one is removed, each
+ * from the tap to the corner's element being there. A warm-up, then one entry a round; run by ui-bench.ts.
+ */
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { addProbe, standInTiles, type FrameStats } from './probe';

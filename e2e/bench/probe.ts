@@ -1,10 +1,12 @@
 /**
  * The bench's recorder inside the page. It keeps the page's own clock and frame callback from before any fake
- * clock is installed, so every figure is real time read where the user is: the answer's arrival is the
- * resource timing of the list request (network arrival, before the page works on it) and "drawn" is the frame
- * after the one in which the draw was first seen.
+ * clock is installed, so every figure is real time read where the user is. A device-list answer arrives at
+ * its network end, before the page works on it: the app's `fleet-list-answer` marks give it when the app
+ * reads the list in a worker (the mark's time is the response end, its detail the fetch start, both on the
+ * page's clock); else the page's resource timing of the list request does. "Drawn" is the frame after the
+ * one in which the draw was first seen.
  */
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** What the page must show before a wait counts as over. */
 export type DrawTarget =
@@ -30,6 +32,10 @@ export interface FrameStats {
 export interface Probe {
   /** Device-list answers that have arrived so far. */
   answers(): number;
+  /** Waits for answer number `since` (counted from 0), then two frames, so the page's work on it is done. */
+  taken(since: number, limitMs: number): Promise<void>;
+  /** Waits for `count` frames. */
+  frames(count: number): Promise<void>;
   /** Waits for answer number `since` (counted from 0) and the draw it leads to. */
   drawn(since: number, target: DrawTarget, limitMs: number): Promise<Drawn>;
   /** Waits for answer number `since`, then for `quiet` frames in a row under 50 ms; gives the answer's timing. */
@@ -46,6 +52,12 @@ export interface Probe {
   /** A point of the map's box where a tap meets no marker, or null. */
   emptyPoint(selector: string): { x: number; y: number } | null;
 }
+
+/**
+ * Context options of every bench. The installed app's service worker would take the page's requests past
+ * `page.route`, so the answers a bench serves or holds would not be the ones the page gets.
+ */
+export const BENCH_CONTEXT = { serviceWorkers: 'block' } as const;
 
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -79,17 +91,28 @@ function installProbe(): void {
   const now = perf.now.bind(perf);
   const frame = window.requestAnimationFrame.bind(window);
   const LIST = '/History/Dashboard';
+  const MARK = 'fleet-list-answer';
   perf.setResourceTimingBufferSize(100_000);
   const tasks: { start: number; end: number }[] = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration });
   }).observe({ type: 'longtask', buffered: true });
 
-  const listAnswers = (): PerformanceResourceTiming[] =>
-    (perf.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => {
-      const path = e.name.split('?')[0] ?? '';
-      return path.endsWith(LIST);
-    });
+  /** Each answer's fetch start and arrival, in order of arrival. */
+  const listAnswers = (): { fetchStart: number; responseEnd: number }[] => {
+    // A worker's requests are not in the page's resource timing: the app marks their answers in the page.
+    // The timeline gives marks in order of their start time, which is each answer's arrival.
+    const marks = perf.getEntriesByName(MARK, 'mark') as PerformanceMark[];
+    if (marks.length) {
+      return marks.map((mark) => {
+        const fetchStart = (mark.detail as { fetchStart?: unknown } | null)?.fetchStart;
+        return { fetchStart: typeof fetchStart === 'number' ? fetchStart : NaN, responseEnd: mark.startTime };
+      });
+    }
+    return (perf.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => (e.name.split('?')[0] ?? '').endsWith(LIST))
+      .map((e) => ({ fetchStart: e.fetchStart, responseEnd: e.responseEnd }));
+  };
 
   // A loader whose dismissal has begun no longer stands between the user and the map.
   const loaderGone = (): boolean =>
@@ -141,7 +164,13 @@ function installProbe(): void {
       const started = now();
       const step = (): void => {
         const t = now();
-        const done = check(t);
+        let done: T | undefined;
+        try {
+          done = check(t);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
         if (done !== undefined) resolve(done);
         else if (t - started > limitMs) reject(new Error(`${failure} within ${limitMs} ms`));
         else frame(step);
@@ -151,6 +180,17 @@ function installProbe(): void {
 
   const probe: Probe = {
     answers: () => listAnswers().length,
+
+    taken: async (since, limitMs) => {
+      await eachFrame(limitMs, 'no answer', () => listAnswers()[since]);
+      await probe.frames(2);
+    },
+
+    frames: (count) =>
+      new Promise((resolve) => {
+        const step = (left: number): void => (left === 0 ? resolve() : void frame(() => step(left - 1)));
+        step(count);
+      }),
 
     drawn: (since, target, limitMs) => {
       let seen: { sig: string; confirm: boolean } | null = null;
@@ -176,6 +216,7 @@ function installProbe(): void {
         calm = answer && t - last < 50 ? calm + 1 : 0;
         last = t;
         if (!answer || calm < quiet) return undefined;
+        if (!Number.isFinite(answer.fetchStart)) throw new Error(`${MARK} mark without detail.fetchStart`);
         return { fetchStart: answer.fetchStart, answerEnd: answer.responseEnd };
       });
     },
@@ -245,4 +286,24 @@ export async function addProbe(context: BrowserContext): Promise<void> {
   await context.addInitScript({
     content: `(() => { const __name = (f) => f; (${installProbe.toString()})(); })();`,
   });
+}
+
+/** Milliseconds from the next list answer's arrival to the frame after `target` is drawn; `act` asks for it. */
+export async function drawAfter(
+  page: Page,
+  target: DrawTarget,
+  limitMs: number,
+  act: () => Promise<void>,
+): Promise<number> {
+  const since = await page.evaluate(() => {
+    delete window.__mapDrawn;
+    return window.__bench.answers();
+  });
+  const drawn = page.evaluate((a) => window.__bench.drawn(a.since, a.target, a.limit), {
+    since,
+    target,
+    limit: limitMs,
+  });
+  await act();
+  return (await drawn).ms;
 }

@@ -1,10 +1,15 @@
 /**
- * What a big fleet costs on the device list and whether memory stays flat while screens refresh. For 10 000
- * devices (or the count given) it prints: the list's first rows after the answer, the longest frame while
- * scrolling to its end, the main-thread time of a 30 s refresh in which 1 % of the devices moved, and the JS
- * heap after garbage collection before and after 100 refresh cycles of the list, the device screen and the
- * devices map. Times are read in the page, after paint. Exits non-zero when a figure misses its goal.
- * Run with `npm run bench:refresh` after `npm run build`.
+ * What a big fleet costs on the device list and map, and whether memory stays flat while screens refresh. For
+ * 10 000 devices (or the count given) it prints:
+ * - the list's first rows: from the answer's arrival to the frame after paint, read in the page (probe.ts);
+ * - the longest frame and long task while the list scrolls to its end in 3 s;
+ * - a 30 s refresh in which 1 % of the devices moved, on the list and on the map: all main-thread work of the
+ *   page (the protocol's TaskDuration) from the timer until two frames after the page took in the answer and
+ *   200 ms more, median of 5; the list screen's own share, by CPU profile, is printed beside it;
+ * - the JS heap after garbage collection, the page's and its dedicated workers', before and after 100 refresh
+ *   cycles of the list, the device screen and the map.
+ * Exits non-zero when a figure misses its goal. Run with `npm run bench:refresh [devices]` after
+ * `npm run build`.
  */
 import {
   chromium,
@@ -16,9 +21,16 @@ import {
 } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
+import { heapAfterGc, heapText } from './heap';
+import { BENCH_CONTEXT, addProbe, drawAfter, standInTiles } from './probe';
 
 const LIST = 'History/Dashboard';
 const CYCLES = 100;
+const ROUNDS = 5;
+const LIMIT_MS = 60_000;
+const APP_MAP = 'app-device-map .leaflet-container';
+/** A refresh may cost this much main-thread work, on the list and on the map. */
+const REFRESH_GOAL_MS = 16;
 
 interface Device {
   COD_PERIF: string;
@@ -27,10 +39,20 @@ interface Device {
   FullAddress: string;
 }
 
-/** A context on a phone screen, where the helper tsx adds to named functions also exists in the page. */
+/**
+ * A context on a phone screen with the recorder, where the helper tsx adds to named functions also exists in
+ * the page. Map tiles are stand-ins, as in real use tiles load.
+ */
 async function phone(browser: Browser, sim: Simulator): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sim.url, locale: 'it-IT' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    ...BENCH_CONTEXT,
+    baseURL: sim.url,
+    locale: 'it-IT',
+  });
   await context.addInitScript('globalThis.__name = (target) => target;');
+  await addProbe(context);
+  await standInTiles(context);
   return context;
 }
 
@@ -65,18 +87,6 @@ async function movingFleet(page: Page): Promise<{ body: () => Promise<string> }>
     return route.fulfill({ contentType: 'application/json', body: JSON.stringify(fleet) });
   });
   return { body: async () => first ?? '' };
-}
-
-/** Records in the page the first frame after paint that shows a device row (installed in the live page). */
-function watchFirstRows(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const look = () => {
-      if (document.querySelector('app-devices li.row')) {
-        requestAnimationFrame(() => ((window as Window & { rowsAt?: number }).rowsAt = performance.now()));
-      } else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
 }
 
 /** Scrolls the list from top to end in `seconds`, one step a frame, and returns the longest frame (ms). */
@@ -149,19 +159,52 @@ function timeIn(profile: CpuProfile, urls: Set<string>): number {
   return us / 1000;
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
+/**
+ * Runs the page clock to the next refresh and waits for its answer, for the page to take it in and for two
+ * frames. The whole-fleet list (an empty body) counts as taken in when the recorder has seen its answer: a
+ * worker that reads it posts the page a message after its own parse, and the page works on that in a task of
+ * its own. A lookup of one device is taken in on the main thread as it arrives.
+ */
+async function refresh(page: Page): Promise<void> {
+  const since = await page.evaluate(() => window.__bench.answers());
+  const answered = page.waitForResponse((r) => r.url().endsWith(LIST), { timeout: LIMIT_MS });
+  await page.clock.runFor(30_000);
+  const response = await answered;
+  await response.finished();
+  if ((response.request().postData() ?? '') === '') {
+    await page.evaluate((a) => window.__bench.taken(a.since, a.limit), { since, limit: LIMIT_MS });
+  } else {
+    await page.evaluate(() => window.__bench.frames(2));
+  }
 }
 
-/** Runs the page clock to the next refresh and waits for its answer and the frame after it. */
-async function refresh(page: Page): Promise<void> {
-  const answered = page.waitForResponse((r) => r.url().endsWith(LIST), { timeout: 60_000 });
-  await page.clock.runFor(30_000);
-  await (await answered).finished();
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * Each of `ROUNDS` refreshes of the screen on show: its main-thread work (ms), the page's background work
+ * meanwhile included, and with `listCode` a CPU profile's share of it for the list screen: script time in or
+ * under the list's code (its callback, template and virtual scroll), with all style and layout counted as its
+ * own.
+ */
+async function refreshCosts(
+  page: Page,
+  cdp: CDPSession,
+  listCode?: Promise<Set<string>>,
+): Promise<{ tasks: number; list: number }[]> {
+  const costs: { tasks: number; list: number }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const before = await mainThread(cdp);
+    if (listCode) await cdp.send('Profiler.start');
+    await refresh(page);
+    await page.waitForTimeout(200);
+    const profile = listCode ? (await cdp.send('Profiler.stop')).profile : undefined;
+    const after = await mainThread(cdp);
+    costs.push({
+      tasks: after.tasks - before.tasks,
+      list: profile ? timeIn(profile, await listCode!) + after.styleLayout - before.styleLayout : NaN,
+    });
+  }
+  return costs;
 }
 
 async function listFigures(browser: Browser, sim: Simulator) {
@@ -170,17 +213,11 @@ async function listFigures(browser: Browser, sim: Simulator) {
     const page = await context.newPage();
     const fleet = await movingFleet(page);
     await logIn(page, DEMO);
-    await page.getByRole('button', { name: 'Dispositivi' }).waitFor();
-    await watchFirstRows(page);
-    await page.getByRole('button', { name: 'Dispositivi' }).click();
-    await page.waitForFunction(() => (window as Window & { rowsAt?: number }).rowsAt);
-    const firstRows = await page.evaluate((path) => {
-      const answer = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith(path))
-        .at(-1) as PerformanceResourceTiming;
-      return (window as Window & { rowsAt?: number }).rowsAt! - answer.responseEnd;
-    }, LIST);
+    const button = page.getByRole('button', { name: 'Dispositivi' });
+    await button.waitFor();
+    const firstRows = await drawAfter(page, { kind: 'rows', selector: 'app-devices li.row' }, LIMIT_MS, () =>
+      button.click(),
+    );
     await page.waitForTimeout(500);
     const scroll = await scrollThrough(page, 3);
     const parses: number[] = [];
@@ -200,7 +237,7 @@ async function listFigures(browser: Browser, sim: Simulator) {
   }
 }
 
-async function refreshFigures(browser: Browser, sim: Simulator) {
+async function refreshFigures(browser: Browser, sim: Simulator, count: number) {
   const context = await phone(browser, sim);
   try {
     const page = await context.newPage();
@@ -224,31 +261,19 @@ async function refreshFigures(browser: Browser, sim: Simulator) {
     await page.locator('app-devices li.row').first().waitFor();
     await page.waitForTimeout(1000);
 
-    // The list's work in a refresh: script time in or under the list screen's code (its callback, template
-    // and virtual scroll), with all style and layout of the refresh counted as its own.
-    const costs: { tasks: number; list: number }[] = [];
+    const listWork = median((await refreshCosts(page, cdp)).map((cost) => cost.tasks));
+    // Profiled apart, as the sampling itself costs main-thread time.
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-    for (let i = 0; i < 5; i++) {
-      const before = await mainThread(cdp);
-      await cdp.send('Profiler.start');
-      await refresh(page);
-      await page.waitForTimeout(200);
-      const { profile } = await cdp.send('Profiler.stop');
-      const after = await mainThread(cdp);
-      costs.push({
-        tasks: after.tasks - before.tasks,
-        list: timeIn(profile, await listCode) + after.styleLayout - before.styleLayout,
-      });
-    }
+    const shares = await refreshCosts(page, cdp, listCode);
     await cdp.send('Profiler.disable');
-    const refreshCost = costs.sort((a, b) => a.list - b.list)[2]!;
+    const listShare = shares.sort((a, b) => a.list - b.list)[Math.floor(ROUNDS / 2)]!;
 
     const cycles = async (screen: string) => {
       for (let i = 0; i < 5; i++) await refresh(page);
-      const before = await heapMb(cdp);
+      const before = await heapAfterGc(page);
       for (let i = 0; i < CYCLES; i++) await refresh(page);
-      const after = await heapMb(cdp);
+      const after = await heapAfterGc(page);
       return { screen, before, after };
     };
     const heaps = [await cycles('device list')];
@@ -256,11 +281,13 @@ async function refreshFigures(browser: Browser, sim: Simulator) {
     await page.locator('app-device .card').waitFor();
     heaps.push(await cycles('device screen'));
     await page.getByRole('button', { name: 'Indietro' }).click();
-    await page.getByRole('button', { name: 'Mappa' }).click();
-    await page.locator('app-device-map .leaflet-container').waitFor();
+    await drawAfter(page, { kind: 'map', selector: APP_MAP, count }, LIMIT_MS, () =>
+      page.getByRole('button', { name: 'Mappa' }).click(),
+    );
     await page.waitForTimeout(2000);
+    const mapWork = median((await refreshCosts(page, cdp)).map((cost) => cost.tasks));
     heaps.push(await cycles('devices map'));
-    return { refreshCost, heaps };
+    return { listWork, listShare, mapWork, heaps };
   } finally {
     await context.close();
   }
@@ -278,7 +305,7 @@ async function main(): Promise<void> {
   };
   try {
     const list = await listFigures(browser, sim);
-    const { refreshCost, heaps } = await refreshFigures(browser, sim);
+    const { listWork, listShare, mapWork, heaps } = await refreshFigures(browser, sim, count);
     console.log(`${count} devices`);
     console.log(
       `  list first rows after the answer    ${list.firstRows.toFixed(0).padStart(6)} ms  (goal < 300)  ` +
@@ -289,16 +316,23 @@ async function main(): Promise<void> {
         `longest task ${list.scroll.longTask.toFixed(0)} ms  ` +
         check(list.scroll.longest <= 50, 'scroll frame'),
     );
-    console.log(
-      `  refresh, 1 % moved: list work       ${refreshCost.list.toFixed(1).padStart(6)} ms  (goal < 16)  ` +
-        `of ${refreshCost.tasks.toFixed(1)} ms on the main thread in all, the answer's JSON.parse ` +
-        `${list.parseMs.toFixed(1)} ms among it  ` +
-        check(refreshCost.list < 16, 'refresh'),
-    );
-    for (const { screen, before, after } of heaps) {
-      const growth = (after / before - 1) * 100;
+    const refreshLine = (label: string, work: number, more: string) =>
       console.log(
-        `  heap, ${screen.padEnd(13)} ${CYCLES} refreshes  ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB ` +
+        `  refresh, 1 % moved: ${label.padEnd(15)} ${work.toFixed(1).padStart(6)} ms  ` +
+          `(goal < ${REFRESH_GOAL_MS}, all main-thread work)  ${more}` +
+          check(work < REFRESH_GOAL_MS, `${label} refresh`),
+      );
+    refreshLine(
+      'device list',
+      listWork,
+      `of it the list screen ${listShare.list.toFixed(1)} ms by profile (of ${listShare.tasks.toFixed(1)} ms ` +
+        `profiled); JSON.parse of the whole answer in the page ${list.parseMs.toFixed(1)} ms  `,
+    );
+    refreshLine('devices map', mapWork, '');
+    for (const { screen, before, after } of heaps) {
+      const growth = (after.totalMb / before.totalMb - 1) * 100;
+      console.log(
+        `  heap, ${screen.padEnd(13)} ${CYCLES} refreshes  ${heapText(before)} -> ${heapText(after)} ` +
           `(${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %, goal within 10 %)  ` +
           check(Math.abs(growth) <= 10, 'heap of the ' + screen),
       );

@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { DEMO, Simulator, dayBack, freePort, logIn, pickDevice } from '../fixtures';
-import { standInTiles } from './probe';
+import { BENCH_CONTEXT, standInTiles } from './probe';
 
 const ROUNDS = 3;
 const TRIPS = 500;
@@ -105,6 +105,7 @@ async function frameAfter(page: Page, selector: string, since: 'answer' | 'creat
 
 async function round(browser: Browser, sim: Simulator, answer: string): Promise<TripFigures> {
   const context = await browser.newContext({
+    ...BENCH_CONTEXT,
     viewport: { width: 390, height: 844 },
     locale: 'it-IT',
     baseURL: sim.url,

@@ -1,10 +1,16 @@
 /**
- * What a user of a big fleet waits for, timed in the page: from the device-list answer's arrival to the frame
- * after paint, frame times and long tasks during a scripted 3 s pan and zoom, the JS heap after GC, and the
- * device list's first rows, refresh cost and scrolling. The devices map is set beside a plain Leaflet page
- * measured the same way in the same run (see baseline.ts); after a warm-up, rounds alternate app and baseline
- * and the medians are printed with their ratio. Exits non-zero when the app draws 10 000 devices slower than
- * the baseline. Then the trip search and trip screen (trip-bench.ts). Run with `npm run bench:ui [counts...]`;
+ * What a user of a big fleet waits for, timed in the page (probe.ts), for each fleet size given:
+ * - the devices map: from the device-list answer's arrival (its network end) to the frame after paint; frame
+ *   times and long tasks during a scripted 3 s pan and zoom; the JS heap after GC, the page's plus its
+ *   dedicated workers' (heap.ts). It is set beside a plain Leaflet page measured the same way in the same run
+ *   (baseline.ts): after a warm-up, rounds alternate app and baseline, and the medians are printed with their
+ *   ratio;
+ * - the device list: first rows after the answer, the main-thread work (the protocol's TaskDuration) and the
+ *   longest task of a 30 s refresh with no device moved and with 1 % moved, the longest frame scrolling to
+ *   its end;
+ * - then the trip search and trip screen (trip-bench.ts) and a big geofence (geofence-bench.ts).
+ * Exits non-zero when a part did not finish, when the app draws 10 000 devices slower than the baseline, or
+ * when a trip or geofence figure misses its limit. Run with `npm run bench:ui [counts...]`;
  * `npm run bench:ui -- trips geofence` runs only the parts named, without the fleet.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -17,7 +23,8 @@ import {
   type GeofenceFigures,
   geofenceBench,
 } from './geofence-bench';
-import { addProbe, standInTiles, type DrawTarget, type FrameStats } from './probe';
+import { heapAfterGc } from './heap';
+import { BENCH_CONTEXT, addProbe, drawAfter, standInTiles, type DrawTarget, type FrameStats } from './probe';
 import { benchTrips } from './trip-bench';
 
 const ROUNDS = 3;
@@ -31,14 +38,22 @@ const SCROLL_LIMIT_MS = 10_000;
 const REFRESH_MS = 30_000;
 const APP_MAP = 'app-device-map .leaflet-container';
 const LIST_ANSWER = '**/gelmoria6/api/History/Dashboard';
-const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'it-IT' };
+const PHONE = {
+  ...devices['Pixel 7'],
+  ...BENCH_CONTEXT,
+  viewport: { width: 390, height: 844 },
+  locale: 'it-IT',
+};
 
 interface MapFigures {
   drawMs: number;
   longestFrameMs: number;
   longTasks: number;
   longTaskMs: number;
+  /** Page and its dedicated workers. */
   heapMb: number;
+  heapPageMb: number;
+  heapWorkersMb: number;
 }
 
 interface ListFigures {
@@ -73,21 +88,6 @@ async function closePage(page: Page): Promise<void> {
   await page.context().close();
 }
 
-/** Milliseconds from the next list answer's arrival to the frame after `target` is drawn; `act` asks for it. */
-async function drawAfter(page: Page, target: DrawTarget, act: () => Promise<void>): Promise<number> {
-  const since = await page.evaluate(() => {
-    delete window.__mapDrawn;
-    return window.__bench.answers();
-  });
-  const drawn = page.evaluate((a) => window.__bench.drawn(a.since, a.target, a.limit), {
-    since,
-    target,
-    limit: LIMIT_MS,
-  });
-  await act();
-  return (await drawn).ms;
-}
-
 /** Later list calls wait unanswered, so a background refresh cannot land inside a measurement. */
 async function holdListCalls(page: Page): Promise<void> {
   await page.route(LIST_ANSWER, () => undefined);
@@ -97,16 +97,7 @@ async function openList(page: Page): Promise<number> {
   await logIn(page, DEMO);
   const button = page.getByRole('button', { name: 'Dispositivi' });
   await button.waitFor();
-  return drawAfter(page, { kind: 'rows', selector: 'app-devices li.row' }, () => button.click());
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize / 1024 / 1024;
+  return drawAfter(page, { kind: 'rows', selector: 'app-devices li.row' }, LIMIT_MS, () => button.click());
 }
 
 /**
@@ -158,12 +149,15 @@ async function panAndZoom(page: Page, selector: string): Promise<FrameStats> {
 
 async function mapFigures(page: Page, drawMs: number, selector: string, light: boolean): Promise<MapFigures> {
   const frames = light ? undefined : await panAndZoom(page, selector);
+  const heap = light ? undefined : await heapAfterGc(page);
   return {
     drawMs,
     longestFrameMs: frames?.longestFrameMs ?? NaN,
     longTasks: frames?.longTasks ?? NaN,
     longTaskMs: frames?.longTaskMs ?? NaN,
-    heapMb: light ? NaN : await heapMb(page),
+    heapMb: heap?.totalMb ?? NaN,
+    heapPageMb: heap?.pageMb ?? NaN,
+    heapWorkersMb: heap?.workersMb ?? NaN,
   };
 }
 
@@ -172,7 +166,7 @@ async function appMap(browser: Browser, sim: Simulator, count: number, light: bo
   const page = await newPage(browser, sim, false);
   try {
     await openList(page);
-    const drawMs = await drawAfter(page, { kind: 'map', selector: APP_MAP, count }, () =>
+    const drawMs = await drawAfter(page, { kind: 'map', selector: APP_MAP, count }, LIMIT_MS, () =>
       page.getByRole('button', { name: 'Mappa' }).click(),
     );
     await holdListCalls(page);
@@ -399,7 +393,9 @@ async function run(browser: Browser, count: number): Promise<Result> {
 function print(results: Result[]): void {
   console.log(
     `\nHeadless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height}, medians of ${ROUNDS} interleaved ` +
-      'rounds after a warm-up, in-page clock (answer = resource timing responseEnd; drawn = frame after paint; both maps load the same stand-in tiles)\n',
+      "rounds after a warm-up, in-page clock (answer = responseEnd, from the app's fleet-list-answer mark when " +
+      'it reads the list in a worker, else resource timing; drawn = frame after paint; both maps load the same ' +
+      'stand-in tiles)\n',
   );
   console.log('| devices map | this app | plain Leaflet DOM markers | app / baseline |');
   console.log('|---|---|---|---|');
@@ -417,7 +413,9 @@ function print(results: Result[]): void {
     row('long tasks while panning / zooming (count)', 'longTasks', (v) =>
       Number.isFinite(v) ? grouped(v) : '-',
     );
-    row('JS heap after GC', 'heapMb', mb);
+    row('JS heap after GC, page + its workers', 'heapMb', mb);
+    row('JS heap after GC, of it the page', 'heapPageMb', mb);
+    row('JS heap after GC, of it the workers', 'heapWorkersMb', mb);
   }
   console.log('\n| device list | this app |');
   console.log('|---|---|');
