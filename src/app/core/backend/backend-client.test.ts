@@ -4,10 +4,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, buildAppConfig } from '../config/app-config';
 import { readBuildSettings } from '../config/build-settings';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
+import { ANSWER_READER, AnswerReader, OffThreadRead, ReadOutcome } from './answer-reader';
 import { BackendClient } from './backend-client';
 import { Connectivity } from './connectivity';
 
 const URL = TEST_ORIGIN + '/gelmoria6/api/Event/';
+const LIST = { list: 'ItemList', key: 'COD_PERIF' };
+
+/** A reader that holds each read until the test answers it. */
+class HeldReader implements AnswerReader {
+  readonly reads: { request: OffThreadRead; done: (outcome: ReadOutcome) => void; cancelled: boolean }[] = [];
+  forgotten = 0;
+  read(request: OffThreadRead, done: (outcome: ReadOutcome) => void): () => void {
+    const read = { request, done, cancelled: false };
+    this.reads.push(read);
+    return () => (read.cancelled = true);
+  }
+  forget(): void {
+    this.forgotten++;
+  }
+}
+
 const CREDENTIALS = { settings: { email: 'anna@example.com' }, secrets: { password: 's3cret!' } };
 
 function recorder() {
@@ -327,6 +344,73 @@ describe('BackendClient', () => {
       client.callAPI(URL, { a: 1 });
       http.expectOne(URL).flush('{}', { status: 500, statusText: 'x' });
       expect(debug).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('keyed reads', () => {
+    let reader: HeldReader;
+    const KEEP = 'devices-list';
+
+    async function startWithReader() {
+      reader = new HeldReader();
+      fakes = await setUpCore(CREDENTIALS, [{ provide: ANSWER_READER, useValue: reader }]);
+      client = TestBed.inject(BackendClient);
+      http = TestBed.inject(HttpTestingController);
+    }
+
+    it('go to the reader with the credentials; the answer is handed on and kept by the reader, not here', async () => {
+      await startWithReader();
+      const r = recorder();
+      client.callAPI(URL, '', r.success, r.failure, r.complete, false, { keyed: LIST, keep: KEEP });
+      http.expectNone(URL);
+      const [read] = reader.reads;
+      expect(read!.request).toMatchObject({
+        method: 'POST',
+        url: URL,
+        body: '',
+        keep: KEEP + ':anna@example.com',
+      });
+      expect(read!.request.headers['Authorization']).toBe('Basic ' + btoa('anna@example.com:s3cret!'));
+      read!.done({ kind: 'answer', value: { ItemList: [] } });
+      expect(r.events).toEqual(['success:{"ItemList":[]}', 'complete']);
+      await vi.runAllTimersAsync();
+      expect(fakes.records.data.size).toBe(0);
+    });
+
+    it('are made on the page when the reader cannot run, and then kept from here', async () => {
+      await startWithReader();
+      const r = recorder();
+      client.callAPI(URL, '', r.success, r.failure, r.complete, false, { keyed: LIST, keep: KEEP });
+      reader.reads[0]!.done({ kind: 'unavailable' });
+      http.expectOne(URL).flush('{"ItemList":[{"COD_PERIF":"1"}]}');
+      expect(r.events).toEqual(['success:{"ItemList":[{"COD_PERIF":"1"}]}', 'complete']);
+      await vi.runAllTimersAsync();
+      expect(fakes.records.data.get(KEEP + ':anna@example.com')).toMatchObject({
+        answer: { ItemList: [{ COD_PERIF: '1' }] },
+      });
+    });
+
+    it.each<[string, ReadOutcome, string[]]>([
+      ['a refused read', { kind: 'status', status: 403 }, ['ERRORE_AUTORIZZAZIONE']],
+      ['an answer that is not JSON', { kind: 'not-json' }, []],
+    ])('report %s as a call on the page would', async (_, outcome, messages) => {
+      await startWithReader();
+      const r = recorder();
+      client.callAPI(URL, '', r.success, r.failure, r.complete, false, { keyed: LIST });
+      reader.reads[0]!.done(outcome);
+      expect(r.events).toEqual(['failure', 'complete']);
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(messages);
+    });
+
+    it('give up the read at the 30 second limit and when cancelled', async () => {
+      await startWithReader();
+      const r = recorder();
+      client.callAPI(URL, '', r.success, r.failure, r.complete, false, { keyed: LIST });
+      client.callAPI(URL, '', undefined, undefined, undefined, false, { keyed: LIST }).cancel();
+      expect(reader.reads[1]!.cancelled).toBe(true);
+      vi.advanceTimersByTime(30_000);
+      expect(reader.reads[0]!.cancelled).toBe(true);
+      expect(r.events).toEqual(['failure', 'complete']);
     });
   });
 });

@@ -1,7 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
+import { BackendClient } from '../backend/backend-client';
 import { Connectivity } from '../backend/connectivity';
 import { SavedAnswers } from '../stores/saved-answers';
 import { Credentials } from './credentials';
@@ -160,14 +161,16 @@ describe('Session', () => {
       expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard', params: {} }]);
     });
 
-    it('forgets the saved answers at logout', async () => {
+    it('forgets the saved answers and the lists kept from earlier reads at logout', async () => {
       const { session, fakes } = await start();
+      const forgetLists = vi.spyOn(TestBed.inject(BackendClient), 'forgetLists');
       TestBed.inject(SavedAnswers).save('devices-list', { ItemList: [] });
       await settle();
       expect([...fakes.records.data.keys()]).toEqual(['devices-list:anna@example.com']);
       session.logout();
       await settle();
       expect(fakes.records.data.size).toBe(0);
+      expect(forgetLists).toHaveBeenCalledOnce();
     });
   });
 
