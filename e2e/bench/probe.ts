@@ -88,6 +88,7 @@ declare global {
 /** Runs in the page before its scripts; self-contained, as it is sent as text. */
 function installProbe(): void {
   const perf = window.performance;
+  (window as Window & { __realPerformance?: Performance }).__realPerformance = perf;
   const now = perf.now.bind(perf);
   const frame = window.requestAnimationFrame.bind(window);
   const LIST = '/History/Dashboard';
@@ -306,4 +307,21 @@ export async function drawAfter(
   });
   await act();
   return (await drawn).ms;
+}
+
+/**
+ * The fake clock swaps in a performance object whose marks go nowhere and whose origin is its own; the app's
+ * marks of its worker's answers must reach the real timeline the recorder reads, placed by the real origin.
+ * Call right after `page.clock.install()`.
+ */
+export async function keepRealTimeline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const real = (window as Window & { __realPerformance?: Performance }).__realPerformance;
+    const fake = window.performance;
+    if (!real || fake === real) return;
+    const names = ['mark', 'getEntries', 'getEntriesByName', 'getEntriesByType', 'clearMarks'] as const;
+    for (const name of names)
+      Object.defineProperty(fake, name, { value: real[name].bind(real), configurable: true });
+    Object.defineProperty(fake, 'timeOrigin', { get: () => real.timeOrigin, configurable: true });
+  });
 }

@@ -22,7 +22,7 @@ import {
 import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { heapAfterGc, heapText } from './heap';
-import { BENCH_CONTEXT, addProbe, drawAfter, standInTiles } from './probe';
+import { BENCH_CONTEXT, addProbe, drawAfter, keepRealTimeline, standInTiles } from './probe';
 
 const LIST = 'History/Dashboard';
 const CYCLES = 100;
@@ -256,6 +256,7 @@ async function refreshFigures(browser: Browser, sim: Simulator, count: number) {
     })();
     await movingFleet(page);
     await page.clock.install();
+    await keepRealTimeline(page);
     await logIn(page, DEMO);
     await page.getByRole('button', { name: 'Dispositivi' }).click();
     await page.locator('app-devices li.row').first().waitFor();

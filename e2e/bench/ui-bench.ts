@@ -24,7 +24,15 @@ import {
   geofenceBench,
 } from './geofence-bench';
 import { heapAfterGc } from './heap';
-import { BENCH_CONTEXT, addProbe, drawAfter, standInTiles, type DrawTarget, type FrameStats } from './probe';
+import {
+  BENCH_CONTEXT,
+  addProbe,
+  drawAfter,
+  keepRealTimeline,
+  standInTiles,
+  type DrawTarget,
+  type FrameStats,
+} from './probe';
 import { benchTrips } from './trip-bench';
 
 const ROUNDS = 3;
@@ -80,7 +88,10 @@ async function newPage(browser: Browser, sim: Simulator, clock: boolean): Promis
   await standInTiles(context);
   const page = await context.newPage();
   // After the probe, so the probe keeps the real clock and frames.
-  if (clock) await page.clock.install();
+  if (clock) {
+    await page.clock.install();
+    await keepRealTimeline(page);
+  }
   return page;
 }
 

@@ -15,20 +15,14 @@ function reply(message: ReaderReply, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-function timingOf(url: string): { origin: number; fetchStart: number; responseEnd: number } | undefined {
-  const entry = performance.getEntriesByName(new URL(url, scope.location.href).href).at(-1) as
-    PerformanceResourceTiming | undefined;
-  // Entries are read once each: the buffer would fill after a few hundred reads.
-  performance.clearResourceTimings();
-  if (!entry) return undefined;
-  return { origin: performance.timeOrigin, fetchStart: entry.fetchStart, responseEnd: entry.responseEnd };
-}
-
 async function read(request: Extract<ReaderRequest, { type: 'read' }>): Promise<void> {
   const abort = new AbortController();
   running.set(request.id, abort);
   let text: string;
   let status: number;
+  // Taken here rather than from resource timing, which a response given by a service worker or a test lacks.
+  const fetchStart = performance.now();
+  let responseEnd: number;
   try {
     const response = await fetch(request.url, {
       method: request.method,
@@ -39,6 +33,7 @@ async function read(request: Extract<ReaderRequest, { type: 'read' }>): Promise<
     });
     status = response.status;
     text = await response.text();
+    responseEnd = performance.now();
   } catch {
     if (!abort.signal.aborted) reply({ id: request.id, outcome: 'status', status: 0 });
     return;
@@ -49,7 +44,7 @@ async function read(request: Extract<ReaderRequest, { type: 'read' }>): Promise<
   if (status < 200 || status > 299) return reply({ id: request.id, outcome: 'status', status });
   const decoded = decodeAnswer(text);
   if (!decoded) return reply({ id: request.id, outcome: 'not-json' });
-  const timing = timingOf(request.url);
+  const timing = { origin: performance.timeOrigin, fetchStart, responseEnd };
   const answer = decoded.value;
   const items =
     typeof answer === 'object' && answer !== null

@@ -12,7 +12,7 @@ function readTwice(first: Item[], second: Item[]) {
   const one = diffList(first, 'id');
   const shown = applyDelta<Item>([], one.delta);
   const two = diffList(second, 'id', one.memory);
-  return { shown, next: applyDelta(shown, two.delta), crossed: two.delta.changed };
+  return { shown, next: applyDelta(shown, two.delta), crossed: JSON.parse(two.delta.changed) as Item[] };
 }
 
 const a = { id: 'A', lat: 1, color: 'green' };
@@ -32,7 +32,7 @@ describe('a keyed list read again', () => {
     const { shown, next } = readTwice(first, second);
     expect(next).toEqual(second);
     const two = diffList(second, 'id', diffList(first, 'id').memory);
-    expect(two.delta.changed.map((item) => (item as Item).id)).toEqual(crossed);
+    expect((JSON.parse(two.delta.changed) as Item[]).map((item) => item.id)).toEqual(crossed);
     // Items that did not change are the objects the page already had.
     for (const item of next) {
       const before = shown.find((old) => old.id === item.id);

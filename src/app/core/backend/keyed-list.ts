@@ -12,10 +12,14 @@ export interface KeyedList {
   readonly mark?: string;
 }
 
-/** One read of a list, as it crosses: each item's place in the read before, or -1 when it is in `changed`. */
+/**
+ * One read of a list, as it crosses: each item's place in the read before, or -1 when it is in `changed`, the
+ * JSON text of the items that crossed. Parsed on the page, they take as little memory as the items of a whole
+ * answer parsed there; items a message brings as objects take noticeably more.
+ */
 export interface ListDelta {
   readonly layout: Int32Array;
-  readonly changed: unknown[];
+  readonly changed: string;
 }
 
 /** What the reading side keeps of the last read: each key's place, each place's content hash. */
@@ -67,9 +71,10 @@ export function diffList(
   const layout = new Int32Array(items.length);
   const hashes = new Float64Array(items.length);
   const places = new Map<string, number>();
-  const changed: unknown[] = [];
+  const changed: string[] = [];
   items.forEach((item, i) => {
-    const hash = textHash(JSON.stringify(item) ?? '');
+    const text = JSON.stringify(item) ?? 'null';
+    const hash = textHash(text);
     hashes[i] = hash;
     const name = keyOf(item, key);
     const first = name !== undefined && !places.has(name);
@@ -78,15 +83,16 @@ export function diffList(
     if (was !== undefined && before!.hashes[was] === hash) layout[i] = was;
     else {
       layout[i] = -1;
-      changed.push(item);
+      changed.push(text);
     }
   });
-  return { delta: { layout, changed }, memory: { places, hashes } };
+  return { delta: { layout, changed: '[' + changed.join(',') + ']' }, memory: { places, hashes } };
 }
 
 /** The list of this read, made of the items of the read before (the same objects) and those that crossed. */
 export function applyDelta<T>(before: readonly T[], delta: ListDelta): T[] {
-  const { layout, changed } = delta;
+  const { layout } = delta;
+  const changed = JSON.parse(delta.changed) as unknown[];
   const items = new Array<T>(layout.length);
   let next = 0;
   for (let i = 0; i < layout.length; i++) {

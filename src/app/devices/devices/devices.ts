@@ -5,6 +5,7 @@ import {
   CdkVirtualScrollableElement,
 } from '@angular/cdk/scrolling';
 import { Component, inject, signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -67,6 +68,9 @@ export class Devices {
   private savedShown = false;
 
   protected readonly devices = signal<DeviceRecord[]>([]);
+  // The rows are given the list as a stream: each row keeps what it was given, and a plain list would keep
+  // the whole list as it was when the row was made, with every device as it was then.
+  protected readonly rows = toObservable(this.devices);
   protected readonly rowHeight = ROW_HEIGHT;
   // A refresh keeps the row of each device still listed and updates only the texts that changed.
   protected readonly byCode = (_: number, device: DeviceRecord) => device.COD_PERIF;
