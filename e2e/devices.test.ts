@@ -81,6 +81,27 @@ test.describe('device list', () => {
   });
 });
 
+test('back from the map, the list shows at once the devices as the map last read them', async ({
+  page,
+  sim,
+}) => {
+  await page.clock.install();
+  await openDevices(page);
+  const row = deviceRow(page, IVECO.name);
+  const before = await row.innerText();
+  await page.getByRole('button', { name: 'Mappa' }).click();
+  await expect(page.getByRole('banner').getByText('MAPPA')).toBeVisible();
+  await advanceAndAcknowledge(page, sim, 5);
+  const lists = requestsTo(page, 'History/Dashboard');
+  await page.clock.runFor(30_000);
+  await expect.poll(() => lists.length).toBe(1);
+  // From here on the list's own reads go unanswered: what it shows comes from the map's read.
+  await page.route('**/History/Dashboard', () => undefined);
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await expect(row).toBeVisible();
+  await expect(row).not.toHaveText(before);
+});
+
 test.describe('device screen', () => {
   test('shows the device with its card and a marker coloured by its state', async ({ page }) => {
     await openDevice(page, IVECO.name);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject } from '@angular/core';
 import {
   BackendClient,
   CallHandle,
@@ -8,6 +8,7 @@ import {
   QueryParams,
   SuccessCallback,
 } from './backend/backend-client';
+import { KeyedList } from './backend/keyed-list';
 import { beautifyDate, pad } from './dates/dates';
 import { Session } from './session/session';
 import { Overlays } from './shell/overlays';
@@ -44,6 +45,11 @@ export class UtilityService {
     options?: CallOptions,
   ): CallHandle {
     return this.client.callGetAPI(url, params, success, failure, complete, loader, options);
+  }
+
+  /** The newest list read with `keyed`, by any screen (see `BackendClient.latestList`). */
+  latestList<T>(keyed: KeyedList): Signal<T[] | null> {
+    return this.client.latestList<T>(keyed);
   }
 
   showAlert(title: string, message: string, buttonText?: string, closeAction?: () => void): void {

@@ -402,6 +402,18 @@ describe('BackendClient', () => {
       expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(messages);
     });
 
+    it('make their list the newest for every screen that follows it, until the lists are forgotten', async () => {
+      await startWithReader();
+      const latest = client.latestList(LIST);
+      client.callAPI(URL, '', undefined, undefined, undefined, false, { keyed: LIST });
+      expect(latest()).toBeNull();
+      reader.reads[0]!.done({ kind: 'answer', value: { ItemList: [{ COD_PERIF: '1' }] } });
+      expect(latest()).toEqual([{ COD_PERIF: '1' }]);
+      client.forgetLists();
+      expect(latest()).toBeNull();
+      expect(reader.forgotten).toBe(1);
+    });
+
     it('give up the read at the 30 second limit and when cancelled', async () => {
       await startWithReader();
       const r = recorder();

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { APP_CONFIG } from '../config/app-config';
 import { Translator } from '../i18n/translator';
@@ -69,6 +69,7 @@ export class BackendClient {
   private readonly connectivity = inject(Connectivity);
   private readonly saved = inject(SavedAnswers);
   private readonly reader = inject(ANSWER_READER);
+  private readonly latestLists = new Map<KeyedList, WritableSignal<unknown[] | null>>();
 
   callAPI<T = JsonRecord>(
     url: string,
@@ -94,9 +95,27 @@ export class BackendClient {
     return this.call('GET', url, params, success, failure, complete, loader, options);
   }
 
+  /**
+   * The list of the newest keyed read made with `keyed`, whichever screen made it: a screen left below
+   * follows it, instead of keeping alive the devices as they were when it was left.
+   */
+  latestList<T>(keyed: KeyedList): Signal<T[] | null> {
+    return this.latestSignal(keyed).asReadonly() as Signal<T[] | null>;
+  }
+
   /** Drops the lists kept from keyed reads: the next user of the device shares none of them. */
   forgetLists(): void {
     this.reader?.forget();
+    for (const latest of this.latestLists.values()) latest.set(null);
+  }
+
+  private latestSignal(keyed: KeyedList): WritableSignal<unknown[] | null> {
+    let latest = this.latestLists.get(keyed);
+    if (!latest) {
+      latest = signal<unknown[] | null>(null);
+      this.latestLists.set(keyed, latest);
+    }
+    return latest;
   }
 
   private call<T>(
@@ -169,6 +188,10 @@ export class BackendClient {
           console.debug(maskSecrets(value));
         }
         if (options.keep && !kept) this.saved.save(options.keep, value);
+        if (options.keyed) {
+          const items = (value as Record<string, unknown> | null)?.[options.keyed.list];
+          if (Array.isArray(items)) this.latestSignal(options.keyed).set(items);
+        }
         this.connectivity.answered();
         success(value as T);
         complete();

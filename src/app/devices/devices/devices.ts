@@ -4,8 +4,8 @@ import {
   CdkVirtualScrollViewport,
   CdkVirtualScrollableElement,
 } from '@angular/cdk/scrolling';
-import { Component, inject, signal } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -63,14 +63,16 @@ export class Devices {
   private readonly router = inject(Router);
   private readonly connectivity = inject(Connectivity);
   private readonly saved = inject(SavedAnswers);
+  private readonly changes = inject(ChangeDetectorRef);
   // Whether the list on show came from the backend in this run (else it is empty or the saved one).
   private answered = false;
   private savedShown = false;
 
-  protected readonly devices = signal<DeviceRecord[]>([]);
   // The rows are given the list as a stream: each row keeps what it was given, and a plain list would keep
   // the whole list as it was when the row was made, with every device as it was then.
-  protected readonly rows = toObservable(this.devices);
+  protected readonly rows = new BehaviorSubject<DeviceRecord[]>([]);
+  // The newest read of the fleet by any screen, this one's included.
+  private readonly latest = this.utility.latestList<DeviceRecord>(FLEET_LIST);
   protected readonly rowHeight = ROW_HEIGHT;
   // A refresh keeps the row of each device still listed and updates only the texts that changed.
   protected readonly byCode = (_: number, device: DeviceRecord) => device.COD_PERIF;
@@ -80,11 +82,21 @@ export class Devices {
   private readonly poller = inject(Pollers).create((read) => this.refreshList(undefined, read));
 
   ionViewWillEnter(): void {
+    const latest = this.latest();
+    if (latest) this.show(latest);
     this.poller.start();
   }
 
   ionViewWillLeave(): void {
     this.poller.stop();
+  }
+
+  /**
+   * Hidden, the list is not drawn; kept, it would hold every device as it was while a screen above reads newer
+   * ones. Shown again, it takes the newest read at once. A list from the device's storage stays.
+   */
+  ionViewDidLeave(): void {
+    if (this.latest()) this.show([]);
   }
 
   refreshList(refresher?: RefresherCustomEvent, read?: PollRead): void {
@@ -93,7 +105,7 @@ export class Devices {
       '',
       (answer) => {
         this.answered = true;
-        this.devices.set(answer.ItemList ?? []);
+        this.show(answer.ItemList ?? []);
       },
       undefined,
       () => {
@@ -114,8 +126,13 @@ export class Devices {
     this.savedShown = true;
     const saved = await this.saved.load<DeviceList>(SAVED_LIST);
     if (!saved || this.answered) return;
-    this.devices.set(saved.answer.ItemList ?? []);
+    this.show(saved.answer.ItemList ?? []);
     this.connectivity.showingSaved(saved.at);
+  }
+
+  private show(devices: DeviceRecord[]): void {
+    this.rows.next(devices);
+    this.changes.markForCheck();
   }
 
   /** Opens the device with its recent events; after a failed events call, with none. The loader stays up. */
