@@ -84,7 +84,13 @@ async function zoomToPins(page: Page, color?: string) {
   const done = async () => (await wanted.count()) > 0 && (!color || (await clusters(page).count()) === 0);
   for (let i = 0; i < 20 && !(await done()); i++) {
     const [largest] = await clusterCounts(page);
-    if (largest === undefined) break;
+    if (largest === undefined) {
+      // More on show than get buttons of their own (the fleet moves, so the fitted view may hold a few more
+      // clusters than that): zoom in a step from the keyboard, as a person would pinch.
+      await page.locator('app-device-map .leaflet-container').press('+');
+      await page.waitForTimeout(600);
+      continue;
+    }
     await cluster(page, largest).first().click();
     await page.waitForTimeout(600);
   }
