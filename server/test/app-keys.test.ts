@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { APP_TEXTS } from '../../src/app/core/i18n/app-texts.ts';
 import { LANGUAGES } from '../src/i18n/tables.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -52,11 +53,33 @@ describe('the translation tables', () => {
     expect(keys.has('BENVENUTO')).toBe(true);
   });
 
-  it.each(LANGUAGES)('%s holds every key the app looks up', (language) => {
-    const table = JSON.parse(
-      readFileSync(join(ROOT, 'server/src/i18n', `${language}.json`), 'utf8'),
-    ) as Record<string, string>;
-    const missing = [...keys].filter(([key]) => !(key in table)).map(([key, file]) => `${key} (${file})`);
-    expect(missing).toEqual([]);
+  const tableOf = (language: string) =>
+    JSON.parse(readFileSync(join(ROOT, 'server/src/i18n', `${language}.json`), 'utf8')) as Record<
+      string,
+      string
+    >;
+
+  it.each(LANGUAGES)(
+    "%s: the backend's table or the app's own texts hold every key the app looks up",
+    (language) => {
+      const table = tableOf(language);
+      const missing = [...keys]
+        .filter(([key]) => !(key in table) && !(key in APP_TEXTS))
+        .map(([key, file]) => `${key} (${file})`);
+      expect(missing).toEqual([]);
+    },
+  );
+
+  it("gives every key of the app's own texts a text in each of the six languages", () => {
+    const gaps = Object.entries(APP_TEXTS).flatMap(([key, texts]) =>
+      LANGUAGES.filter((language) => !texts[language]?.trim()).map((language) => `${key} ${language}`),
+    );
+    expect(gaps).toEqual([]);
+  });
+
+  // The simulator stands in for the real backend, whose tables hold none of the app's own keys.
+  it.each(LANGUAGES)("%s: the simulator's table holds none of the app's own keys", (language) => {
+    const table = tableOf(language);
+    expect(Object.keys(APP_TEXTS).filter((key) => key in table)).toEqual([]);
   });
 });

@@ -64,6 +64,30 @@ describe('Translator', () => {
       'LOGIN',
     ],
     [
+      "the app's own text of a key the backend's table lacks",
+      { language: 'de-DE', 'languageContent-de-DE': table([['LOGIN', 'Anmelden']]) },
+      'MENU',
+      'Menü',
+    ],
+    [
+      "the app's own text when no table is stored yet",
+      { language: 'en-US' },
+      'MOSTRA_PASSWORD',
+      'Show password',
+    ],
+    [
+      "the backend's text over the app's own",
+      { language: 'it-IT', 'languageContent-it-IT': table([['MENU', 'Menù principale']]) },
+      'MENU',
+      'Menù principale',
+    ],
+    [
+      'the Italian app text for a language that is not one of the six',
+      { language: 'pt-PT', 'languageContent-pt-PT': table([]) },
+      'MOSTRA_PASSWORD',
+      'Mostra password',
+    ],
+    [
       'not the table of another language',
       { language: 'fr-FR', 'languageContent-it-IT': table([['LOGIN', 'Accedi']]) },
       'LOGIN',

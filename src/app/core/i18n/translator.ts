@@ -1,9 +1,13 @@
 import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
 import { SettingsStore } from '../stores/settings-store';
-import { DEFAULT_LANGUAGE, LANGUAGE_KEY, tableKey } from './languages';
+import { APP_TEXTS } from './app-texts';
+import { DEFAULT_LANGUAGE, LANGUAGE_KEY, LANGUAGES, LanguageCode, tableKey } from './languages';
 import { decodeTable } from './translation-table';
 
-/** The text of a translation key in the current language, or the key itself. */
+/**
+ * The text of a translation key in the current language: the backend's table first, then the app's own
+ * texts for the keys it introduced, else the key itself.
+ */
 @Injectable({ providedIn: 'root' })
 export class Translator {
   private readonly settings = inject(SettingsStore);
@@ -18,10 +22,22 @@ export class Translator {
       this.settings.set(LANGUAGE_KEY, language);
     }
     const raw = this.settings.get(tableKey(language));
-    if (raw === null) return key;
-    if (this.cached?.raw !== raw) this.cached = { raw, table: decodeTable(raw) };
-    return this.cached.table?.get(key) ?? key;
+    if (raw !== null) {
+      if (this.cached?.raw !== raw) this.cached = { raw, table: decodeTable(raw) };
+      const text = this.cached.table?.get(key);
+      if (text !== undefined) return text;
+    }
+    return appText(key, language) ?? key;
   }
+}
+
+/** The app's own text of a key it introduced; Italian where the language is not one of the six. */
+export function appText(key: string, language: string): string | undefined {
+  const texts = Object.hasOwn(APP_TEXTS, key) ? APP_TEXTS[key] : undefined;
+  if (texts === undefined) return undefined;
+  return (LANGUAGES as readonly string[]).includes(language)
+    ? texts[language as LanguageCode]
+    : texts[DEFAULT_LANGUAGE];
 }
 
 @Pipe({ name: 'translate', pure: false })
