@@ -13,6 +13,21 @@ export const NO_CODE = { email: 'user@example.com', password: 'demo1234', name: 
 
 const ROOT = resolve(__dirname, '..');
 
+/**
+ * The suite runs on the day `E2E_NOW` names (an ISO time with its offset, e.g. `2028-02-29T10:00:00+01:00`):
+ * the browser's clock and the simulator's both start there and run on. Unset, both keep the real time.
+ */
+const clockOffset = ((): number => {
+  const at = process.env['E2E_NOW'];
+  if (!at) return 0;
+  const time = Date.parse(at);
+  if (Number.isNaN(time)) throw new Error(`E2E_NOW is not a time: ${at}`);
+  return time - Date.now();
+})();
+
+/** The time of the day the suite runs on, as the browser and the simulator see it. */
+export const testNow = (): number => Date.now() + clockOffset;
+
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
@@ -56,6 +71,7 @@ export class Simulator {
         SIM_STATIC: resolve(ROOT, 'dist/app/browser'),
         // A real seed draws the code; the tests name it.
         SIM_DEMO_CODE: DEMO.code,
+        ...(clockOffset === 0 ? {} : { SIM_NOW: new Date(testNow()).toISOString() }),
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -111,7 +127,12 @@ export class Simulator {
   }
 }
 
-export const test = base.extend<{ sim: Simulator; simEnv: Record<string, string>; cspViolations: string[] }>({
+export const test = base.extend<{
+  sim: Simulator;
+  simEnv: Record<string, string>;
+  cspViolations: string[];
+  testDay: void;
+}>({
   /** Settings of the test's simulator, e.g. `test.use({ simEnv: { SIM_DEVICES: '150' } })`. */
   simEnv: [{}, { option: true }],
   sim: async ({ simEnv }, use) => {
@@ -132,6 +153,22 @@ export const test = base.extend<{ sim: Simulator; simEnv: Record<string, string>
       });
       await use(violations);
       expect(violations, 'security-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /**
+   * Sets the browser's clock to the suite's day when `E2E_NOW` names one. A test's own `clock.install()`
+   * without a time then starts from that day too, not from the real one.
+   */
+  testDay: [
+    async ({ context }, use) => {
+      if (clockOffset !== 0) {
+        const clock = context.clock;
+        const install = clock.install.bind(clock);
+        clock.install = (options = {}) => install({ time: testNow(), ...options });
+        await clock.install();
+      }
+      await use();
     },
     { auto: true },
   ],
@@ -236,7 +273,7 @@ const TIME_ZONE = 'Europe/Rome';
 
 /** A day as the search shows it, counted in whole months back from today in the browser's time zone. */
 export function dayBack(monthsBack: number, day: number): { text: string; month: string } {
-  const [d, m, y] = new Date()
+  const [d, m, y] = new Date(testNow())
     .toLocaleDateString('it-IT', { timeZone: TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' })
     .split('/')
     .map(Number);

@@ -22,6 +22,8 @@ export interface Settings {
   tileOrigins: string[];
   /** Origins the app may frame payment pages from (SIM_PAYMENT_ORIGINS, space-separated). */
   paymentOrigins: string[];
+  /** The simulator's clock starts at this time and runs on from it (SIM_NOW); undefined = the real time. */
+  clockStart?: number;
 }
 
 /**
@@ -83,6 +85,10 @@ const envSchema = z.object({
   // The app's default tile source.
   SIM_TILE_ORIGINS: origins('https://tile.openstreetmap.org'),
   SIM_PAYMENT_ORIGINS: origins(),
+  SIM_NOW: z.iso
+    .datetime({ offset: true })
+    .transform((text) => Date.parse(text))
+    .optional(),
 });
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -109,5 +115,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoCustomerCode: e.SIM_DEMO_CODE,
     tileOrigins: e.SIM_TILE_ORIGINS,
     paymentOrigins: e.SIM_PAYMENT_ORIGINS,
+    clockStart: e.SIM_NOW,
   };
+}
+
+/** The real clock, or one that started at `start` and runs on at the real pace (a test's chosen day). */
+export function shiftedClock(start: number | undefined): () => number {
+  if (start === undefined) return Date.now;
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
 }

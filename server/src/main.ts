@@ -1,12 +1,12 @@
 import { buildApp } from './app.ts';
-import { readSettings } from './config.ts';
+import { readSettings, shiftedClock } from './config.ts';
 import { originOf } from './http.ts';
 import { outboxServed } from './pages/outbox.ts';
 import { DEMO_EMAIL } from './seed/index.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp({ ...settings, logger: true });
+  const app = await buildApp({ ...settings, logger: true, now: shiftedClock(settings.clockStart) });
 
   let closing = false;
   const shutdown = (signal: string): void => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/config.ts';
+import { readSettings, shiftedClock } from '../src/config.ts';
 import { redactUrl } from '../src/logging.ts';
 
 describe('readSettings', () => {
@@ -63,8 +63,26 @@ describe('readSettings', () => {
     ['SIM_DEMO_CODE', 'C-1234'],
     ['SIM_TILE_ORIGINS', "https://a.example 'unsafe-inline'"],
     ['SIM_PAYMENT_ORIGINS', 'https://pay.example.com; script-src *'],
+    ['SIM_NOW', '2028-02-29'],
+    ['SIM_NOW', '2028-02-30T09:00:00+01:00'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('SIM_NOW', () => {
+  it('starts the clock at the given time and lets it run on', async () => {
+    const { clockStart } = readSettings({ SIM_NOW: '2028-02-29T23:30:00+01:00' });
+    expect(clockStart).toBe(Date.UTC(2028, 1, 29, 22, 30));
+    const now = shiftedClock(clockStart);
+    const first = now();
+    expect(Math.abs(first - Date.UTC(2028, 1, 29, 22, 30))).toBeLessThan(1_000);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(now() - first).toBeGreaterThanOrEqual(15);
+  });
+
+  it('is the real clock when unset', () => {
+    expect(shiftedClock(readSettings({}).clockStart)).toBe(Date.now);
   });
 });
 
