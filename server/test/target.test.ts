@@ -348,6 +348,23 @@ describe('ownership', () => {
     expect(await list(app, OTHER_EMAIL)).toEqual(before);
   });
 
+  // The caller's own device, so only the target's owner can refuse it.
+  it.each([
+    ['RemoveDeviceFromTarget', {}],
+    ['EditDeviceInTargetAlarms', flags],
+  ])(
+    '%s with the caller’s own device on another customer’s target answers 403 and tells nothing of it',
+    async (op, extra) => {
+      const before = await list(app, OTHER_EMAIL);
+      const foreign = before[0]!;
+      const res = await post(app, op, { id: foreign.ID, codperif: DUCATO, ...extra });
+      expect(res.status).toBe(403);
+      expect(res.text).not.toContain(foreign.Name);
+      expect(res.text).not.toContain(String(foreign.polyline_array[0]!.Latitude));
+      expect(await list(app, OTHER_EMAIL)).toEqual(before);
+    },
+  );
+
   it('an unknown target id answers 403 like a foreign one', async () => {
     expect((await post(app, 'UpdateTargetName', { id: 987654, name: 'Nessuno' })).status).toBe(403);
   });
