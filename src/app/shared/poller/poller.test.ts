@@ -164,6 +164,18 @@ describe('Poller', () => {
       expect(counts(reads)).toEqual([4, 4, 1]);
     });
 
+    it.each([
+      ['the app is shown again', (lifecycle: FakeLifecycle) => (lifecycle.show(false), lifecycle.show(true))],
+      ['the network comes back', (lifecycle: FakeLifecycle) => lifecycle.networkBack()],
+    ])('a stopped screen, left below another, reads nothing when %s', async (_name, wake) => {
+      const { lifecycle, pollers, reads } = await screens(1);
+      pollers[0]!.start();
+      pollers[0]!.stop();
+      wake(lifecycle as FakeLifecycle);
+      vi.advanceTimersByTime(2 * 60_000);
+      expect(counts(reads)).toEqual([1]);
+    });
+
     it('forgets a destroyed screen: the network coming back reads nothing for it', async () => {
       const { lifecycle, pollers, reads, screen } = await screens(1);
       pollers[0]!.start();
