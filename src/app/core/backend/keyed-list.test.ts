@@ -49,10 +49,12 @@ describe('a keyed list read again', () => {
     expect(crossed).toHaveLength(3);
   });
 
-  it('a delta that names places the page does not have is refused, not half applied', () => {
-    const memory: ListMemory = { places: new Map([['A', 5]]), hashes: new Float64Array(6) };
-    memory.hashes[5] = diffList([a], 'id').memory.hashes[0]!;
+  // 1 is the first place past the end of a list of one.
+  it.each([1, 5])('a delta that names place %i of a list of one is refused, not half applied', (place) => {
+    const memory: ListMemory = { places: new Map([['A', place]]), hashes: new Float64Array(place + 1) };
+    memory.hashes[place] = diffList([a], 'id').memory.hashes[0]!;
     const { delta } = diffList([a], 'id', memory);
+    expect([...delta.layout]).toEqual([place]);
     expect(() => applyDelta([a], delta)).toThrow(RangeError);
   });
 });
