@@ -156,6 +156,15 @@ describe('thinning a route', () => {
     expect(thinRoute(route, 2)).toEqual([p(0, 0), p(0, 1), p(1, 1), p(1, 0.5)]);
   });
 
+  // Away from the equator a degree of longitude is shorter: 0.4° east at 45° N is 31 km, 0.3° north 33 km.
+  it.each([
+    [45, 0.4],
+    [60, 0.5],
+  ])('at %i° north measures a step east at its true length', (lat, east) => {
+    const route = [p(lat, 10), p(lat, 10 + east), p(lat + 0.3, 10), p(lat, 10)];
+    expect(thinRoute(route, 1)).toEqual([p(lat, 10), p(lat + 0.3, 10), p(lat, 10)]);
+  });
+
   it('keeps the turn of a trip that returns to its start', () => {
     const route = [p(0, 0), p(0.5, 0.1), p(1, 0), p(0.5, -0.1), p(0, 0)];
     expect(thinRoute(route, 1)).toEqual([p(0, 0), p(1, 0), p(0, 0)]);
