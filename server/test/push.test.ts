@@ -93,9 +93,14 @@ describe('push stream', () => {
     const res = await fetch(`${address}/push/stream?topic=${topicOf(id)}`, {
       headers: { authorization: basic(DEMO_EMAIL, DEMO_PASSWORD) },
     });
+    // A refused stream would end at once too: this one must be open first.
+    expect(res.status).toBe(200);
     const reader = res.body?.getReader();
+    if (!reader) throw new Error('no body');
+    expect(new TextDecoder().decode((await reader.read()).value)).toContain(': connected');
+    expect(app.sim.push.openStreams(topicOf(id))).toBe(1);
     await app.close();
     // The stream ends rather than hanging.
-    for (;;) if ((await reader?.read())?.done ?? true) break;
+    for (;;) if ((await reader.read()).done) break;
   });
 });
