@@ -73,6 +73,7 @@ export class WorkerAnswerReader implements AnswerReader {
       list: request.keyed.list,
       key: request.keyed.key,
       keep: request.keep,
+      sentAt: Date.now(),
     };
     worker.postMessage(message);
     return () => {

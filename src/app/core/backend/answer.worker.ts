@@ -16,6 +16,7 @@ function reply(message: ReaderReply, transfer: Transferable[] = []): void {
 }
 
 async function read(request: Extract<ReaderRequest, { type: 'read' }>): Promise<void> {
+  const receivedAt = Date.now();
   const abort = new AbortController();
   running.set(request.id, abort);
   let text: string;
@@ -83,7 +84,8 @@ async function read(request: Extract<ReaderRequest, { type: 'read' }>): Promise<
     );
   }
   if (request.keep) {
-    await saveAnswer(request.keep, answer).catch((err: unknown) =>
+    const at = new Date(request.sentAt + Date.now() - receivedAt);
+    await saveAnswer(request.keep, answer, at).catch((err: unknown) =>
       console.error('Answer could not be saved', err),
     );
   }

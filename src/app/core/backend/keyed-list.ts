@@ -122,6 +122,8 @@ export type ReaderRequest =
       readonly key: string;
       /** Saved on the device under this name once read, as `{ at, answer }`. */
       readonly keep?: string;
+      /** The page's time as it sent the read: a kept answer's time is on the page's clock, which the screens read. */
+      readonly sentAt: number;
     }
   | { readonly type: 'cancel'; readonly id: number }
   | { readonly type: 'forget' };

@@ -22,7 +22,7 @@ export function isStored(value: unknown): value is StoredAnswer {
 let store: IndexedRecordStore | undefined;
 
 /** Keeps an answer under its full name (see `SavedAnswers`), from where no injector is at hand. */
-export function saveAnswer(key: string, answer: unknown): Promise<void> {
+export function saveAnswer(key: string, answer: unknown, at?: Date): Promise<void> {
   store ??= new IndexedRecordStore();
-  return store.put(key, storedAnswer(answer));
+  return store.put(key, storedAnswer(answer, at));
 }
