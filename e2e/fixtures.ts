@@ -216,23 +216,27 @@ export async function openDevices(page: Page) {
   await expect(page.getByText('Iveco Daily')).toBeVisible();
 }
 
-export async function advanceSimulation(sim: Simulator, ticks: number) {
+/** Moves the simulation on; answers how many push messages the ticks sent to open streams. */
+export async function advanceSimulation(sim: Simulator, ticks: number): Promise<number> {
   const res = await fetch(sim.url + '/__test/advance', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ticks }),
   });
   expect(res.ok).toBe(true);
+  return ((await res.json()) as { pushed: number }).pushed;
 }
 
 /** Moves the simulation on and closes the push alerts of the events it raised, as a user would. */
 export async function advanceAndAcknowledge(page: Page, sim: Simulator, ticks: number) {
-  await advanceSimulation(sim, ticks);
-  await page.waitForTimeout(500);
+  const pushed = await advanceSimulation(sim, ticks);
+  if (pushed === 0) return;
+  // The messages of one advance arrive together and are merged into the alert on screen.
   const open = page.getByRole('alertdialog');
-  while ((await open.count()) > 0) {
+  await expect(open.first()).toBeVisible();
+  for (let shown = await open.count(); shown > 0; shown = await open.count()) {
     await open.last().getByRole('button', { name: 'Continua' }).click();
-    await page.waitForTimeout(300);
+    await expect(open).toHaveCount(shown - 1);
   }
 }
 

@@ -15,8 +15,10 @@ const pushBody = z.object({
 export const testOnlyRoutes: FastifyPluginAsync = async (app) => {
   app.post('/__test/advance', async (request) => {
     const { ticks } = parseInput(advanceBody, request.body, 'body');
+    const before = app.sim.push.delivered;
     app.sim.clock.advance(ticks);
-    return { ticks };
+    // Lets a test wait for exactly the push alerts the ticks raised.
+    return { ticks, pushed: app.sim.push.delivered - before };
   });
 
   app.post('/__test/push', async (request) => {
