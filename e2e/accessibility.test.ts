@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, NO_CODE, alertDialog, expect, logIn, test } from './fixtures';
+import { DEMO, NO_CODE, alertDialog, expect, logIn, nextFrame, test } from './fixtures';
 
 /** WCAG relative luminance of an `rgb(r, g, b)` colour as the browser computes it. */
 function luminance(colour: string): number {
@@ -43,7 +43,7 @@ async function pinchOut(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
   for (let apart = 30; apart <= 160; apart += 10) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   DEMO,
   advanceAndAcknowledge,
+  apiCallsSettled,
   alertDialog,
   expect,
   logIn,
@@ -286,13 +287,13 @@ test.describe('a polling screen stops once left', () => {
       await page.clock.install();
       await leave(page);
       const reads = liveReads(page);
+      const settled = apiCallsSettled(page);
       // In steps, so that answers arrive and the screen on show can arm its next read.
       for (let second = 0; second < 65; second += 5) {
         await page.clock.runFor(5_000);
-        await page.waitForTimeout(100);
+        await settled();
       }
       if (still) await expect.poll(() => reads.filter(still).length).toBeGreaterThanOrEqual(1);
-      else await page.waitForTimeout(1_000);
       expect(reads.filter(gone)).toEqual([]);
     });
   }
@@ -331,13 +332,23 @@ test.describe('a fleet of ten thousand', () => {
     await openDevices(page);
     await tagRows(page);
     const tagged = await page.locator('app-devices li.row').count();
+    // The refresh brings one change on show, so that it is seen to be applied.
+    const first = page.locator('app-devices li.row').first();
+    const code = (await first.locator('.line').first().innerText()).trim();
+    await page.route('**/gelmoria6/api/History/Dashboard', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { ItemList: { COD_PERIF?: string }[] };
+      const ItemList = answer.ItemList.map((d) =>
+        d.COD_PERIF === code ? { ...d, FullAddress: 'Via del Rinnovo 1' } : d,
+      );
+      await route.fulfill({ json: { ...answer, ItemList } });
+    });
     await page.clock.runFor(30_000);
     await expect.poll(() => lists.length).toBe(2);
     // Ten thousand devices are a big answer: on a busy machine it takes longer than the usual wait. The
     // browser does not always report such a body finished, so the answer's arrival is what is waited for,
     // then the time the list takes to apply it.
     await expect.poll(async () => (await lists[1]!.response())?.status(), { timeout: 30_000 }).toBe(200);
-    await page.waitForTimeout(1_500);
+    await expect(first).toContainText('Via del Rinnovo 1', { timeout: 15_000 });
     expect(await untagged(page)).toEqual([]);
     expect(await page.locator('app-devices li.row').count()).toBe(tagged);
 
@@ -383,7 +394,6 @@ async function scrollToEnd(page: Page) {
       el.scrollTop = el.scrollHeight;
       return el.scrollTop !== before;
     });
-    await page.waitForTimeout(200);
     expect(moved).toBe(false);
-  }).toPass({ timeout: 15_000 });
+  }).toPass({ intervals: [200], timeout: 15_000 });
 }

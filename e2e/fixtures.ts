@@ -1,4 +1,11 @@
-import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
@@ -27,6 +34,13 @@ const clockOffset = ((): number => {
 
 /** The time of the day the suite runs on, as the browser and the simulator see it. */
 export const testNow = (): number => Date.now() + clockOffset;
+
+/** A card expiry some years after the day the suite runs on, as the payment page takes it (MM/YY). */
+export function futureExpiry(): string {
+  return '12/' + String((new Date(testNow()).getUTCFullYear() + 4) % 100).padStart(2, '0');
+}
+
+const clockInstalled = new WeakSet<BrowserContext>();
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -162,12 +176,13 @@ export const test = base.extend<{
    */
   testDay: [
     async ({ context }, use) => {
-      if (clockOffset !== 0) {
-        const clock = context.clock;
-        const install = clock.install.bind(clock);
-        clock.install = (options = {}) => install({ time: testNow(), ...options });
-        await clock.install();
-      }
+      const clock = context.clock;
+      const install = clock.install.bind(clock);
+      clock.install = (options = {}) => {
+        clockInstalled.add(context);
+        return install(clockOffset === 0 ? options : { time: testNow(), ...options });
+      };
+      if (clockOffset !== 0) await clock.install();
       await use();
     },
     { auto: true },
@@ -183,6 +198,16 @@ export function requestsTo(page: Page, path: string): Request[] {
     if (r.url().endsWith('/gelmoria6/api/' + path)) seen.push(r);
   });
   return seen;
+}
+
+/** Follows the page's API calls from now on; the function answers once none of them is still under way. */
+export function apiCallsSettled(page: Page): () => Promise<void> {
+  let open = 0;
+  const isApi = (r: Request) => r.url().includes('/gelmoria6/api/');
+  page.on('request', (r) => void (isApi(r) && open++));
+  page.on('requestfinished', (r) => void (isApi(r) && open--));
+  page.on('requestfailed', (r) => void (isApi(r) && open--));
+  return () => expect.poll(() => open).toBe(0);
 }
 
 /** A row of the device list, by the device's name. */
@@ -240,6 +265,53 @@ export async function advanceAndAcknowledge(page: Page, sim: Simulator, ticks: n
   }
 }
 
+/**
+ * The page's clock, installed on first use unless the test did so already: its timers then run when
+ * `runFor` says, so a test can let the app's time pass without waiting for it.
+ */
+export async function appClock(page: Page) {
+  if (!clockInstalled.has(page.context())) await page.clock.install();
+  return page.clock;
+}
+
+/** Waits for the page to draw its next frame: the pace of a finger moving on the screen. */
+export async function nextFrame(page: Page) {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+}
+
+/** Waits until no animation runs on the page (an alert, a page transition has come to rest). */
+export async function animationsDone(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
+ * Counts the push messages the page has read from its stream, from the next page load on; the answer tells
+ * how many so far. Lets a test wait until messages have arrived before showing what they did not do.
+ */
+export async function pushFramesRead(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = window as Window & { pushFrames?: number };
+    counter.pushFrames = 0;
+    const plain = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await plain(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.includes('/push/stream') || !response.body) return response;
+      const decoder = new TextDecoder();
+      const counted = response.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            counter.pushFrames! += (decoder.decode(chunk, { stream: true }).match(/^data: /gm) ?? []).length;
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+      return new Response(counted, { status: response.status, headers: response.headers });
+    };
+  });
+  return () => page.evaluate(() => (window as Window & { pushFrames?: number }).pushFrames ?? 0);
+}
+
 /** A finger pulling the content down from its top, as on a phone. */
 export async function pullDown(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
@@ -250,7 +322,7 @@ export async function pullDown(page: Page, target: Locator) {
   await touch('touchStart', box.y + 30);
   for (let i = 1; i <= 20; i++) {
     await touch('touchMove', box.y + 30 + i * 15);
-    await page.waitForTimeout(20);
+    await nextFrame(page);
   }
   await touch('touchEnd', box.y + 330);
 }
@@ -264,13 +336,47 @@ export async function openClustersTo(page: Page, map: Locator, marker: Locator) 
       .first(),
   ).toBeVisible();
   for (let i = 0; i < 8 && !(await marker.isVisible()); i++) {
+    const before = await mapView(map);
     await map
       .getByRole('button', { name: /^\d+ Dispositivi$/ })
       .first()
       .click();
-    await page.waitForTimeout(500);
+    await mapMovedFrom(page, map, before);
   }
   await expect(marker).toBeVisible();
+}
+
+/** Where a map's camera is: its pane's offset and the zoom scale Leaflet keeps on its proxy. */
+export function mapView(map: Locator): Promise<string> {
+  return map.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-proxy')]
+      .map((e) => e.style.transform)
+      .join(' '),
+  );
+}
+
+/** Waits until the map's camera has left `before` and come to rest (a zoom or a pan has ended). */
+export async function mapMovedFrom(page: Page, map: Locator, before: string) {
+  await expect.poll(() => mapView(map)).not.toBe(before);
+  await expect(map.locator('.leaflet-zoom-anim')).toHaveCount(0);
+  await mapAtRest(map);
+}
+
+/** Waits until the map's camera stays where it is between two looks, and answers where that is. */
+export async function mapAtRest(map: Locator): Promise<string> {
+  let last = await mapView(map);
+  await expect
+    .poll(
+      async () => {
+        const now = await mapView(map);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100, 100, 250] },
+    )
+    .toBe(true);
+  return last;
 }
 
 const TIME_ZONE = 'Europe/Rome';
@@ -313,7 +419,10 @@ export async function pickDay(
   const dayButton = dates.getByRole('button', { name: new RegExp(`^\\S+ ${day} ${target.month}$`) });
   for (let i = opensAt; i < monthsBack; i++) {
     await dates.getByRole('button', { name: 'Mese precedente' }).click();
-    await page.waitForTimeout(400);
+    // The month on show is named on the button that opens the years.
+    await expect(dates.getByRole('button', { name: 'Mostra anni' })).toContainText(
+      new RegExp(dayBack(i + 1, 1).month, 'i'),
+    );
   }
   await dayButton.click();
   await dates.getByRole('button', { name: 'Scegli', exact: true }).click();

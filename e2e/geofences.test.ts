@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, advanceSimulation, alertDialog, expect, logIn, test, type Simulator } from './fixtures';
+import {
+  DEMO,
+  advanceSimulation,
+  alertDialog,
+  appClock,
+  expect,
+  logIn,
+  mapAtRest,
+  test,
+  type Simulator,
+} from './fixtures';
 
 interface Corner {
   Latitude: number;
@@ -45,12 +55,13 @@ async function answer(page: Page, button: string, text?: string) {
   await expect(page.getByRole('alertdialog').filter({ hasText: said })).toHaveCount(0);
 }
 
-/** A finger (a mouse here) held still on the map for most of a second. */
+/** A finger (a mouse here) held still on the map for most of a second of the app's time. */
 async function longPress(page: Page, map: Locator, x: number, y: number) {
+  const clock = await appClock(page);
   const box = (await map.boundingBox())!;
   await page.mouse.move(box.x + x, box.y + y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await clock.runFor(700);
   await page.mouse.up();
 }
 
@@ -100,10 +111,15 @@ test.describe('geofences', () => {
   test('an address the geocoder does not know tells so and moves nothing', async ({ page }) => {
     await openGeofences(page);
     await page.getByRole('button', { name: 'Aggiungi geofence' }).click();
+    const map = page.locator('app-add-geofence app-map-host');
+    await expect(map.locator('.leaflet-map-pane')).toBeAttached();
+    const view = await mapAtRest(map);
     await page.getByRole('button', { name: 'Cerca indirizzo' }).click();
     await page.getByRole('alertdialog').getByRole('textbox').fill('Xyzzy Quux');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Cerca' }).click();
     await answer(page, 'Chiudi', 'Nessun luogo trovato');
+    expect(await mapAtRest(map)).toBe(view);
+    await expect(corners(page)).toHaveCount(0);
   });
 
   test('corners edited and saved are there when the geofence is opened again', async ({ page, sim }) => {
@@ -238,9 +254,10 @@ test.describe('geofences', () => {
     }
     // Pushed to the user, over whatever screen is on show.
     await expect(page.getByRole('alertdialog').filter({ hasText: entered }).first()).toBeVisible();
-    while ((await page.getByRole('alertdialog').count()) > 0) {
+    const open = page.getByRole('alertdialog');
+    for (let shown = await open.count(); shown > 0; shown = await open.count()) {
       await alertDialog(page).getByRole('button', { name: 'Continua' }).click();
-      await page.waitForTimeout(300);
+      await expect(open).toHaveCount(shown - 1);
     }
     await page.locator('app-edit-geofence').getByRole('button', { name: 'Indietro' }).click();
     await page.locator('app-geofence').getByRole('button', { name: 'Indietro' }).click();

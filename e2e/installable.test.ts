@@ -9,7 +9,18 @@ const outageNotice = (page: Page) => page.getByRole('status').filter({ hasText: 
 const workerReady = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return { scope: registration.scope, state: registration.active?.state };
+    const worker = registration.active!;
+    // `ready` may come while the worker is still activating.
+    await new Promise<void>((done) => {
+      const check = () => {
+        if (worker.state !== 'activated') return;
+        worker.removeEventListener('statechange', check);
+        done();
+      };
+      worker.addEventListener('statechange', check);
+      check();
+    });
+    return { scope: registration.scope, state: worker.state };
   });
 
 /** Whether the device list answer has been saved on the device for a start without network. */

@@ -5,8 +5,11 @@ import {
   advanceAndAcknowledge,
   advanceSimulation,
   alertDialog,
+  animationsDone,
+  appClock,
   expect,
   logIn,
+  pushFramesRead,
   openDevices,
   test,
   requestsTo,
@@ -123,10 +126,7 @@ test.describe('a hidden app', () => {
     const lists = requestsTo(page, LIST);
 
     await setPageVisible(page, false);
-    for (let cycle = 0; cycle < 4; cycle++) {
-      await page.clock.runFor(30_000);
-      await page.waitForTimeout(100);
-    }
+    for (let cycle = 0; cycle < 4; cycle++) await page.clock.runFor(30_000);
     expect(lists).toHaveLength(0);
 
     // The fleet moves on meanwhile (its push alerts arrive all the same and are closed).
@@ -157,10 +157,10 @@ test.describe('push alerts', () => {
     await expect.poll(() => sim.push(topic, 'Iveco Daily: Accensione', 'Motore acceso')).toBe(1);
     await expect(alertDialog(page).getByText('Motore acceso')).toBeVisible();
     // The others come moments apart, each once the alert before it has settled on screen.
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await sim.push(topic, 'Fiat Ducato: Ingresso in area', 'Ingresso in Deposito');
     await expect(alertDialog(page).getByText('2 nuovi allarmi')).toBeVisible();
-    await page.waitForTimeout(700);
+    await animationsDone(page);
     await sim.push(topic, 'Scania R450: Spegnimento', 'Motore spento');
 
     const alert = alertDialog(page);
@@ -180,6 +180,8 @@ test.describe('push alerts', () => {
   });
 
   test('wait while a picker is open, and come as one alert when it closes', async ({ page, sim }) => {
+    const clock = await appClock(page);
+    const framesRead = await pushFramesRead(page);
     await logIn(page, DEMO);
     await page.getByRole('button', { name: 'Allarmi' }).click();
     await expect(page.getByRole('banner').getByText('ALLARMI')).toBeVisible();
@@ -188,7 +190,9 @@ test.describe('push alerts', () => {
     await expect(page.locator('ion-modal').getByRole('heading', { name: 'Data inizio' })).toBeVisible();
     await expect.poll(() => sim.push(topic, 'Iveco Daily: Accensione', 'Motore acceso')).toBe(1);
     await sim.push(topic, 'Scania R450: Spegnimento', 'Motore spento');
-    await page.waitForTimeout(800);
+    // Both have arrived, and time passes on the app's clock: still no alert over the picker.
+    await expect.poll(framesRead).toBe(2);
+    await clock.runFor(1_000);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await page.locator('ion-modal').getByRole('button', { name: 'Annulla' }).click();
@@ -198,13 +202,16 @@ test.describe('push alerts', () => {
 
   test('ten minutes of the demo leave at most one alert on screen', async ({ page, sim }) => {
     await page.clock.install();
+    const framesRead = await pushFramesRead(page);
     await openDevices(page);
     let most = 0;
+    let pushed = 0;
     // 120 ticks of 5 s: ten minutes of the fleet, with the list refreshed every 30 s meanwhile.
     for (let round = 0; round < 20; round++) {
-      await advanceSimulation(sim, 6);
+      pushed += await advanceSimulation(sim, 6);
+      await expect.poll(framesRead).toBe(pushed);
       await page.clock.runFor(30_000);
-      await page.waitForTimeout(150);
+      await animationsDone(page);
       most = Math.max(most, await alertsOnScreen(page).count());
     }
     const atEnd = await alertsOnScreen(page).count();

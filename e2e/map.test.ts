@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { advanceAndAcknowledge, expect, openClustersTo, openDevices, test } from './fixtures';
+import {
+  advanceAndAcknowledge,
+  appClock,
+  expect,
+  mapMovedFrom,
+  mapView,
+  openClustersTo,
+  openDevices,
+  test,
+} from './fixtures';
 
 const TILES = 'https://tile.openstreetmap.org/**';
 // A 1x1 PNG: enough for the browser to count a tile as loaded.
@@ -43,6 +52,7 @@ test.describe('map base', () => {
   });
 
   test('shows the tiles of the default source with its credit, and no offline mark', async ({ page }) => {
+    const clock = await appClock(page);
     const asked: string[] = [];
     await page.route(TILES, (route) => {
       asked.push(route.request().url());
@@ -53,7 +63,9 @@ test.describe('map base', () => {
     await expect(map.getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     expect(asked[0]).toMatch(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/);
-    await page.waitForTimeout(4500);
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeAttached();
+    // Past the time the map gives its tiles to arrive.
+    await clock.runFor(4_500);
     await expect(map.getByText('Offline', { exact: true })).toHaveCount(0);
     await expect(map.locator('.leaflet-offlineBase-pane canvas')).toHaveCount(0);
   });
@@ -76,6 +88,7 @@ async function clusterCounts(page: Page): Promise<number[]> {
 
 /** Taps the largest cluster until single pins (of a colour, if given) are on show, as a person zooming in would. */
 async function zoomToPins(page: Page, color?: string) {
+  const map = page.locator('app-device-map .map');
   const wanted = color
     ? page.locator(`app-device-map .leaflet-marker-icon[data-color="${color}"]`)
     : pins(page);
@@ -87,14 +100,37 @@ async function zoomToPins(page: Page, color?: string) {
     if (largest === undefined) {
       // More on show than get buttons of their own (the fleet moves, so the fitted view may hold a few more
       // clusters than that): zoom in a step from the keyboard, as a person would pinch.
+      const before = await mapView(map);
       await page.locator('app-device-map .leaflet-container').press('+');
-      await page.waitForTimeout(600);
+      await mapMovedFrom(page, map, before);
       continue;
     }
+    const before = await mapView(map);
     await cluster(page, largest).first().click();
-    await page.waitForTimeout(600);
+    await mapMovedFrom(page, map, before);
   }
   await expect(wanted.first()).toBeVisible();
+}
+
+/**
+ * From now on the list reads answer with the device of this plate `degrees` further north, a change a refresh
+ * must draw (a few pixels at the zoom on show); `reorder` may also change the order of the list.
+ */
+async function nudgeOnRefresh(
+  page: Page,
+  plate: string,
+  degrees: number,
+  reorder: (list: unknown[]) => unknown[] = (list) => list,
+) {
+  await page.route('**/gelmoria6/api/History/Dashboard', async (route) => {
+    const answer = (await (await route.fetch()).json()) as {
+      ItemList: { Plate?: string; Latitude: number }[];
+    };
+    const moved = answer.ItemList.map((d) =>
+      d.Plate === plate ? { ...d, Latitude: d.Latitude + degrees } : d,
+    );
+    await route.fulfill({ json: { ...answer, ItemList: reorder(moved) } });
+  });
 }
 
 /** Marks the pins and the canvas, so a test can tell an element kept from one made again. */
@@ -155,9 +191,12 @@ test.describe('a big fleet on the map', () => {
     await zoomToPins(page);
     await tagElements(page);
     const before = await readPins(page);
+    const [nudged] = Object.keys(before);
+    await nudgeOnRefresh(page, nudged!, 0.005);
     await advanceAndAcknowledge(page, sim, 1);
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(1000);
+    // The refresh is drawn: the nudged device has moved.
+    await expect.poll(async () => (await readPins(page))[nudged!]?.at).not.toBe(before[nudged!]!.at);
     const after = await readPins(page);
     for (const [plate, pin] of Object.entries(after)) {
       if (before[plate]) expect(pin.tagged, plate).toBe(before[plate].tagged);
@@ -173,11 +212,13 @@ test('a refresh moves a marker in place, without making the layer again', async 
   const iveco = page.locator('app-device-map').getByRole('button', { name: 'FP123AB', exact: true });
   await openClustersTo(page, page.locator('app-device-map'), iveco);
   // Zoom in on it as a person does, so that a few hundred metres show as a move on the screen.
+  const map = page.locator('app-device-map .map');
   for (let i = 0; i < 6; i++) {
     const box = (await iveco.boundingBox())!;
+    const view = await mapView(map);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height);
     await page.mouse.wheel(0, -250);
-    await page.waitForTimeout(500);
+    await mapMovedFrom(page, map, view);
   }
   await expect(page.locator('app-device-map .card')).toHaveCount(0);
   await tagElements(page);
@@ -201,15 +242,17 @@ test('a refresh whose list comes back in another order leaves every pin on its o
   await page.clock.runFor(2_000);
   const before = await readPins(page);
   expect(Object.keys(before).length).toBeGreaterThan(1);
-  await page.route('**/gelmoria6/api/History/Dashboard', async (route) => {
-    const answer = (await (await route.fetch()).json()) as { ItemList: unknown[] };
-    await route.fulfill({ json: { ...answer, ItemList: [...answer.ItemList].reverse() } });
-  });
+  // Reversed, and one device moved so that the refresh is seen to be drawn.
+  const [nudged] = Object.keys(before);
+  await nudgeOnRefresh(page, nudged!, 0.1, (list) => [...list].reverse());
   const refreshed = page.waitForResponse('**/gelmoria6/api/History/Dashboard');
   await page.clock.runFor(30_000);
   await refreshed;
-  await page.waitForTimeout(300);
-  expect(await readPins(page)).toEqual(before);
+  await expect.poll(async () => (await readPins(page))[nudged!]?.at).not.toBe(before[nudged!]!.at);
+  const after = await readPins(page);
+  delete after[nudged!];
+  delete before[nudged!];
+  expect(after).toEqual(before);
 });
 
 test('the map code and its stylesheet are fetched with the first map screen, not at start', async ({

@@ -4,6 +4,8 @@ import {
   NO_CODE,
   Simulator,
   alertDialog,
+  appClock,
+  futureExpiry,
   expect,
   screenSettled,
   logIn,
@@ -137,7 +139,7 @@ test.describe('card payment', () => {
     await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 
     await form.getByRole('textbox', { name: 'Numero della carta' }).fill('4000 1234 5678 9017');
-    await form.getByRole('textbox', { name: 'Scadenza' }).fill('12/30');
+    await form.getByRole('textbox', { name: 'Scadenza' }).fill(futureExpiry());
     await form.getByRole('textbox', { name: 'CVC' }).fill('123');
     const lists = requestsTo(page, LIST);
     await form.getByRole('button', { name: /^Paga/ }).click();
@@ -158,22 +160,30 @@ test.describe('card payment', () => {
   });
 
   test('a slow answer to "Paga" shows the loader at once, until the result', async ({ page, sim }) => {
+    const clock = await appClock(page);
     const { payable } = await demoInvoices(sim);
     await openPayments(page);
     const form = await openPaymentPage(page, payable);
-    // The provider takes 2.5 s to answer the card.
+    // The provider answers the card only when the test lets it.
+    let answer!: () => void;
+    const held = new Promise<void>((done) => (answer = done));
+    const sent = page.waitForRequest((r) => r.url().includes('/pay/') && r.method() === 'POST');
     await page.route('**/pay/**', async (route) => {
-      if (route.request().method() === 'POST') await new Promise((done) => setTimeout(done, 2_500));
+      if (route.request().method() === 'POST') await held;
       await route.continue();
     });
     await form.getByRole('textbox', { name: 'Numero della carta' }).fill('4000 1234 5678 9017');
-    await form.getByRole('textbox', { name: 'Scadenza' }).fill('12/30');
+    await form.getByRole('textbox', { name: 'Scadenza' }).fill(futureExpiry());
     await form.getByRole('textbox', { name: 'CVC' }).fill('123');
     await form.getByRole('button', { name: /^Paga/ }).click();
 
     await expect(page.locator('ion-loading')).toBeVisible({ timeout: 500 });
-    await page.waitForTimeout(1_500);
+    await sent;
+    // Seconds on the app's clock while the provider is silent: the loader stays.
+    await clock.runFor(2_500);
     await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(alertDialog(page)).toHaveCount(0);
+    answer();
     await expect(alertDialog(page).getByText('Pagamento completato', { exact: true })).toBeVisible();
   });
 
@@ -198,7 +208,7 @@ test.describe('card payment', () => {
     // Paying again from the list this result opened leads to yet another fresh list.
     const again = await openPaymentPage(page, payable);
     await again.getByRole('textbox', { name: 'Numero della carta' }).fill('4000 1234 5678 9017');
-    await again.getByRole('textbox', { name: 'Scadenza' }).fill('12/30');
+    await again.getByRole('textbox', { name: 'Scadenza' }).fill(futureExpiry());
     await again.getByRole('textbox', { name: 'CVC' }).fill('123');
     await again.getByRole('button', { name: /^Paga/ }).click();
     await alertDialog(page).getByRole('button', { name: 'Continua' }).click();
@@ -214,7 +224,7 @@ test.describe('card payment', () => {
     await openPayments(page);
     const form = await openPaymentPage(page, payable);
     await form.getByRole('textbox', { name: 'Numero della carta' }).fill('4000 1234 5678 9018');
-    await form.getByRole('textbox', { name: 'Scadenza' }).fill('12/30');
+    await form.getByRole('textbox', { name: 'Scadenza' }).fill(futureExpiry());
     await form.getByRole('textbox', { name: 'CVC' }).fill('123');
     await form.getByRole('button', { name: /^Paga/ }).click();
 
@@ -232,6 +242,7 @@ test.describe('card payment', () => {
       ['plain http to another host', 'http://pay.example.com/pay/abc'],
     ]) {
       test(`${name} is refused with the alert; nothing loads or runs`, async ({ page, sim }) => {
+        await appClock(page);
         const { payable } = await demoInvoices(sim);
         await page.route('**/gelmoria6/api/' + LIST, async (route) => {
           const invoices = (await (await route.fetch()).json()) as Invoice[];
@@ -247,7 +258,7 @@ test.describe('card payment', () => {
           alert.getByText("Non è stato possibile completare l'operazione.", { exact: false }),
         ).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
-        await page.waitForTimeout(500);
+        await page.clock.runFor(500);
         expect(await page.evaluate(() => (window as { ran?: boolean }).ran)).toBeUndefined();
         await expect(page.locator('iframe')).toHaveCount(0);
 
@@ -264,6 +275,7 @@ test.describe('card payment', () => {
     page,
     sim,
   }) => {
+    await appClock(page);
     const { all, payable } = await demoInvoices(sim);
     await openPayments(page);
     await openPaymentPage(page, payable);
@@ -274,7 +286,7 @@ test.describe('card payment', () => {
     await expect(page.getByRole('listitem')).toHaveCount(all.length);
     await expect(unpaidMark(invoiceRow(page, payable))).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(lists).toHaveLength(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
