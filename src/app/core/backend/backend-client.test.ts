@@ -156,6 +156,85 @@ describe('BackendClient', () => {
     });
   });
 
+  describe('a callback that throws', () => {
+    const broken = new Error('handler broke');
+
+    it.each([
+      ['an answer', 'success', (h: HttpTestingController) => h.expectOne(URL).flush('{"ok":true}'), []],
+      [
+        'a refusal',
+        'failure',
+        (h: HttpTestingController) => h.expectOne(URL).flush('{}', { status: 500, statusText: 'x' }),
+        ['failure'],
+      ],
+      [
+        'no answer',
+        'failure',
+        (h: HttpTestingController) => h.expectOne(URL).error(new ProgressEvent('error')),
+        ['failure'],
+      ],
+    ])(
+      'after %s (%s throws) still completes, logs the error and tells the operation failed',
+      async (_name, thrower, answer, before) => {
+        await start();
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const r = recorder();
+        const throwing = () => {
+          r.events.push(thrower);
+          throw broken;
+        };
+        client.callAPI(
+          URL,
+          {},
+          thrower === 'success' ? throwing : r.success,
+          thrower === 'failure' ? throwing : r.failure,
+          r.complete,
+        );
+        answer(http);
+        expect(r.events).toEqual([...(before.length ? before : ['success']), 'complete']);
+        expect(logged).toHaveBeenCalledWith(expect.any(String), broken);
+        expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['ERRORE_OPERAZIONE']);
+      },
+    );
+
+    it('of a read through the reader still completes', async () => {
+      const reader = new HeldReader();
+      fakes = await setUpCore(CREDENTIALS, [{ provide: ANSWER_READER, useValue: reader }]);
+      client = TestBed.inject(BackendClient);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const r = recorder();
+      const read = { ...LIST };
+      client.callAPI(
+        URL,
+        '',
+        () => {
+          throw broken;
+        },
+        r.failure,
+        r.complete,
+        false,
+        { keyed: read, background: true },
+      );
+      reader.reads[0]!.done({ kind: 'answer', value: { ItemList: [] } });
+      expect(r.events).toEqual(['complete']);
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(['ERRORE_OPERAZIONE']);
+    });
+
+    it('in complete itself is logged and ends nothing else', async () => {
+      await start();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const r = recorder();
+      client.callAPI(URL, {}, r.success, r.failure, () => {
+        throw broken;
+      });
+      http.expectOne(URL).flush('{}');
+      expect(r.events).toEqual(['success:{}']);
+      expect(logged).toHaveBeenCalledWith(expect.any(String), broken);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(r.events).toEqual(['success:{}']);
+    });
+  });
+
   describe('answers', () => {
     it.each([
       ['an empty body', ''],

@@ -161,18 +161,26 @@ export class BackendClient {
       outcome();
     };
     // Status 0: no answer at all (no network, refused connection, an address refused here).
+    const alert = (key: string) =>
+      this.overlays.showAlert(this.translator.transform('ATTENZIONE'), this.translator.transform(key));
+    // A caller's callback that throws must not end the call silently: the loader, a poller wait on `complete`.
+    const guarded = (callback: () => void): boolean => {
+      try {
+        callback();
+        return true;
+      } catch (error) {
+        console.error('Handling the answer of ' + url + ' failed', error);
+        return false;
+      }
+    };
     const fail = (status: number, unreachable = noAnswer(status)) =>
       end(() => {
         if (dev) console.debug('Codice errore ' + status);
-        failure(status);
+        const handled = guarded(() => failure(status));
         if (unreachable && options.background) this.connectivity.readFailed();
-        else if (status !== 200) {
-          this.overlays.showAlert(
-            this.translator.transform('ATTENZIONE'),
-            this.translator.transform(STATUS_MESSAGES[status] ?? 'ERRORE_OPERAZIONE'),
-          );
-        }
-        complete();
+        else if (status !== 200) alert(STATUS_MESSAGES[status] ?? 'ERRORE_OPERAZIONE');
+        else if (!handled) alert('ERRORE_OPERAZIONE');
+        guarded(complete);
       });
 
     if ('Authorization' in headers && !mayCarryCredentials(address)) {
@@ -193,8 +201,8 @@ export class BackendClient {
           if (Array.isArray(items)) this.latestSignal(options.keyed).set(items);
         }
         this.connectivity.answered();
-        success(value as T);
-        complete();
+        if (!guarded(() => success(value as T))) alert('ERRORE_OPERAZIONE');
+        guarded(complete);
       });
     const body = method === 'POST' ? (typeof payload === 'string' ? payload : JSON.stringify(payload)) : null;
     const onPage = () => {
@@ -225,8 +233,8 @@ export class BackendClient {
     running.timer = setTimeout(
       () =>
         end(() => {
-          failure(0);
-          complete();
+          guarded(() => failure(0));
+          guarded(complete);
         }),
       CALL_TIMEOUT_MS,
     );
