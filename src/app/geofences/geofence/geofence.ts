@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, Platform } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -19,8 +19,8 @@ import { cornerLabel } from '../corner-label';
 export const DEFAULT_CORNER_COLOR = '#EA4335';
 /** Red at 45 of 255, edged in blue. */
 export const GEOFENCE_STYLE = { fillArgb: '#2DFF0000', strokeColor: '#0000ff', strokeWidth: 3 };
-/** The fit waits a moment, so the map has its size. */
-export const FIT_DELAY_MS = 100;
+/** The fit and the corners wait a moment, so the map has its size. */
+export const GEOFENCE_FIT_DELAY_MS = 100;
 
 const EMPTY_TARGET: TargetRecord = { ID: '', Name: '' };
 
@@ -46,7 +46,13 @@ export class Geofence implements OnInit, AfterViewInit {
   protected readonly corners = signal(0);
   private map?: MapView<unknown>;
   private drawing?: PolygonDrawing;
+  private fit?: ReturnType<typeof setTimeout>;
   private readonly t = (key: string) => this.translator.transform(key);
+
+  constructor() {
+    // A screen left before its fit must not draw on the map it let go.
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.fit));
+  }
 
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
@@ -75,7 +81,7 @@ export class Geofence implements OnInit, AfterViewInit {
     this.corners.set(points.length);
     const bounds = points.map((p) => ({ latitude: p.Latitude, longitude: p.Longitude }));
     // The fit first and the corners after it, so the opening frame does not also draw hundreds of them.
-    setTimeout(() => {
+    this.fit = setTimeout(() => {
       if (bounds.length > 0) this.map?.fitBounds(bounds, fitMargin(this.ios), true);
       this.drawing = new PolygonDrawing(
         map,
@@ -87,7 +93,7 @@ export class Geofence implements OnInit, AfterViewInit {
         },
         points,
       );
-    }, FIT_DELAY_MS);
+    }, GEOFENCE_FIT_DELAY_MS);
   }
 
   toggleEdit(): void {

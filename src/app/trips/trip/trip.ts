@@ -40,7 +40,7 @@ const EMPTY_TRIP: TripRecord = {
 };
 
 /** The camera waits this long after the drawing before it fits the route. */
-export const FIT_DELAY_MS = 500;
+export const ROUTE_FIT_DELAY_MS = 500;
 
 /** One trip on the map: start and end markers, the line between them, and its sharing as a picture. */
 @Component({
@@ -117,7 +117,7 @@ export class Trip implements OnInit, AfterViewInit {
     // One line for the whole route, however many points it has.
     map.addPolyline(path.line, { color: '#0000ff', width: this.ios ? 3 : 6 });
     this.url.set(safeAddress(directionsLink(this.config.directionsHost, path)) ?? '');
-    this.fit = setTimeout(() => map.fitBounds(path.line, fitMargin(this.ios)), FIT_DELAY_MS);
+    this.fit = setTimeout(() => map.fitBounds(path.line, fitMargin(this.ios)), ROUTE_FIT_DELAY_MS);
   }
 
   /** A new picture of the map as it is now, with the text and the link, to the share facility. */
