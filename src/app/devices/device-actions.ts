@@ -49,18 +49,25 @@ export class DeviceActions {
       t('NAVIGATORE_ALERT'),
       t('AVVIA_NAVIGATORE'),
       () =>
-        void this.directions.canNavigate().then((can) => {
-          if (!can) {
-            this.utility.showAlert(t('ATTENZIONE'), t('NO_NAVIGAZIONE'), t('CONTINUA'));
-            return;
-          }
-          this.directions
-            .navigateTo({ latitude: device.Latitude, longitude: device.Longitude })
-            .catch((error: unknown) => {
-              if (error instanceof RefusedAddress)
+        void this.directions.canNavigate().then(
+          (can) => {
+            if (!can) {
+              this.utility.showAlert(t('ATTENZIONE'), t('NO_NAVIGAZIONE'), t('CONTINUA'));
+              return;
+            }
+            this.directions
+              .navigateTo({ latitude: device.Latitude, longitude: device.Longitude })
+              .catch((error: unknown) => {
+                if (!(error instanceof RefusedAddress)) console.error('Directions failed', error);
                 this.utility.showAlert(t('ATTENZIONE'), t('ERRORE_OPERAZIONE'));
-            });
-        }),
+              });
+          },
+          // A phone that cannot say whether it navigates is one that does not, as far as the user can tell.
+          (error: unknown) => {
+            console.error('Directions unavailable', error);
+            this.utility.showAlert(t('ATTENZIONE'), t('NO_NAVIGAZIONE'), t('CONTINUA'));
+          },
+        ),
       t('ANNULLA'),
     );
   }
