@@ -150,6 +150,22 @@ describe('Session', () => {
       expect(fakes.navigation.moves.at(-1)).toEqual({ kind: 'root', path: '/login', params: {} });
     });
 
+    it('forgets at logout that it was to log in once the network is back', async () => {
+      const { session, http, fakes, credentials } = await start();
+      session.resumeLogin();
+      noNetwork(
+        http.expectOne((r) => r.url.startsWith(LOGIN)),
+        0,
+      );
+      session.logout();
+      // Someone else logs in on this phone meanwhile; the network coming back is no business of the old session.
+      credentials.save('bruno@example.com', 'pw2', false);
+      const moves = fakes.navigation.moves.length;
+      fakes.lifecycle.networkBack();
+      http.expectNone((r) => r.url.startsWith(LOGIN));
+      expect(fakes.navigation.moves).toHaveLength(moves);
+    });
+
     it('keeps the login when the profile read finds no network', async () => {
       const { session, http, fakes, credentials } = await start();
       let failed = 0;

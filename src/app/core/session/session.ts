@@ -25,6 +25,9 @@ export class Session {
   private readonly connectivity = inject(Connectivity);
   private readonly saved = inject(SavedAnswers);
 
+  /** Ends the wait to log in once the network is back; a logout ends it with the session. */
+  private stopLoginWhenBack?: () => void;
+
   readonly currentUserData = signal<UserRecord>({});
   readonly currentUserProfile = signal<CustomerProfile>({});
 
@@ -99,17 +102,22 @@ export class Session {
   }
 
   private loginWhenBack(): void {
+    this.stopLoginWhenBack?.();
     const stop = this.connectivity.onReturn(() => {
       stop();
+      this.stopLoginWhenBack = undefined;
       this.getUserDataAndProfileOb(
         noop,
         () => this.navigation.root('/login'),
         () => this.loginWhenBack(),
       );
     });
+    this.stopLoginWhenBack = stop;
   }
 
   logout(): void {
+    this.stopLoginWhenBack?.();
+    this.stopLoginWhenBack = undefined;
     const user = this.currentUserData();
     if (user.ID !== undefined) {
       const topic = pushTopic(user);
