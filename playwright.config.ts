@@ -21,7 +21,7 @@ export default defineConfig({
   retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: [['list'], ['./tools/playwright-slowest.ts']],
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],
