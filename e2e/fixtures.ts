@@ -419,10 +419,9 @@ export async function pickDay(
   const dayButton = dates.getByRole('button', { name: new RegExp(`^\\S+ ${day} ${target.month}$`) });
   for (let i = opensAt; i < monthsBack; i++) {
     await dates.getByRole('button', { name: 'Mese precedente' }).click();
-    // The month on show is named on the button that opens the years.
-    await expect(dates.getByRole('button', { name: 'Mostra anni' })).toContainText(
-      new RegExp(dayBack(i + 1, 1).month, 'i'),
-    );
+    // The month on show is named, with its year, on the button that opens the years.
+    const shown = dayBack(i + 1, 1);
+    await expect(dates.getByText(`${shown.month} ${shown.text.slice(-4)}`, { exact: true })).toBeVisible();
   }
   await dayButton.click();
   await dates.getByRole('button', { name: 'Scegli', exact: true }).click();

@@ -3,6 +3,7 @@ import {
   advanceAndAcknowledge,
   appClock,
   expect,
+  mapAtRest,
   mapMovedFrom,
   mapView,
   openClustersTo,
@@ -165,8 +166,10 @@ test.describe('a big fleet on the map', () => {
     await page.route(TILES, (route) => route.abort());
     await openDeviceMap(page);
     await expect(clusters(page).first()).toBeVisible();
+    // The fitted view, come to rest: its clusters are drawn for good.
+    await mapAtRest(page.locator('app-device-map .map'));
+    await expect.poll(async () => (await clusterCounts(page)).length).toBeGreaterThan(1);
     const counts = await clusterCounts(page);
-    expect(counts.length).toBeGreaterThan(1);
     expect(counts.reduce((a, b) => a + b, 0) + (await pins(page).count())).toBe(2000);
 
     // Zoomed in, the tapped cluster falls apart into smaller ones and single devices.
@@ -177,8 +180,17 @@ test.describe('a big fleet on the map', () => {
       .toBeGreaterThan(counts.length);
 
     await zoomToPins(page);
-    const pin = pins(page).first();
-    const plate = (await pin.getAttribute('aria-label'))!;
+    // A pin a finger can reach: Leaflet keeps some just outside the map's frame or under what lies over it.
+    const plate = await page.locator('app-device-map .map').evaluate((map) => {
+      const reachable = [...map.querySelectorAll('.leaflet-marker-icon')].find((pin) => {
+        const box = pin.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && pin.contains(hit);
+      });
+      return reachable?.getAttribute('aria-label') ?? '';
+    });
+    expect(plate).not.toBe('');
+    const pin = pins(page).and(page.getByRole('button', { name: plate, exact: true }));
     await pin.click();
     await expect(pin).toHaveAttribute('data-color', '#F7CB58');
     await expect(page.locator('app-device-map .card')).toContainText(`| ${plate}`);
