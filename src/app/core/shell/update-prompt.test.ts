@@ -37,13 +37,16 @@ describe('the new version prompt', () => {
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     await settle();
     const [dialog] = fakes.overlays.alerts;
-    expect(dialog).toMatchObject({ title: 'NUOVA_VERSIONE', message: 'NUOVA_VERSIONE_MSG' });
-    expect(dialog!.buttons.map((b) => b.text)).toEqual(['PIU_TARDI', 'RICARICA']);
+    expect(dialog).toMatchObject({
+      title: 'Nuova versione',
+      message: "È pronta una nuova versione dell'app. Ricaricarla ora?",
+    });
+    expect(dialog!.buttons.map((b) => b.text)).toEqual(['PIU_TARDI', 'Ricarica']);
     fakes.overlays.press(dialog!, 'PIU_TARDI');
     expect(reloads()).toBe(0);
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     await settle();
-    fakes.overlays.press(fakes.overlays.alerts[1]!, 'RICARICA');
+    fakes.overlays.press(fakes.overlays.alerts[1]!, 'Ricarica');
     expect(reloads()).toBe(1);
   });
 
@@ -51,7 +54,7 @@ describe('the new version prompt', () => {
     const { fakes, unrecoverable, checks } = await start();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
     await settle();
-    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['NUOVA_VERSIONE']);
+    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['Nuova versione']);
     fakes.lifecycle.show(false);
     fakes.lifecycle.show(true);
     expect(checks()).toBe(1);
