@@ -32,7 +32,7 @@ import { FleetBus } from './sim/bus.ts';
 import { Clock } from './sim/clock.ts';
 import { EventRaiser } from './sim/events.ts';
 import { installGeofences } from './sim/geofence.ts';
-import { installMovement } from './sim/movement.ts';
+import { installMovement, stepOf } from './sim/movement.ts';
 import { installUnits } from './sim/unit.ts';
 
 export interface AppOptions {
@@ -119,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     push,
     bus: new FleetBus(),
-    events: new EventRaiser(repos.events, repos.users, push),
+    events: new EventRaiser(repos.events, repos.users, push, () => clock.ticks * stepOf(clock.tickMs)),
     tables: new TranslationTables(options.tablesDir),
     now,
     cacheDeviceList: options.cacheDeviceList ?? true,
