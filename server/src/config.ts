@@ -22,7 +22,12 @@ export interface Settings {
   tileOrigins: string[];
   /** Origins the app may frame payment pages from (SIM_PAYMENT_ORIGINS, space-separated). */
   paymentOrigins: string[];
+  /** Least severe log line written (LOG_LEVEL); the start banner is printed whatever it is. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /**
  * `loopback`: only when the simulator listens on a loopback address and the request comes from one;
@@ -83,6 +88,8 @@ const envSchema = z.object({
   // The app's default tile source.
   SIM_TILE_ORIGINS: origins('https://tile.openstreetmap.org'),
   SIM_PAYMENT_ORIGINS: origins(),
+  // Warnings and worse: a request line every half second would push the banner off the screen.
+  LOG_LEVEL: z.enum(LOG_LEVELS).default('warn'),
 });
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -109,5 +116,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoCustomerCode: e.SIM_DEMO_CODE,
     tileOrigins: e.SIM_TILE_ORIGINS,
     paymentOrigins: e.SIM_PAYMENT_ORIGINS,
+    logLevel: e.LOG_LEVEL,
   };
 }
