@@ -123,8 +123,18 @@ describe('RegisterNewCustomerDetail', () => {
   });
 
   it.each([
+    ['the language it names', { ...privateCustomer, FavouriteLanguage: 'en-US' }, 'en-US'],
+    ['Italian without one', privateCustomer, 'it-IT'],
+  ])('keeps %s as the customer language', async (_case, body, language) => {
+    const res = await registerCustomer(app(), body);
+    const code = (res.json as { code: string }).code;
+    expect(app().sim.repos.customers.findByCode(code)?.favouriteLanguage).toBe(language);
+  });
+
+  it.each([
     ['an empty body', ''],
     ['a list', [privateCustomer]],
+    ['a language the app does not have', { ...privateCustomer, FavouriteLanguage: 'xx-XX' }],
     ['no e-mail', without(privateCustomer, 'email')],
     ['an e-mail without domain', { ...privateCustomer, email: 'mario.rossi@' }],
     ['a province of one letter', { ...privateCustomer, addressAdministative: 'M' }],

@@ -71,6 +71,8 @@ const customerBody = z
     companyName: line(0, LIMITS.company).optional(),
     customerName: line(0, LIMITS.name).optional(),
     customerSurname: line(0, LIMITS.name).optional(),
+    // The app's language at registration: the customer's mails are written in it.
+    FavouriteLanguage: z.enum(LANGUAGES).optional(),
   })
   .superRefine((body, ctx) => {
     const company = Boolean(body.companyName);
@@ -210,7 +212,7 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
         province: body.addressAdministative.toUpperCase(),
         region: '',
         countryCode: body.countryIsoCode,
-        favouriteLanguage: 'it-IT',
+        favouriteLanguage: body.FavouriteLanguage ?? 'it-IT',
       },
       now(),
       newCustomerCode,

@@ -28,6 +28,16 @@ export class Credentials {
     this.store.setPassword(password, remember);
   }
 
+  /**
+   * The e-mail the login screen offers next, e.g. of an account just registered. A password kept for
+   * another e-mail is no use with it, so it goes.
+   */
+  offerEmail(email: string): void {
+    if (this.email() === email) return;
+    this.settings.set(EMAIL, email);
+    this.store.removePassword();
+  }
+
   /** After a password change the new one is kept as the old one was. */
   replacePassword(password: string): void {
     this.store.setPassword(password, this.store.isRemembered());
