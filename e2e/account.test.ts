@@ -242,6 +242,38 @@ test.describe('profile', () => {
     await expect(entry(page, 'Telefono')).toHaveValue('+39 0521 555999');
   });
 
+  test('a stored postal code and province of another shape go back unchanged beside a new language', async ({
+    page,
+    sim,
+  }) => {
+    const res = await fetch(sim.url + '/__test/customer', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.email, postalCode: '1012', province: 'ROMA' }),
+    });
+    expect(res.ok).toBe(true);
+    await openProfile(page, DEMO);
+    await expect(entry(page, 'CAP')).toHaveValue('1012');
+    await expect(invalidMarks(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Modifica profilo' })).toBeEnabled();
+    // A change of its own is held to the shape.
+    await entry(page, 'CAP').fill('1013');
+    await expect(invalidMarks(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Modifica profilo' })).toBeDisabled();
+    await entry(page, 'CAP').fill('1012');
+    await expect(page.getByRole('button', { name: 'Modifica profilo' })).toBeEnabled();
+
+    await page.getByText('Italiano', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
+    await save(page, 'Your profile has been updated.', 'Continue');
+    await expect(page.getByText('Welcome ' + DEMO.name)).toBeVisible();
+    const { CustomerDetail } = await sim.api<{ CustomerDetail: Record<string, unknown> }>(
+      'GET',
+      'Account/GetCustomerDetail',
+    );
+    expect(CustomerDetail).toMatchObject({ CAP: '1012', PROV: 'ROMA', FavouriteLanguage: 'en-US' });
+  });
+
   test('a new password is needed at the next login and the old one is refused', async ({ page }) => {
     await openProfile(page, DEMO);
     await entry(page, 'Password').fill('newpass1');

@@ -18,6 +18,11 @@ export class Credentials {
     return this.store.getPassword();
   }
 
+  /** The password is kept beyond this run ("Ricordami"). */
+  remembered(): boolean {
+    return this.store.isRemembered();
+  }
+
   /** Both present and neither empty. */
   complete(): boolean {
     return !!this.email() && !!this.password();
