@@ -133,7 +133,7 @@ describe('pushes of the demo fleet', () => {
     const id = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.id;
     const titles: string[] = [];
     vi.spyOn(app.sim.push, 'publish').mockImplementation((topic, message) => {
-      if (topic === topicOf(id)) titles.push(message.title);
+      if (topic === topicOf(id)) titles.push(message.title ?? '');
       return 0;
     });
     for (let i = 0; i < 720 && titles.length === 0; i++) app.sim.clock.advance(1);
