@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { DEMO, alertDialog, deviceRow, expect, logIn, picker, screenSettled, test } from './fixtures';
-import { appKeys, wordsOfTexts } from './texts';
+import { LANGUAGES, type Language, appKeys, textsOf, wordsOfTexts } from './texts';
 
 // The simulator's tables hold only the backend's keys, as the real backend's do: every key the app brought
 // must show its own text, never the key.
 const KEYS = [...appKeys()];
-const WORDS = wordsOfTexts('it-IT');
 const ATTRIBUTES = [
   'aria-label',
   'title',
@@ -22,7 +21,8 @@ interface Seen {
 }
 
 /** Upper-case words on show (text, or a name an assistive technology reads) that are keys of the app. */
-async function keysOnShow(page: Page): Promise<Seen[]> {
+async function keysOnShow(page: Page, language: Language): Promise<Seen[]> {
+  const texts = wordsOfTexts(language);
   return page.evaluate(
     ({ keys, written, capitals, attributes }) => {
       const isKey = new Set(keys);
@@ -55,19 +55,19 @@ async function keysOnShow(page: Page): Promise<Seen[]> {
       visit(document);
       return seen;
     },
-    { keys: KEYS, written: [...WORDS.written], capitals: [...WORDS.capitals], attributes: ATTRIBUTES },
+    { keys: KEYS, written: [...texts.written], capitals: [...texts.capitals], attributes: ATTRIBUTES },
   );
 }
 
 /** Walks screens, collecting the keys each shows; the test ends with none found anywhere. */
-function walker(page: Page) {
+function walker(page: Page, language: Language = 'it-IT') {
   const found: Seen[] = [];
   return {
     found,
     async look(screen: string) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await screenSettled(page);
-      for (const seen of await keysOnShow(page))
+      for (const seen of await keysOnShow(page, language))
         found.push({ where: `${screen} – ${seen.where}`, words: seen.words });
     },
   };
@@ -276,3 +276,40 @@ async function openUnitOfIveco(page: Page) {
       .first(),
   ).toBeVisible();
 }
+
+test.describe('in each language, the main screens show no raw key', () => {
+  for (const language of LANGUAGES) {
+    test(`${language}: login, dashboard, devices, a device, the alarm search and its date picker`, async ({
+      page,
+    }) => {
+      const t = textsOf(language);
+      const walk = walker(page, language);
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+      await page.goto('/');
+      await expect(page.getByRole('textbox', { name: t('EMAIL') })).toBeVisible();
+      await walk.look('login');
+      await page.getByRole('textbox', { name: t('EMAIL') }).fill(DEMO.email);
+      await page.getByRole('textbox', { name: t('PASSWORD') }).fill(DEMO.password);
+      await page.getByRole('button', { name: t('LOGIN'), exact: true }).click();
+      await expect(page.getByText(`${t('BENVENUTO')} ${DEMO.name}`)).toBeVisible();
+      await walk.look('dashboard');
+      await page.getByRole('button', { name: t('ALARMS'), exact: true }).click();
+      await page.getByRole('button', { name: `${t('SCEGLI')} ${t('FROM')}` }).click();
+      await expect(picker(page).getByRole('button', { name: t('MESE_PRECEDENTE') })).toBeVisible();
+      await walk.look('date picker');
+      await picker(page)
+        .getByRole('button', { name: t('ANNULLA'), exact: true })
+        .click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await walk.look('alarm search');
+      await page.getByRole('button', { name: t('MENU'), exact: true }).click();
+      await page.getByRole('button', { name: t('DEVICES'), exact: true }).click();
+      await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+      await walk.look('device list');
+      await deviceRow(page, 'Iveco Daily').getByRole('button').first().click();
+      await expect(banner(page).getByText('IVECO DAILY')).toBeVisible();
+      await walk.look('device');
+      expect(walk.found).toEqual([]);
+    });
+  }
+});
