@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, NO_CODE, alertDialog, expect, screenSettled, logIn, requestsTo, test } from './fixtures';
+import { textsOf } from './texts';
 
 const CUSTOMER_STEP = 'account/RegisterNewCustomerDetail';
 const USER_STEP = 'account/RegisterNewUser';
@@ -157,6 +158,53 @@ test.describe('registration', () => {
   });
 });
 
+test.describe('after a registration', () => {
+  test('in English, the login offers the new e-mail and the temporary password is mailed in English', async ({
+    page,
+    sim,
+  }) => {
+    const t = textsOf('en-US');
+    const email = 'emma@example.com';
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', 'en-US'));
+    await page.goto('/');
+    // Someone else's e-mail was typed before the registration began.
+    await page.getByRole('textbox', { name: t('EMAIL') }).fill(DEMO.email);
+    await page.getByRole('button', { name: t('REGISTER'), exact: true }).click();
+    await page.getByRole('button', { name: t('REGISTER_AS_CUSTOMER') }).click();
+    await entry(page, t('NAME')).fill('Emma');
+    await entry(page, t('LAST_NAME')).fill('Stone');
+    await entry(page, t('CITY')).fill('Parma');
+    await entry(page, t('PROVINCE')).fill('PR');
+    await entry(page, t('CAP')).fill('43121');
+    await entry(page, t('ADDRESS')).fill('Via Roma 1');
+    await entry(page, t('COD_FISC')).fill('STNMME80A41G337X');
+    await entry(page, t('PHONE')).fill('+39 0521 555777');
+    await entry(page, t('EMAIL')).fill(email);
+    await entry(page, t('PASSWORD')).fill('secret1');
+    await entry(page, t('CONFIRM_PASSWORD')).fill('secret1');
+    await page.getByRole('switch', { name: t('ACCEPT_TERMS') }).click();
+    await page.getByRole('button', { name: t('REGISTER'), exact: true }).click();
+    await alertDialog(page)
+      .getByRole('button', { name: t('VAI_AL_LOGIN') })
+      .click();
+
+    await expect(page.getByRole('banner').getByText(t('LOGIN').toUpperCase())).toBeVisible();
+    await screenSettled(page);
+    await expect(page.getByRole('textbox', { name: t('EMAIL') })).toHaveValue(email);
+    await page.getByRole('button', { name: t('PASSWORD_DIMENTICATA') }).click();
+    await expect(alertDialog(page).getByRole('textbox')).toHaveValue(email);
+    await alertDialog(page)
+      .getByRole('button', { name: t('RESET_PASSWORD') })
+      .click();
+    await expect(alertDialog(page).getByText(t('PASSWORD_INVIATA'))).toBeVisible();
+    const mails = (await (await fetch(sim.url + '/__test/outbox')).json()) as {
+      to: string;
+      subject: string;
+    }[];
+    expect(mails[0]).toMatchObject({ to: email, subject: 'Your temporary password' });
+  });
+});
+
 async function openProfile(page: Page, user: { email: string; password: string }) {
   await logIn(page, user);
   await page.getByRole('button', { name: 'Modifica profilo' }).click();
@@ -192,6 +240,38 @@ test.describe('profile', () => {
     await logOut(page);
     await openProfile(page, DEMO);
     await expect(entry(page, 'Telefono')).toHaveValue('+39 0521 555999');
+  });
+
+  test('a stored postal code and province of another shape go back unchanged beside a new language', async ({
+    page,
+    sim,
+  }) => {
+    const res = await fetch(sim.url + '/__test/customer', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.email, postalCode: '1012', province: 'ROMA' }),
+    });
+    expect(res.ok).toBe(true);
+    await openProfile(page, DEMO);
+    await expect(entry(page, 'CAP')).toHaveValue('1012');
+    await expect(invalidMarks(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Modifica profilo' })).toBeEnabled();
+    // A change of its own is held to the shape.
+    await entry(page, 'CAP').fill('1013');
+    await expect(invalidMarks(page)).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Modifica profilo' })).toBeDisabled();
+    await entry(page, 'CAP').fill('1012');
+    await expect(page.getByRole('button', { name: 'Modifica profilo' })).toBeEnabled();
+
+    await page.getByText('Italiano', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('radio', { name: 'English' }).click();
+    await save(page, 'Your profile has been updated.', 'Continue');
+    await expect(page.getByText('Welcome ' + DEMO.name)).toBeVisible();
+    const { CustomerDetail } = await sim.api<{ CustomerDetail: Record<string, unknown> }>(
+      'GET',
+      'Account/GetCustomerDetail',
+    );
+    expect(CustomerDetail).toMatchObject({ CAP: '1012', PROV: 'ROMA', FavouriteLanguage: 'en-US' });
   });
 
   test('a new password is needed at the next login and the old one is refused', async ({ page }) => {

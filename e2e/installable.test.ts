@@ -23,22 +23,24 @@ const workerReady = (page: Page) =>
     return { scope: registration.scope, state: worker.state };
   });
 
-/** Whether the device list answer has been saved on the device for a start without network. */
-const listSaved = (page: Page) =>
+/** How many answers named so have been saved on the device for a start without network. */
+const savedCount = (page: Page, name = 'devices-list') =>
   page.evaluate(
-    () =>
+    (prefix) =>
       new Promise<number>((done) => {
         const open = indexedDB.open('saved-answers');
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('records')) return done(0);
-          const count = db.transaction('records').objectStore('records').count();
-          count.onsuccess = () => done(count.result);
-          count.onerror = () => done(0);
+          const keys = db.transaction('records').objectStore('records').getAllKeys();
+          keys.onsuccess = () => done(keys.result.filter((key) => String(key).startsWith(prefix)).length);
+          keys.onerror = () => done(0);
         };
         open.onerror = () => done(0);
       }),
+    name + ':',
   );
+const listSaved = (page: Page) => savedCount(page);
 
 test.describe('the installable web app', () => {
   test('is served with its manifest and service worker, and Chromium finds it installable', async ({
@@ -117,5 +119,28 @@ test.describe('the installable web app', () => {
       await expect(outageNotice(page)).toHaveCount(0, { timeout: 2_000 });
     }).toPass();
     await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+  });
+
+  test('started without network the dashboard says who is logged in, as the last login read it', async ({
+    page,
+  }) => {
+    await logIn(page, DEMO, true);
+    await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+    await workerReady(page);
+    await expect.poll(() => savedCount(page, 'login-records')).toBe(1);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(outageNotice(page)).toBeVisible();
+    await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+    await expect(page.getByText(DEMO.email, { exact: true })).toBeVisible();
+    await expect(page.getByText('Codice cliente: ' + DEMO.code)).toBeVisible();
+  });
+
+  test('without "Ricordami" the login records are not kept on the device', async ({ page }) => {
+    await logIn(page, DEMO);
+    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+    expect(await savedCount(page, 'login-records')).toBe(0);
   });
 });

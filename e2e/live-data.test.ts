@@ -200,6 +200,50 @@ test.describe('push alerts', () => {
     await expect(alertsOnScreen(page)).toHaveCount(1);
   });
 
+  test('one that arrives just after a tap waits a second, so the tap is not taken by the alert', async ({
+    page,
+    sim,
+  }) => {
+    // Counts the push frames the page receives, beside the app reading them.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { pushFrames: number };
+      seen.pushFrames = 0;
+      const original = window.fetch.bind(window);
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const res = await original(...args);
+        const url = args[0] instanceof Request ? args[0].url : String(args[0]);
+        if (!url.includes('/push/') || !res.body) return res;
+        const [app, counted] = res.body.tee();
+        void (async () => {
+          const reader = counted.getReader();
+          const decoder = new TextDecoder();
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) return;
+            seen.pushFrames += (decoder.decode(value).match(/^data:/gm) ?? []).length;
+          }
+        })();
+        return new Response(app, { status: res.status, statusText: res.statusText, headers: res.headers });
+      };
+    });
+    await page.clock.install();
+    await logIn(page, DEMO);
+    await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+    const topic = await userTopic(sim);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 5_000);
+    await page.getByRole('heading', { name: 'Benvenuto ' + DEMO.name }).click();
+    await expect.poll(() => sim.push(topic, 'Iveco Daily: Accensione', 'Motore acceso')).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pushFrames: number }).pushFrames))
+      .toBe(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.clock.runFor(900);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.clock.runFor(600);
+    await expect(alertDialog(page).getByText('Motore acceso')).toBeVisible();
+  });
+
   test('ten minutes of the demo leave at most one alert on screen', async ({ page, sim }) => {
     await page.clock.install();
     const framesRead = await pushFramesRead(page);

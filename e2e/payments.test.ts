@@ -159,6 +159,37 @@ test.describe('card payment', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('push messages wait while the card page and the result are up, so the tap on "Paga" goes through', async ({
+    page,
+    sim,
+  }) => {
+    const { payable } = await demoInvoices(sim);
+    const { user } = await sim.api<{ user: { ID: number } }>(
+      'GET',
+      `Account/Loginuser?mail=${encodeURIComponent(DEMO.email)}&password=${DEMO.password}`,
+    );
+    const topic = 'QuorvaneUser_' + user.ID;
+    await openPayments(page);
+    const form = await openPaymentPage(page, payable);
+    await expect.poll(() => sim.push(topic, 'Iveco Daily: Accensione', 'Motore acceso')).toBe(1);
+    await form.getByRole('textbox', { name: 'Numero della carta' }).fill('4000 1234 5678 9017');
+    await form.getByRole('textbox', { name: 'Scadenza' }).fill('12/30');
+    await form.getByRole('textbox', { name: 'CVC' }).fill('123');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await form.getByRole('button', { name: /^Paga/ }).click();
+
+    const result = alertDialog(page);
+    await expect(result.getByText('Pagamento completato', { exact: true })).toBeVisible();
+    // Another arrives while the result is told: it waits too, and both come as one.
+    await sim.push(topic, 'Fiat Ducato: Ingresso in area', 'Ingresso in Deposito');
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await result.getByRole('button', { name: 'Continua' }).click();
+    await expect(alertDialog(page).getByRole('heading', { name: '2 nuovi allarmi' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await alertDialog(page).getByRole('button', { name: 'Continua' }).click();
+    await expect(paidMark(invoiceRow(page, payable))).toBeVisible();
+  });
+
   test('a slow answer to "Paga" shows the loader at once, until the result', async ({ page, sim }) => {
     const clock = await appClock(page);
     const { payable } = await demoInvoices(sim);

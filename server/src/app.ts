@@ -32,7 +32,7 @@ import { FleetBus } from './sim/bus.ts';
 import { Clock } from './sim/clock.ts';
 import { EventRaiser } from './sim/events.ts';
 import { installGeofences } from './sim/geofence.ts';
-import { installMovement } from './sim/movement.ts';
+import { installMovement, stepOf } from './sim/movement.ts';
 import { installUnits } from './sim/unit.ts';
 
 export interface AppOptions {
@@ -45,6 +45,8 @@ export interface AppOptions {
   /** Built app to serve at `/`. */
   staticDir?: string;
   logger?: boolean;
+  /** Least severe line logged (default info). */
+  logLevel?: string;
   /** Logs to this stream (implies logging on); lets tests read the log. */
   logStream?: LogStream;
   /** Wall clock for expiries and throttle windows; tests move it. */
@@ -80,7 +82,7 @@ const isDirectory = (dir: string): boolean => existsSync(dir) && statSync(dir).i
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logStream ? loggerOptions(options.logStream) : options.logger ? loggerOptions() : false,
+    logger: options.logStream || options.logger ? loggerOptions(options.logStream, options.logLevel) : false,
     forceCloseConnections: 'idle',
   });
 
@@ -119,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     push,
     bus: new FleetBus(),
-    events: new EventRaiser(repos.events, repos.users, push),
+    events: new EventRaiser(repos.events, repos.users, push, () => clock.ticks * stepOf(clock.tickMs)),
     tables: new TranslationTables(options.tablesDir),
     now,
     cacheDeviceList: options.cacheDeviceList ?? true,

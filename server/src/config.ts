@@ -24,7 +24,12 @@ export interface Settings {
   paymentOrigins: string[];
   /** The simulator's clock starts at this time and runs on from it (SIM_NOW); undefined = the real time. */
   clockStart?: number;
+  /** Least severe log line written (LOG_LEVEL); the start banner is printed whatever it is. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /**
  * `loopback`: only when the simulator listens on a loopback address and the request comes from one;
@@ -89,6 +94,8 @@ const envSchema = z.object({
     .datetime({ offset: true })
     .transform((text) => Date.parse(text))
     .optional(),
+  // Warnings and worse: a request line every half second would push the banner off the screen.
+  LOG_LEVEL: z.enum(LOG_LEVELS).default('warn'),
 });
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -116,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tileOrigins: e.SIM_TILE_ORIGINS,
     paymentOrigins: e.SIM_PAYMENT_ORIGINS,
     clockStart: e.SIM_NOW,
+    logLevel: e.LOG_LEVEL,
   };
 }
 

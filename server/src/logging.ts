@@ -48,9 +48,12 @@ interface LoggedRequest {
 }
 
 /** Request log settings: no headers at all, URLs redacted. */
-export function loggerOptions(stream?: LogStream): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(
+  stream?: LogStream,
+  level = 'info',
+): NonNullable<FastifyServerOptions['logger']> {
   return {
-    level: 'info',
+    level,
     ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '***' },
     serializers: {

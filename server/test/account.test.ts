@@ -176,7 +176,26 @@ describe('RequestNewTemporaryPassword', () => {
     const mails = app.sim.repos.outbox.list();
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatchObject({ to, subject: expect.any(String) });
-    expect(mails[0]?.body).toMatch(/^(Temporary password|Password temporanea): [A-HJ-NP-Za-km-z2-9]{10}$/m);
+    expect(mails[0]?.body).toMatch(
+      /^(Temporary password|Password temporanea|Vorläufiges Passwort): [A-HJ-NP-Za-km-z2-9]{10}$/m,
+    );
+  });
+
+  it.each([
+    ['it-IT', 'La tua password temporanea', 'Password temporanea: '],
+    ['en-US', 'Your temporary password', 'Temporary password: '],
+    ['de-DE', 'Ihr vorläufiges Passwort', 'Vorläufiges Passwort: '],
+    ['es-ES', 'Tu contraseña temporal', 'Contraseña temporal: '],
+    ['fr-FR', 'Votre mot de passe temporaire', 'Mot de passe temporaire : '],
+    ['nl-NL', 'Uw tijdelijke wachtwoord', 'Tijdelijk wachtwoord: '],
+  ])('writes the mail in the language the customer chose, %s', async (language, subject, line) => {
+    const app = await makeApp();
+    const user = app.sim.repos.users.findByEmail(DEMO_EMAIL)!;
+    app.sim.repos.customers.setFavouriteLanguage(user.customerId, language);
+    await requestTempPassword(app, { Username: DEMO_EMAIL });
+    const [mail] = app.sim.repos.outbox.list();
+    expect(mail?.subject).toBe(subject);
+    expect(mail?.body).toContain(line);
   });
 
   it('answers an unknown account exactly like a known one and mails nothing', async () => {

@@ -9,6 +9,7 @@ describe('test-only operations', () => {
     ['POST', '/__test/advance', { ticks: 1 }],
     ['POST', '/__test/push', { topic: 'QuorvaneUser_1', title: 't', body: 'b' }],
     ['GET', '/__test/outbox', undefined],
+    ['POST', '/__test/customer', { email: 'demo@example.com', postalCode: '1012' }],
   ] as const)('%s %s does not exist outside test mode', async (method, url, payload) => {
     const app = await makeApp({ testMode: false });
     const res = await call(app, { method, url, ...(payload ? { payload } : {}) });

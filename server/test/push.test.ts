@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { topicOf } from '../src/push/hub.ts';
-import { DEMO_PASSWORD, basic, call, login, makeApp } from './helpers.ts';
+import { PUSH_GAP_MS } from '../src/sim/events.ts';
+import { API, DEMO_PASSWORD, basic, call, login, makeApp } from './helpers.ts';
+
+const IVECO_CODE = '352093081234501';
 
 async function userId(app: FastifyInstance, email: string): Promise<number> {
   return ((await login(app, email, DEMO_PASSWORD)).json as { user: { ID: number } }).user.ID;
@@ -102,5 +105,51 @@ describe('push stream', () => {
     await app.close();
     // The stream ends rather than hanging.
     for (;;) if ((await reader.read()).done) break;
+  });
+});
+
+describe('pushes of the demo fleet', () => {
+  const TICK_MS = 5_000;
+  const GAP_TICKS = PUSH_GAP_MS / TICK_MS;
+
+  it('reach a customer a few minutes apart over an hour, while every event is still recorded', async () => {
+    const app = await makeApp();
+    const published = vi.spyOn(app.sim.push, 'publish');
+    const id = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.id;
+    const customerId = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.customerId;
+    const pushedAt: number[] = [];
+    published.mockImplementation((topic) => {
+      if (topic === topicOf(id)) pushedAt.push(app.sim.clock.ticks);
+      return 0;
+    });
+    const before = app.sim.repos.events.openOf(customerId, Date.now()).length;
+    // One simulated hour.
+    app.sim.clock.advance(720);
+    const raised = app.sim.repos.events.openOf(customerId, Date.now()).length - before;
+    expect(pushedAt.length).toBeGreaterThanOrEqual(5);
+    expect(pushedAt.length).toBeLessThanOrEqual(15);
+    expect(raised).toBeGreaterThan(pushedAt.length);
+    const gaps = pushedAt.slice(1).map((tick, i) => tick - pushedAt[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(GAP_TICKS);
+  });
+
+  it('leave an output the user switched to be pushed at once, also just after one of them', async () => {
+    const app = await makeApp();
+    const id = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.id;
+    const titles: string[] = [];
+    vi.spyOn(app.sim.push, 'publish').mockImplementation((topic, message) => {
+      if (topic === topicOf(id)) titles.push(message.title ?? '');
+      return 0;
+    });
+    for (let i = 0; i < 720 && titles.length === 0; i++) app.sim.clock.advance(1);
+    expect(titles).toHaveLength(1);
+    const res = await call(app, {
+      method: 'POST',
+      url: `${API}/InputOutput/SetOutput`,
+      headers: { authorization: basic(DEMO_EMAIL, DEMO_PASSWORD) },
+      payload: { codperif: IVECO_CODE, index: 1, enable: true },
+    });
+    expect(res.status).toBe(200);
+    expect(titles).toEqual([expect.any(String), 'Iveco Daily: Cambio stato uscita']);
   });
 });

@@ -123,8 +123,18 @@ describe('RegisterNewCustomerDetail', () => {
   });
 
   it.each([
+    ['the language it names', { ...privateCustomer, FavouriteLanguage: 'en-US' }, 'en-US'],
+    ['Italian without one', privateCustomer, 'it-IT'],
+  ])('keeps %s as the customer language', async (_case, body, language) => {
+    const res = await registerCustomer(app(), body);
+    const code = (res.json as { code: string }).code;
+    expect(app().sim.repos.customers.findByCode(code)?.favouriteLanguage).toBe(language);
+  });
+
+  it.each([
     ['an empty body', ''],
     ['a list', [privateCustomer]],
+    ['a language the app does not have', { ...privateCustomer, FavouriteLanguage: 'xx-XX' }],
     ['no e-mail', without(privateCustomer, 'email')],
     ['an e-mail without domain', { ...privateCustomer, email: 'mario.rossi@' }],
     ['a province of one letter', { ...privateCustomer, addressAdministative: 'M' }],
@@ -302,6 +312,43 @@ describe('refused registrations', () => {
     expect((await registerUser(app, other)).status).toBe(200);
     const demo = { customercode: DEMO_CODE, Username: 'new@bellini.example', newPassword: 'x-pass-1' };
     expect((await registerUser(app, demo)).status).toBe(429);
+  });
+});
+
+describe('UpdateCustomerDetailnew of a customer stored with another postal code and province shape', () => {
+  const setUp = async () => {
+    const app = await makeApp();
+    const id = customerIdOf(app, DEMO_EMAIL);
+    app.sim.repos.customers.updateProfile(id, { postalCode: '1012', province: 'ROMA' });
+    const detail = await detailOf(app, DEMO_EMAIL, DEMO_PASSWORD);
+    const body = (changes: Record<string, string>) => ({
+      id,
+      RAGSOC: detail['RAGSOC'],
+      CEL1: detail['CEL1'],
+      TEL1: detail['TEL1'],
+      VIA: detail['VIA'],
+      CITTA: detail['CITTA'],
+      PROV: detail['PROV'],
+      CAP: detail['CAP'],
+      REGIONE: detail['REGIONE'],
+      FavouriteLanguage: 'en-US',
+      Password: DEMO_PASSWORD,
+      Newpassword: '',
+      ...changes,
+    });
+    return { app, id, body };
+  };
+
+  it.each([
+    ['both sent back unchanged', {}, 200, { postalCode: '1012', province: 'ROMA' }],
+    ['a new postal code of five digits', { CAP: '43121' }, 200, { postalCode: '43121', province: 'ROMA' }],
+    ['a new postal code of four digits', { CAP: '1013' }, 400, { postalCode: '1012', province: 'ROMA' }],
+    ['a new province of three letters', { PROV: 'RMA' }, 400, { postalCode: '1012', province: 'ROMA' }],
+  ])('%s: answers %i', async (_case, changes, status, stored) => {
+    const { app, id, body } = await setUp();
+    const res = await updateProfile(app, DEMO_EMAIL, DEMO_PASSWORD, body(changes));
+    expect(res.status).toBe(status);
+    expect(app.sim.repos.customers.findById(id)).toMatchObject(stored);
   });
 });
 

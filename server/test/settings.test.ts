@@ -16,6 +16,7 @@ describe('readSettings', () => {
       outbox: 'loopback',
       tileOrigins: ['https://tile.openstreetmap.org'],
       paymentOrigins: [],
+      logLevel: 'warn',
     });
   });
 
@@ -34,6 +35,7 @@ describe('readSettings', () => {
         SIM_DEMO_CODE: 'C-ABCD-EFGH-2345',
         SIM_TILE_ORIGINS: ' https://*.tile.example.org  https://tiles.example.net:8443 ',
         SIM_PAYMENT_ORIGINS: 'https://pay.example.com',
+        LOG_LEVEL: 'info',
       }),
     ).toEqual({
       port: 9000,
@@ -49,6 +51,7 @@ describe('readSettings', () => {
       demoCustomerCode: 'C-ABCD-EFGH-2345',
       tileOrigins: ['https://*.tile.example.org', 'https://tiles.example.net:8443'],
       paymentOrigins: ['https://pay.example.com'],
+      logLevel: 'info',
     });
   });
 
@@ -65,6 +68,7 @@ describe('readSettings', () => {
     ['SIM_PAYMENT_ORIGINS', 'https://pay.example.com; script-src *'],
     ['SIM_NOW', '2028-02-29'],
     ['SIM_NOW', '2028-02-30T09:00:00+01:00'],
+    ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

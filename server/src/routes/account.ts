@@ -6,7 +6,7 @@ import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
 import { sendRevalidated } from '../http/conditional.ts';
-import { isLanguage } from '../i18n/tables.ts';
+import { isLanguage, type Language } from '../i18n/tables.ts';
 import { normalizeEmail } from '../email.ts';
 
 export const TEMP_PASSWORD_LENGTH = 10;
@@ -47,35 +47,90 @@ export const customerDetail = (c: Customer) => ({
   FavouriteLanguage: c.favouriteLanguage,
 });
 
-// Written in the customer's language when it is Italian, in English otherwise.
+interface MailText {
+  subject: string;
+  body: (name: string, password: string) => string[];
+}
+
+// In the customer's language, as the app shows it.
+const TEMPORARY_PASSWORD_MAIL: Record<Language, MailText> = {
+  'it-IT': {
+    subject: 'La tua password temporanea',
+    body: (name, password) => [
+      `Ciao ${name},`,
+      '',
+      'hai chiesto una password temporanea. Accedi con questa.',
+      `Password temporanea: ${password}`,
+      '',
+      "Vale un'ora. Dopo il primo accesso diventa la tua password;",
+      'fino ad allora la password attuale continua a funzionare.',
+    ],
+  },
+  'en-US': {
+    subject: 'Your temporary password',
+    body: (name, password) => [
+      `Hello ${name},`,
+      '',
+      'you asked for a temporary password. Log in with it.',
+      `Temporary password: ${password}`,
+      '',
+      'It is valid for one hour. Once you have logged in with it, it becomes your password;',
+      'until then your current password keeps working.',
+    ],
+  },
+  'de-DE': {
+    subject: 'Ihr vorläufiges Passwort',
+    body: (name, password) => [
+      `Hallo ${name},`,
+      '',
+      'Sie haben ein vorläufiges Passwort angefordert. Melden Sie sich damit an.',
+      `Vorläufiges Passwort: ${password}`,
+      '',
+      'Es gilt eine Stunde. Nach der ersten Anmeldung damit wird es Ihr Passwort;',
+      'bis dahin gilt Ihr bisheriges Passwort weiter.',
+    ],
+  },
+  'es-ES': {
+    subject: 'Tu contraseña temporal',
+    body: (name, password) => [
+      `Hola ${name}:`,
+      '',
+      'has pedido una contraseña temporal. Inicia sesión con ella.',
+      `Contraseña temporal: ${password}`,
+      '',
+      'Es válida durante una hora. Tras el primer acceso con ella pasa a ser tu contraseña;',
+      'hasta entonces tu contraseña actual sigue funcionando.',
+    ],
+  },
+  'fr-FR': {
+    subject: 'Votre mot de passe temporaire',
+    body: (name, password) => [
+      `Bonjour ${name},`,
+      '',
+      'vous avez demandé un mot de passe temporaire. Connectez-vous avec celui-ci.',
+      `Mot de passe temporaire : ${password}`,
+      '',
+      'Il est valable une heure. Après la première connexion, il devient votre mot de passe ;',
+      'jusque-là, votre mot de passe actuel continue de fonctionner.',
+    ],
+  },
+  'nl-NL': {
+    subject: 'Uw tijdelijke wachtwoord',
+    body: (name, password) => [
+      `Hallo ${name},`,
+      '',
+      'u hebt een tijdelijk wachtwoord aangevraagd. Log hiermee in.',
+      `Tijdelijk wachtwoord: ${password}`,
+      '',
+      'Het is een uur geldig. Na de eerste keer inloggen wordt het uw wachtwoord;',
+      'tot dan blijft uw huidige wachtwoord werken.',
+    ],
+  },
+};
+
 function temporaryPasswordMail(user: User, password: string, language: string) {
-  const lines =
-    language === 'it-IT'
-      ? {
-          subject: 'La tua password temporanea',
-          body: [
-            `Ciao ${user.username},`,
-            '',
-            'hai chiesto una password temporanea. Accedi con questa.',
-            `Password temporanea: ${password}`,
-            '',
-            "Vale un'ora. Dopo il primo accesso diventa la tua password;",
-            'fino ad allora la password attuale continua a funzionare.',
-          ],
-        }
-      : {
-          subject: 'Your temporary password',
-          body: [
-            `Hello ${user.username},`,
-            '',
-            'you asked for a temporary password. Log in with it.',
-            `Temporary password: ${password}`,
-            '',
-            'It is valid for one hour. Once you have logged in with it, it becomes your password;',
-            'until then your current password keeps working.',
-          ],
-        };
-  return { to: user.email, subject: lines.subject, body: lines.body.join('\n') };
+  const text = TEMPORARY_PASSWORD_MAIL[isLanguage(language) ? language : 'it-IT'];
+  return { to: user.email, subject: text.subject, body: text.body(user.username, password).join('\n') };
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {

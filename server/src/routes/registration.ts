@@ -49,6 +49,8 @@ const LIMITS = {
   taxCode: { min: 9, max: 16 },
   province: 2,
   postalCode: 5,
+  /** A stored postal code or province of another shape (older data) comes back as it is, up to this. */
+  storedShape: 32,
 } as const;
 
 // ---------------------------------------------------------------- request bodies
@@ -71,6 +73,8 @@ const customerBody = z
     companyName: line(0, LIMITS.company).optional(),
     customerName: line(0, LIMITS.name).optional(),
     customerSurname: line(0, LIMITS.name).optional(),
+    // The app's language at registration: the customer's mails are written in it.
+    FavouriteLanguage: z.enum(LANGUAGES).optional(),
   })
   .superRefine((body, ctx) => {
     const company = Boolean(body.companyName);
@@ -107,8 +111,9 @@ const profileBody = z.object({
   TEL1: line(1, LIMITS.phone).optional(),
   VIA: line(1, LIMITS.street).optional(),
   CITTA: line(1, LIMITS.town).optional(),
-  CAP: exactly(LIMITS.postalCode).optional(),
-  PROV: exactly(LIMITS.province).optional(),
+  // Their shape is checked against what is stored, in the route: an unchanged value always comes back.
+  CAP: line(0, LIMITS.storedShape).optional(),
+  PROV: line(0, LIMITS.storedShape).optional(),
   REGIONE: line(1, LIMITS.region).optional(),
   FavouriteLanguage: z.enum(LANGUAGES),
   Password: z.string().min(1).max(CURRENT_PASSWORD_MAX),
@@ -128,6 +133,12 @@ const PROFILE_MEMBERS = {
   PROV: 'province',
   REGIONE: 'region',
 } as const satisfies Record<string, keyof ProfileFields>;
+
+// Members whose new values have one length; what is stored may have another and is sent back unchanged.
+const SHAPED = [
+  ['CAP', 'postalCode', LIMITS.postalCode],
+  ['PROV', 'province', LIMITS.province],
+] as const;
 
 function profileFieldsOf(body: ProfileBody): { fields: Partial<ProfileFields>; sent: string[] } {
   const fields: Partial<ProfileFields> = {};
@@ -210,7 +221,7 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
         province: body.addressAdministative.toUpperCase(),
         region: '',
         countryCode: body.countryIsoCode,
-        favouriteLanguage: 'it-IT',
+        favouriteLanguage: body.FavouriteLanguage ?? 'it-IT',
       },
       now(),
       newCustomerCode,
@@ -253,6 +264,12 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     const { fields, sent } = profileFieldsOf(body);
     if (customer.code === '' && sent.length > 0) {
       throw new HttpError(400, `${sent[0]}: an account without customer code has no profile to change`);
+    }
+    for (const [member, field, length] of SHAPED) {
+      const value = fields[field];
+      if (value !== undefined && value !== customer[field] && value.length !== length) {
+        throw new HttpError(400, `${member}: ${length} characters`);
+      }
     }
 
     // The Basic password was verified against the stored hash for this very request, so comparing

@@ -11,6 +11,13 @@ const pushBody = z.object({
   body: z.string().optional(),
 });
 
+// Stored customer data of another shape than the registration takes today, as older records have.
+const customerBody = z.object({
+  email: z.string().min(1),
+  postalCode: z.string().max(32).optional(),
+  province: z.string().max(32).optional(),
+});
+
 /** Operations for tests only; registered only when the simulator runs in test mode. */
 export const testOnlyRoutes: FastifyPluginAsync = async (app) => {
   app.post('/__test/advance', async (request) => {
@@ -27,4 +34,12 @@ export const testOnlyRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/__test/outbox', async () => app.sim.repos.outbox.list());
+
+  app.post('/__test/customer', async (request, reply) => {
+    const { email, ...fields } = parseInput(customerBody, request.body, 'body');
+    const user = app.sim.repos.users.findByEmail(email);
+    if (!user) return reply.code(404).send({ message: 'no such user' });
+    app.sim.repos.customers.updateProfile(user.customerId, fields);
+    return {};
+  });
 };

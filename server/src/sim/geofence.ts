@@ -144,7 +144,7 @@ export class GeofenceWatcher {
     kind: keyof typeof DESCRIPTION,
     at: number,
   ): void {
-    if (choices[kind]) this.events.raise(device, TYPE[kind], DESCRIPTION[kind](target.name), at);
+    if (choices[kind]) this.events.raise(device, TYPE[kind], DESCRIPTION[kind](target.name), at, true);
   }
 
   private build(): Map<number, Watch[]> {

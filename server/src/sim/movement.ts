@@ -109,6 +109,7 @@ export class Movement {
           on ? EVENT_TYPES.IGNITION_ON : EVENT_TYPES.IGNITION_OFF,
           on ? IGNITION_ON_TEXT : IGNITION_OFF_TEXT,
           now,
+          true,
         );
         bus.emit('ignition', { device, on, at: now });
       }
@@ -202,7 +203,7 @@ export class Movement {
     this.sim.repos.devices.setInputState(device.id, input.idx, state);
     if (input.canThrowAlarm === 1) {
       const label = state === 1 ? input.trueValue : input.falseValue;
-      this.sim.events.raise(device, EVENT_TYPES.INPUT_CHANGED, `${input.description}: ${label}`, now);
+      this.sim.events.raise(device, EVENT_TYPES.INPUT_CHANGED, `${input.description}: ${label}`, now, true);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/config/app-config';
 import { Translator } from '../core/i18n/translator';
+import { Credentials } from '../core/session/credentials';
 import { Navigation } from '../core/shell/navigation';
 import { UtilityService } from '../core/utility.service';
 
@@ -18,6 +19,7 @@ export class RegistrationSteps {
   private readonly config = inject(APP_CONFIG);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(Navigation);
+  private readonly credentials = inject(Credentials);
 
   /** Tells the person when the terms are not accepted; nothing may be sent then. */
   termsAccepted(accepted: boolean): boolean {
@@ -30,13 +32,15 @@ export class RegistrationSteps {
     this.utility.callAPI(
       this.config.registerNewUserApi,
       body,
-      () =>
+      () => {
+        this.credentials.offerEmail(body.Username);
         this.utility.showAlert(
           this.t('REGISTRAZIONE_AVVENUTA'),
           this.t('REGISTRAZIONE_AVVENUTA_MESSAGE'),
           this.t('VAI_AL_LOGIN'),
           () => this.navigation.root('/login'),
-        ),
+        );
+      },
       () => undefined,
       () => {
         this.utility.hideLoader();

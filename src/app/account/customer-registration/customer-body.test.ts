@@ -13,6 +13,7 @@ const VALUES: CustomerValues = {
   codice_fiscale: 'VRDNNA80A41G337X',
   telefono: '0521555',
   email: 'anna@example.com',
+  language: 'en-US',
 };
 
 describe('the customer request', () => {
@@ -29,6 +30,7 @@ describe('the customer request', () => {
       'email',
       'customerName',
       'customerSurname',
+      'FavouriteLanguage',
     ]);
     expect(body).toMatchObject({ countryIsoCode: '086', customerName: 'Anna', customerSurname: 'Verdi' });
   });

@@ -11,6 +11,8 @@ export interface CustomerValues {
   codice_fiscale: string;
   telefono: string;
   email: string;
+  /** The app's language: the customer's mails are written in it. */
+  language: string;
 }
 
 /** The customer request: the screen offers no country; the name members of the chosen kind only. */
@@ -25,5 +27,7 @@ export function customerBody(v: CustomerValues): Record<string, string> {
     phonenr: v.telefono,
     email: v.email,
     ...(v.company ? { companyName: v.azienda } : { customerName: v.nome, customerSurname: v.cognome }),
+    // A member the profile sends too; a backend that does not know it here leaves it.
+    FavouriteLanguage: v.language,
   };
 }

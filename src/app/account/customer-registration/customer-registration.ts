@@ -11,6 +11,8 @@ import { RegistrationSteps } from '../registration';
 import { SignupCredentials } from '../signup-credentials/signup-credentials';
 import { TextField } from '../text-field/text-field';
 import { customerBody } from './customer-body';
+import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from '../../core/i18n/languages';
+import { SettingsStore } from '../../core/stores/settings-store';
 
 /** A new customer and its first user, in two requests. */
 @Component({
@@ -24,6 +26,7 @@ export class CustomerRegistration {
   private readonly config = inject(APP_CONFIG);
   private readonly translator = inject(Translator);
   private readonly steps = inject(RegistrationSteps);
+  private readonly settings = inject(SettingsStore);
 
   /** Off: a private customer; on: a company. */
   protected readonly company = signal(false);
@@ -86,6 +89,7 @@ export class CustomerRegistration {
       codice_fiscale: this.codice_fiscale.value(),
       telefono: this.telefono.value(),
       email: this.email.value(),
+      language: this.settings.get(LANGUAGE_KEY) ?? DEFAULT_LANGUAGE,
     });
     const data = JSON.stringify(body);
     this.sending.set(true);

@@ -47,15 +47,30 @@ export class Login implements OnInit {
   protected readonly formValid = computed(() => isEmail(this.email()) && this.password().length > 0);
   protected readonly canRegister = routeExists(this.router, 'select-registration');
 
+  // The stored e-mail the field was last given: a new one (an account just registered) replaces the text.
+  private offered: string | null = null;
+
   ngOnInit(): void {
-    const email = this.credentials.email();
-    if (email !== null) this.email.set(email);
+    this.offerStoredEmail();
     const password = this.credentials.password();
     if (password !== null) {
       this.password.set(password);
       this.rememberMe.set(true);
       this.onLoginButtonTap();
     }
+  }
+
+  // The screen stays in the page stack under the registration screens and comes back from there.
+  ionViewWillEnter(): void {
+    this.offerStoredEmail();
+  }
+
+  private offerStoredEmail(): void {
+    const email = this.credentials.email();
+    if (email === null || email === this.offered) return;
+    this.offered = email;
+    this.email.set(email);
+    this.emailValid.set(true);
   }
 
   protected onEmailInput(value: string | null | undefined): void {

@@ -21,11 +21,17 @@ import {
   suppliedPassword,
 } from './profile-update';
 
-// The backend takes the postal code and province only in the shapes the registration asks for.
+// New postal codes and provinces take the shapes the registration asks for; a stored one of another shape
+// (older data) goes back unchanged, so it keeps nothing else from being saved.
 const CUSTOMER_RULES: Partial<Record<CustomerFieldName, Rule>> = {
   cap: FIELD_RULES.postalCode,
   prov: FIELD_RULES.province,
 };
+
+const unchangedOr =
+  (rule: Rule, stored: string): Rule =>
+  (value) =>
+    (value === stored && stored !== '') || rule(value);
 
 /** The account's company and contact data, its password and its favourite language. */
 @Component({
@@ -54,10 +60,11 @@ export class Profile implements OnInit {
 
   private readonly profile = this.utility.currentUserProfile();
   protected readonly customer = isCustomerAccount(this.profile);
-  protected readonly customerFields = CUSTOMER_FIELDS.map((entry) => ({
-    ...entry,
-    field: new FormField(CUSTOMER_RULES[entry.name] ?? required, () => this.customer),
-  }));
+  protected readonly customerFields = CUSTOMER_FIELDS.map((entry) => {
+    const shape = CUSTOMER_RULES[entry.name];
+    const rule = shape ? unchangedOr(shape, fieldText(this.profile[entry.member])) : required;
+    return { ...entry, field: new FormField(rule, () => this.customer) };
+  });
   protected readonly password = new FormField(FIELD_RULES.optionalPassword);
   protected readonly conferma_password = new FormField(
     confirming(FIELD_RULES.optionalPassword, () => this.password.value()),

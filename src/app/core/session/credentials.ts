@@ -18,6 +18,11 @@ export class Credentials {
     return this.store.getPassword();
   }
 
+  /** The password is kept beyond this run ("Ricordami"). */
+  remembered(): boolean {
+    return this.store.isRemembered();
+  }
+
   /** Both present and neither empty. */
   complete(): boolean {
     return !!this.email() && !!this.password();
@@ -26,6 +31,16 @@ export class Credentials {
   save(email: string, password: string, remember: boolean): void {
     this.settings.set(EMAIL, email);
     this.store.setPassword(password, remember);
+  }
+
+  /**
+   * The e-mail the login screen offers next, e.g. of an account just registered. A password kept for
+   * another e-mail is no use with it, so it goes.
+   */
+  offerEmail(email: string): void {
+    if (this.email() === email) return;
+    this.settings.set(EMAIL, email);
+    this.store.removePassword();
   }
 
   /** After a password change the new one is kept as the old one was. */

@@ -114,6 +114,7 @@ describe('Session', () => {
         http.expectOne((r) => r.url.startsWith(LOGIN)),
         status,
       );
+      await settle();
       expect(credentials.complete()).toBe(true);
       expect(fakes.overlays.alerts).toEqual([]);
       expect(TestBed.inject(Connectivity).outage()).not.toBeNull();
@@ -144,6 +145,7 @@ describe('Session', () => {
         http.expectOne((r) => r.url.startsWith(LOGIN)),
         0,
       );
+      await settle();
       fakes.lifecycle.networkBack();
       http.expectOne((r) => r.url.startsWith(LOGIN)).flush({}, { status: 403, statusText: 'x' });
       expect(credentials.complete()).toBe(false);
@@ -172,9 +174,38 @@ describe('Session', () => {
       session.resumeLogin(() => failed++);
       http.expectOne((r) => r.url.startsWith(LOGIN)).flush({ user: { ID: 3 } });
       noNetwork(http.expectOne(PROFILE), 0);
+      await settle();
       expect(credentials.complete()).toBe(true);
       expect(failed).toBe(0);
       expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard', params: {} }]);
+    });
+
+    it.each([
+      ['kept with a remembered login, and shown at a start without network', true, 'Anna'],
+      ['not kept without "Ricordami"', false, undefined],
+    ])('the login records are %s', async (_case, remember, shown) => {
+      const first = await start();
+      first.credentials.save('anna@example.com', 'pw', remember);
+      first.session.login();
+      first.http.expectOne((r) => r.url.startsWith(LOGIN)).flush({ user: { ID: 42, USERNAME: 'Anna' } });
+      first.http.expectOne(PROFILE).flush({ CustomerDetail: { ORATIOCODCLI: 'C-1' } });
+      await settle();
+      expect(first.fakes.records.data.has('login-records:anna@example.com')).toBe(remember);
+
+      // The next start, without network, on what the device kept.
+      const kept = new Map(first.fakes.records.data);
+      TestBed.resetTestingModule();
+      const next = await start();
+      for (const [key, value] of kept) next.fakes.records.data.set(key, value);
+      next.session.resumeLogin();
+      noNetwork(
+        next.http.expectOne((r) => r.url.startsWith(LOGIN)),
+        0,
+      );
+      await settle();
+      expect(next.fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard', params: {} }]);
+      expect(next.session.currentUserData().USERNAME).toBe(shown);
+      expect(next.session.currentUserProfile().ORATIOCODCLI).toBe(remember ? 'C-1' : undefined);
     });
 
     it('forgets the saved answers and the lists kept from earlier reads at logout', async () => {

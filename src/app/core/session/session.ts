@@ -12,6 +12,17 @@ import { CustomerProfile, UserRecord, pushTopic } from './records';
 
 const noop = () => undefined;
 
+/** The two login records, kept with the saved answers for a start without network. */
+const LOGIN_RECORDS = 'login-records';
+
+interface LoginRecords {
+  user: UserRecord;
+  profile: CustomerProfile;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** The login state: the stored credentials, the two login records and the user's push topic. */
 @Injectable({ providedIn: 'root' })
 export class Session {
@@ -95,10 +106,21 @@ export class Session {
       () => this.navigation.root('/dashboard'),
       failed,
       () => {
-        this.navigation.root('/dashboard');
-        this.loginWhenBack();
+        void this.showSavedRecords().then(() => {
+          this.navigation.root('/dashboard');
+          this.loginWhenBack();
+        });
       },
     );
+  }
+
+  /** Who is logged in, as the last login read it, until the network lets the app read it again. */
+  private async showSavedRecords(): Promise<void> {
+    const saved = await this.saved.load<LoginRecords>(LOGIN_RECORDS);
+    const records = saved?.answer;
+    if (!isRecord(records) || !isRecord(records.user) || !isRecord(records.profile)) return;
+    this.currentUserData.set(records.user);
+    this.currentUserProfile.set(records.profile);
   }
 
   private loginWhenBack(): void {
@@ -138,7 +160,11 @@ export class Session {
       this.config.accountApi,
       {},
       (answer) => {
-        this.currentUserProfile.set(answer.CustomerDetail ?? {});
+        const profile = answer.CustomerDetail ?? {};
+        this.currentUserProfile.set(profile);
+        // Kept only as long as the login is: a start without network shows who is logged in.
+        if (this.credentials.remembered())
+          this.saved.save(LOGIN_RECORDS, { user: this.currentUserData(), profile } satisfies LoginRecords);
         done();
       },
       (status) => {

@@ -16,10 +16,11 @@ export class Overlays {
   private opening: Promise<void> | null = null;
   private holds = 0;
   private waiting: (() => void)[] = [];
+  private releaseLoader: (() => void) | null = null;
 
   /**
-   * A picker or confirmation is on screen until the returned call runs (once is enough): what
-   * `whenFree` was given waits for it.
+   * A picker, alert, confirmation, the loading indicator or a payment page is on screen until the returned
+   * call runs (once is enough): what `whenFree` was given waits for it.
    */
   hold(): () => void {
     this.holds++;
@@ -35,7 +36,7 @@ export class Overlays {
     };
   }
 
-  /** Runs `run` now, or once no picker or confirmation is on screen. */
+  /** Runs `run` now, or once nothing that holds the screen is on it. */
   whenFree(run: () => void): void {
     if (this.holds === 0) run();
     else this.waiting.push(run);
@@ -48,6 +49,7 @@ export class Overlays {
       closed = true;
       closeAction();
     };
+    const release = this.hold();
     void this.platform
       .alert({
         title,
@@ -55,8 +57,12 @@ export class Overlays {
         buttons: [{ text: buttonText ?? this.translator.transform('CONTINUA'), action: close }],
         backdropDismiss: true,
         onDismiss: close,
+        onClosed: release,
       })
-      .catch((err: unknown) => console.error('Alert failed', err));
+      .catch((err: unknown) => {
+        release();
+        console.error('Alert failed', err);
+      });
   }
 
   showDialog(
@@ -100,6 +106,7 @@ export class Overlays {
   /** Shows the indicator, or changes its message when it is shown: shows are not counted. */
   showLoader(message?: string): void {
     this.loaderWanted = true;
+    this.releaseLoader ??= this.hold();
     this.loaderMessage = message ?? this.translator.transform('CARICAMENTO');
     if (this.loader) this.loader.setMessage(this.loaderMessage);
     else this.opening ??= this.openLoader();
@@ -108,6 +115,9 @@ export class Overlays {
   /** Hides the indicator however often it was shown, also while it is still opening. */
   hideLoader(): void {
     this.loaderWanted = false;
+    const release = this.releaseLoader;
+    this.releaseLoader = null;
+    release?.();
     const loader = this.loader;
     this.loader = null;
     if (loader) void loader.dismiss().catch(noop);

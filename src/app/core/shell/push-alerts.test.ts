@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Translator } from '../i18n/translator';
 import { CoreFakes, setUpCore } from '../../testing/fakes';
 import { Overlays } from './overlays';
-import { PushAlerts } from './push-alerts';
+import { AFTER_TAP_MS, PushAlerts } from './push-alerts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const message = (n: number) => ({ title: `Van ${n}: Accensione`, body: `evento ${n}` });
+const t = (key: string) => TestBed.inject(Translator).transform(key);
 
 describe('PushAlerts', () => {
   async function start(): Promise<{ fakes: CoreFakes; alerts: PushAlerts; overlays: Overlays }> {
@@ -23,13 +25,13 @@ describe('PushAlerts', () => {
     await settle();
     expect(fakes.overlays.alerts).toHaveLength(1);
     const alert = fakes.overlays.alerts[0]!;
-    expect(alert.title).toBe('3 nuovi allarmi');
+    expect(alert.title).toBe(t('NUOVI_ALLARMI').replace('{count}', '3'));
     expect(alert.message.split('\n')).toEqual([
       'Van 3: Accensione – evento 3',
       'Van 2: Accensione – evento 2',
       'Van 1: Accensione – evento 1',
     ]);
-    expect(alert.buttons.map((b) => b.text)).toEqual(['Vedi allarmi', 'CONTINUA']);
+    expect(alert.buttons.map((b) => b.text)).toEqual([t('VEDI_ALLARMI'), t('CONTINUA')]);
   });
 
   it('merges messages that arrive while the alert is still opening', async () => {
@@ -66,18 +68,57 @@ describe('PushAlerts', () => {
     release();
     await settle();
     expect(fakes.overlays.alerts).toHaveLength(1);
-    fakes.overlays.press(fakes.overlays.alerts[0]!, 'CONTINUA');
+    fakes.overlays.press(fakes.overlays.alerts[0]!, t('CONTINUA'));
     await settle();
-    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['Sure?', '2 nuovi allarmi']);
+    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual([
+      'Sure?',
+      t('NUOVI_ALLARMI').replace('{count}', '2'),
+    ]);
   });
 
   it('offers the alarm search, opened with the history cleared', async () => {
     const { fakes, alerts } = await start();
     alerts.show(message(1));
     await settle();
-    fakes.overlays.press(fakes.overlays.alerts[0]!, 'Vedi allarmi');
+    fakes.overlays.press(fakes.overlays.alerts[0]!, t('VEDI_ALLARMI'));
     expect(fakes.navigation.moves).toEqual([
       { kind: 'root', path: '/alarms', params: { refreshList: true } },
     ]);
+  });
+
+  describe('waits and merges', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['an alert of the app', (o: Overlays) => o.showAlert('Geofence creata', '')],
+      ['the loading indicator', (o: Overlays) => o.showLoader()],
+    ])('while %s is up, and opens once it is gone', async (_case, put) => {
+      const { fakes, alerts, overlays } = await start();
+      const pushed = () => fakes.overlays.alerts.filter((a) => a.title !== 'Geofence creata');
+      put(overlays);
+      await settle();
+      alerts.show(message(1));
+      alerts.show(message(2));
+      await settle();
+      expect(pushed()).toEqual([]);
+      const own = fakes.overlays.alerts[0];
+      if (own) {
+        fakes.overlays.press(own, t('CONTINUA'));
+        own.onClosed?.();
+      } else overlays.hideLoader();
+      await settle();
+      expect(pushed().map((a) => a.title)).toEqual([t('NUOVI_ALLARMI').replace('{count}', '2')]);
+    });
+
+    it('for a second after a tap, so the tap reaches the screen', async () => {
+      vi.useFakeTimers();
+      const { fakes, alerts } = await start();
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      alerts.show(message(1));
+      await vi.advanceTimersByTimeAsync(AFTER_TAP_MS - 100);
+      expect(fakes.overlays.alerts).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fakes.overlays.alerts).toHaveLength(1);
+    });
   });
 });

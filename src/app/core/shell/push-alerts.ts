@@ -9,9 +9,13 @@ import { routeExists } from './route-exists';
 
 const ALARM_SEARCH = '/alarms';
 
+/** An alert opening under a finger takes the tap meant for the screen: it waits this long after one. */
+export const AFTER_TAP_MS = 1000;
+
 /**
- * At most one push alert on screen: messages that arrive while it is up are merged into it. It opens
- * only when no picker or confirmation is up, and offers the alarm search.
+ * At most one push alert on screen: messages that arrive while it is up, or while it waits, are merged
+ * into it. It opens only when nothing else holds the screen (a picker, an alert, a confirmation, the
+ * loading indicator, a payment page) and no tap or key came in the last second; it offers the alarm search.
  */
 @Injectable({ providedIn: 'root' })
 export class PushAlerts {
@@ -26,6 +30,13 @@ export class PushAlerts {
   private state: 'none' | 'waiting' | 'opening' | 'open' | 'closing' = 'none';
   private shown: OpenAlert | null = null;
   private drawn = 0;
+  private lastInput = -Infinity;
+
+  constructor() {
+    const mark = () => (this.lastInput = Date.now());
+    for (const type of ['pointerdown', 'keydown'])
+      document.addEventListener(type, mark, { capture: true, passive: true });
+  }
 
   show(message: PushLine): void {
     this.messages.unshift(message);
@@ -36,7 +47,14 @@ export class PushAlerts {
 
   private schedule(): void {
     this.state = 'waiting';
-    this.overlays.whenFree(() => this.open());
+    this.overlays.whenFree(() => this.openWhenQuiet());
+  }
+
+  private openWhenQuiet(): void {
+    const wait = this.lastInput + AFTER_TAP_MS - Date.now();
+    if (wait <= 0) this.open();
+    // What the tap started (a loader, a dialog) may hold the screen by then: ask again.
+    else setTimeout(() => this.overlays.whenFree(() => this.openWhenQuiet()), wait);
   }
 
   private open(): void {

@@ -3,6 +3,7 @@ import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { setUpCore } from '../../testing/fakes';
+import { Translator } from '../i18n/translator';
 import { RELOAD_PAGE, UpdatePrompt } from './update-prompt';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -37,16 +38,14 @@ describe('the new version prompt', () => {
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     await settle();
     const [dialog] = fakes.overlays.alerts;
-    expect(dialog).toMatchObject({
-      title: 'Nuova versione',
-      message: "È pronta una nuova versione dell'app. Ricaricarla ora?",
-    });
-    expect(dialog!.buttons.map((b) => b.text)).toEqual(['PIU_TARDI', 'Ricarica']);
+    const t = (key: string) => TestBed.inject(Translator).transform(key);
+    expect(dialog).toMatchObject({ title: t('NUOVA_VERSIONE'), message: t('NUOVA_VERSIONE_MSG') });
+    expect(dialog!.buttons.map((b) => b.text)).toEqual(['PIU_TARDI', t('RICARICA')]);
     fakes.overlays.press(dialog!, 'PIU_TARDI');
     expect(reloads()).toBe(0);
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     await settle();
-    fakes.overlays.press(fakes.overlays.alerts[1]!, 'Ricarica');
+    fakes.overlays.press(fakes.overlays.alerts[1]!, TestBed.inject(Translator).transform('RICARICA'));
     expect(reloads()).toBe(1);
   });
 
@@ -54,7 +53,9 @@ describe('the new version prompt', () => {
     const { fakes, unrecoverable, checks } = await start();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
     await settle();
-    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['Nuova versione']);
+    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual([
+      TestBed.inject(Translator).transform('NUOVA_VERSIONE'),
+    ]);
     fakes.lifecycle.show(false);
     fakes.lifecycle.show(true);
     expect(checks()).toBe(1);

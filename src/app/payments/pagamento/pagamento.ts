@@ -12,6 +12,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
 import { Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
+import { Overlays } from '../../core/shell/overlays';
 import { TopBar } from '../../core/shell/top-bar';
 import { RefusedAddress } from '../../core/safe-address';
 import { UtilityService } from '../../core/utility.service';
@@ -31,11 +32,14 @@ export class Pagamento implements OnInit, AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly route = inject(ActivatedRoute);
   private readonly webViews = inject(PAYMENT_WEB_VIEW);
+  private readonly overlays = inject(Overlays);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('webView');
 
   protected readonly link = signal('');
   protected readonly codtrans = signal('');
   private view?: OpenWebView;
+  // While the card page is up no push alert may cover it or take a tap meant for it.
+  private release: (() => void) | null = null;
   private readonly watcher = watchPaymentPages({
     showLoader: () => this.utility.showLoader(),
     hideLoader: () => this.utility.hideLoader(),
@@ -53,19 +57,31 @@ export class Pagamento implements OnInit, AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     if (!this.link()) return;
     const t = (key: string) => this.translator.transform(key);
+    this.release = this.overlays.hold();
     try {
       this.view = this.webViews.open(this.host().nativeElement, this.link(), t('PAGA_CON_CARTA'), {
         loadStarted: (address) => this.onLoadStarted(address),
         loadFinished: () => this.onLoadFinished(),
       });
     } catch (error) {
+      this.letGo();
       if (!(error instanceof RefusedAddress)) throw error;
       this.utility.showAlert(t('ATTENZIONE'), t('ERRORE_OPERAZIONE'));
     }
   }
 
+  ionViewWillLeave(): void {
+    this.letGo();
+  }
+
   ngOnDestroy(): void {
+    this.letGo();
     this.view?.close();
+  }
+
+  private letGo(): void {
+    this.release?.();
+    this.release = null;
   }
 
   onLoadStarted(address: string | null): void {

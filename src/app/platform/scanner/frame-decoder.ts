@@ -41,6 +41,9 @@ export async function createFrameDecoder(formats: readonly BarcodeFormatName[]):
 // Frames are scaled down to this many pixels on their long side: enough for a label held near the lens.
 const MAX_SIDE = 960;
 
+// In this port these do not all extend ReaderException, so each is named.
+const NOT_YET = ['ReaderException', 'NotFoundException', 'ChecksumException', 'FormatException'] as const;
+
 async function zxingDecoder(formats: readonly BarcodeFormatName[]): Promise<FrameDecoder> {
   const zxing = await import('@zxing/library');
   const reader = new zxing.MultiFormatReader();
@@ -69,7 +72,8 @@ async function zxingDecoder(formats: readonly BarcodeFormatName[]): Promise<Fram
       try {
         return reader.decodeWithState(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source))).getText();
       } catch (error) {
-        if (error instanceof zxing.ReaderException) return null;
+        // No code in this frame, or one seen too blurred to read: look again at the next.
+        if (NOT_YET.some((kind) => error instanceof zxing[kind])) return null;
         throw error;
       }
     },

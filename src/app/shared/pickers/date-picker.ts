@@ -30,8 +30,10 @@ function translateLabels(calendar: HTMLElement, labels: Readonly<Record<string, 
   let stopped = false;
   const apply = (root: ShadowRoot) => {
     for (const el of root.querySelectorAll<HTMLElement>('[aria-label]')) {
-      const text = labels[el.getAttribute('aria-label') ?? ''];
-      if (text !== undefined) el.setAttribute('aria-label', text);
+      const current = el.getAttribute('aria-label') ?? '';
+      const text = labels[current];
+      // Writing a name it already has would wake the observer again, for ever.
+      if (text !== undefined && text !== current) el.setAttribute('aria-label', text);
     }
   };
   void customElements.whenDefined('ion-datetime').then(async () => {

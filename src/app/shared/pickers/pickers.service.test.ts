@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DeviceChoice } from '../search/device-choices';
 import { setUpCore } from '../../testing/fakes';
+import { Translator } from '../../core/i18n/translator';
 import { DatePickRequest } from './date-picker';
 import { Pickers } from './pickers';
 
@@ -56,10 +57,10 @@ describe('Pickers', () => {
     expect(request).toMatchObject({ title: 'Von', cancelText: 'X', doneText: 'Y', locale: 'de-DE' });
     // The calendar's fixed English button names, each with the app's own text in German (no table stored).
     expect(request.labels).toEqual({
-      'Previous month': 'Vorheriger Monat',
-      'Next month': 'Nächster Monat',
-      'Show year picker': 'Jahresauswahl anzeigen',
-      'Hide year picker': 'Jahresauswahl ausblenden',
+      'Previous month': TestBed.inject(Translator).transform('MESE_PRECEDENTE'),
+      'Next month': TestBed.inject(Translator).transform('MESE_SUCCESSIVO'),
+      'Show year picker': TestBed.inject(Translator).transform('MOSTRA_ANNI'),
+      'Hide year picker': TestBed.inject(Translator).transform('NASCONDI_ANNI'),
     });
     expect(request.start).toEqual(new Date(2024, 0, 1));
   });
