@@ -60,11 +60,11 @@ test.describe('map base', () => {
 });
 
 const clusters = (page: Page) =>
-  page.locator('app-device-map').getByRole('button', { name: /^\d+ Dispositivi$/ });
+  page.locator('app-device-map').getByRole('button', { name: /^\d+ dispositivi: / });
 const pins = (page: Page) => page.locator('app-device-map .leaflet-marker-icon');
 
 const cluster = (page: Page, count: number) =>
-  page.locator('app-device-map').getByRole('button', { name: `${count} Dispositivi`, exact: true });
+  page.locator('app-device-map').getByRole('button', { name: new RegExp(`^${count} dispositivi: `) });
 
 /** The devices each cluster on show holds, largest first. */
 async function clusterCounts(page: Page): Promise<number[]> {
@@ -119,6 +119,80 @@ function readPins(page: Page): Promise<Record<string, { at: string; tagged?: num
       ),
     );
 }
+
+const ON = '#5D9435';
+const OFF = '#960300';
+
+/** How many devices on and off a cluster's name counts: "4 dispositivi: 3 accesi, 1 spento". */
+function statesNamed(name: string): { count: number; on: number; off: number } {
+  const match = /^(\d+) dispositivi: (?:(\d+) acces[oi])?(?:, )?(?:(\d+) spent[oi])?$/.exec(name);
+  expect(match, name).not.toBeNull();
+  const [, count, on, off] = match!.map((n) => Number(n ?? 0));
+  return { count: count!, on: on!, off: off! };
+}
+
+/** The colours of a cluster's ring on the canvas, sampled all round it, with the share of each. */
+function ringColours(page: Page, name: string) {
+  return page.locator('app-device-map .map').evaluate(
+    (map, { label, colours }) => {
+      const button = [...map.querySelectorAll('button.app-cluster')].find(
+        (b) => b.getAttribute('aria-label') === label,
+      )!;
+      const canvas = map.querySelector<HTMLCanvasElement>('.leaflet-fleet-pane canvas')!;
+      const at = button.getBoundingClientRect();
+      const area = canvas.getBoundingClientRect();
+      const scale = canvas.width / area.width;
+      const context = canvas.getContext('2d')!;
+      const hex = (n: number) => n.toString(16).padStart(2, '0');
+      const seen: Record<string, number> = {};
+      // Along each ray out of the centre, the first pixel in a marker colour.
+      for (let i = 0; i < 36; i++) {
+        const angle = (i / 36) * 2 * Math.PI;
+        for (let radius = 4; radius <= 30; radius++) {
+          const x = at.x + at.width / 2 - area.x + Math.cos(angle) * radius;
+          const y = at.y + at.height / 2 - area.y + Math.sin(angle) * radius;
+          const [r, g, b] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+          const colour = `#${hex(r!)}${hex(g!)}${hex(b!)}`.toUpperCase();
+          if (!colours.includes(colour)) continue;
+          seen[colour] = (seen[colour] ?? 0) + 1 / 36;
+          break;
+        }
+      }
+      return seen;
+    },
+    { label: name, colours: [ON, OFF] },
+  );
+}
+
+test("the fitted map of the demo shows every device's state: pins by colour, clusters by a ring and their name", async ({
+  page,
+  sim,
+}) => {
+  await page.route(TILES, (route) => route.abort());
+  const { ItemList } = await sim.api<{ ItemList: { FullAddress: string }[] }>('POST', 'History/Dashboard');
+  const off = ItemList.filter((d) => d.FullAddress.includes('Spento')).length;
+  const on = ItemList.length - off;
+  await openDeviceMap(page);
+  await expect(clusters(page).first()).toBeVisible();
+  await expect(page.locator('app-device-map .leaflet-zoom-anim')).toHaveCount(0);
+
+  const names = await clusters(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')!));
+  const named = names.map(statesNamed);
+  const pinColours = await pins(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-color')));
+  const sum = (key: 'count' | 'on' | 'off') => named.reduce((total, c) => total + c[key], 0);
+  for (const c of named) expect(c.on + c.off).toBe(c.count);
+  expect(sum('count') + pinColours.length).toBe(ItemList.length);
+  expect(sum('on') + pinColours.filter((c) => c === ON).length).toBe(on);
+  expect(sum('off') + pinColours.filter((c) => c === OFF).length).toBe(off);
+
+  // Each state of a cluster takes its share of the ring, on first from the top.
+  for (const [i, name] of names.entries()) {
+    const ring = await ringColours(page, name);
+    const { count, on: lit, off: dark } = named[i]!;
+    expect(ring[ON] ?? 0, name).toBeCloseTo(lit / count, 1);
+    expect(ring[OFF] ?? 0, name).toBeCloseTo(dark / count, 1);
+  }
+});
 
 test.describe('a big fleet on the map', () => {
   test.use({ simEnv: { SIM_DEVICES: '2000' } });
