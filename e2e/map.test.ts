@@ -42,6 +42,49 @@ test.describe('map base', () => {
     await expect.poll(async () => (await baseColours(page)).sea).toBeGreaterThan(0.05);
   });
 
+  test("a device's panel lies whole over the map's credit and offline mark, and the mark keeps to one line", async ({
+    page,
+  }) => {
+    await page.route(TILES, (route) => route.abort());
+    await openDevices(page);
+    await page.getByRole('listitem').filter({ hasText: 'Iveco Daily' }).getByRole('button').first().click();
+    const screen = page.locator('app-device');
+    const mark = screen.getByText('Offline', { exact: true });
+    await expect(mark).toBeVisible();
+    await expect(screen.getByText('Natural Earth')).toBeVisible();
+    for (const name of ['Allarmi', 'Ingressi', 'Uscite']) {
+      await screen.getByRole('button', { name, exact: true }).click();
+      const panel = screen.getByRole('region', { name });
+      await expect(panel).toBeVisible();
+      await expect(panel).toHaveCSS('transform', 'none');
+      const box = (await panel.boundingBox())!;
+      // Along its last 18 px, from the mark's corner to the credit's, the panel is what a tap meets.
+      const covered = await panel.evaluate(
+        (node, { left, right, bottom }) => {
+          const missed: string[] = [];
+          for (let y = bottom - 18; y < bottom; y += 3)
+            for (let x = left + 4; x < right; x += 20) {
+              const hit = document.elementFromPoint(x, y);
+              if (!hit || !node.contains(hit)) missed.push(`${x},${y}: ${hit?.className}`);
+            }
+          return missed;
+        },
+        { left: box.x, right: box.x + box.width, bottom: box.y + box.height - 1 },
+      );
+      expect(covered).toEqual([]);
+      await screen.getByRole('button', { name, exact: true }).click();
+      await expect(panel).toHaveCount(0);
+    }
+    // However little room a picture of the map leaves it, the word stays whole.
+    const lines = await mark.evaluate((node) => {
+      (node as HTMLElement).style.width = '10px';
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+  });
+
   test('shows the tiles of the default source with its credit, and no offline mark', async ({ page }) => {
     const asked: string[] = [];
     await page.route(TILES, (route) => {

@@ -47,6 +47,8 @@ export class BaseMap {
         font: '600 11px/1.4 Roboto, sans-serif',
         padding: '1px 6px',
         borderRadius: '4px',
+        // One word: a picture of the map, measured with other fonts, must not break it.
+        whiteSpace: 'nowrap',
       });
       return element;
     };
