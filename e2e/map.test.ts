@@ -85,6 +85,26 @@ test.describe('map base', () => {
     expect(lines).toBe(1);
   });
 
+  test('the credit names the tile source only while its tiles show, and says so of the offline base', async ({
+    page,
+  }) => {
+    await page.route(TILES, (route) => route.abort());
+    await openDeviceMap(page);
+    const map = page.locator('app-device-map .map');
+    const credit = map.locator('.leaflet-control-attribution');
+    await expect(map.getByText('Offline', { exact: true })).toBeVisible();
+    await expect(credit).toContainText('Natural Earth');
+    await expect(credit.getByRole('link', { name: 'OpenStreetMap' })).toHaveCount(0);
+
+    // The network is back: the next tiles load, the offline base goes and the credit names their source.
+    await page.unroute(TILES);
+    await page.route(TILES, (route) => route.fulfill({ contentType: 'image/png', body: PNG }));
+    await map.press('+');
+    await expect(map.getByText('Offline', { exact: true })).toHaveCount(0);
+    await expect(credit.getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
+    await expect(credit).not.toContainText('Natural Earth');
+  });
+
   test('shows the tiles of the default source with its credit, and no offline mark', async ({ page }) => {
     const asked: string[] = [];
     await page.route(TILES, (route) => {
