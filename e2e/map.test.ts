@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { advanceAndAcknowledge, expect, openClustersTo, openDevices, test } from './fixtures';
+import { DEMO, advanceAndAcknowledge, expect, logIn, openClustersTo, openDevices, test } from './fixtures';
 
 const TILES = 'https://tile.openstreetmap.org/**';
 // A 1x1 PNG: enough for the browser to count a tile as loaded.
@@ -254,6 +254,46 @@ test("the fitted map of the demo shows every device's state: pins by colour, clu
     const { count, on: lit, off: dark } = named[i]!;
     expect(ring[ON] ?? 0, name).toBeCloseTo(lit / count, 1);
     expect(ring[OFF] ?? 0, name).toBeCloseTo(dark / count, 1);
+  }
+});
+
+test('a cluster is named in each of the six languages, with its devices on and off', async ({
+  page,
+  sim,
+}) => {
+  await page.route(TILES, (route) => route.abort());
+  const { ItemList } = await sim.api<{ ItemList: { FullAddress: string }[] }>('POST', 'History/Dashboard');
+  await logIn(page, DEMO, true);
+  await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+  const names: Record<string, RegExp> = {
+    'it-IT': /^(\d+) dispositivi: (?:(\d+) acces[oi])?(?:, )?(?:(\d+) spent[oi])?$/,
+    'en-US': /^(\d+) devices: (?:(\d+) on)?(?:, )?(?:(\d+) off)?$/,
+    'de-DE': /^(\d+) Geräte: (?:(\d+) eingeschaltet)?(?:, )?(?:(\d+) ausgeschaltet)?$/,
+    'es-ES': /^(\d+) dispositivos: (?:(\d+) encendidos?)?(?:, )?(?:(\d+) apagados?)?$/,
+    'fr-FR': /^(\d+) appareils : (?:(\d+) allumés?)?(?:, )?(?:(\d+) éteints?)?$/,
+    'nl-NL': /^(\d+) apparaten: (?:(\d+) aan)?(?:, )?(?:(\d+) uit)?$/,
+  };
+  for (const [language, pattern] of Object.entries(names)) {
+    // Chosen as the profile stores it, then the app started again with the remembered login.
+    await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+    await page.reload();
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await page.evaluate(() => {
+      history.pushState(null, '', '/device-map');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    const clustered = page.locator('app-device-map button.app-cluster');
+    await expect(clustered.first()).toBeAttached();
+    const found = await clustered.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')!));
+    const pinsShown = await pins(page).count();
+    let total = 0;
+    for (const name of found) {
+      const [, count = '0', on = '0', off = '0'] = pattern.exec(name) ?? [];
+      expect(Number(count), `${language}: ${name}`).toBeGreaterThan(1);
+      expect(Number(on) + Number(off), `${language}: ${name}`).toBe(Number(count));
+      total += Number(count);
+    }
+    expect(total + pinsShown, language).toBe(ItemList.length);
   }
 });
 

@@ -216,9 +216,10 @@ export class FleetStore<T> {
       maxZoom: CLUSTER_MAX_ZOOM,
       // Each cluster counts its markers by colour as it is made.
       map: (props) => ({ [COLOR_MARK + props.color]: 1 }),
+      // What it adds up holds only these counts: a marker's mapped one, or another cluster's sum.
       reduce: (sum, props) => {
         const into = sum as Record<string, number>;
-        for (const key in props) if (key.startsWith(COLOR_MARK)) into[key] = (into[key] ?? 0) + props[key]!;
+        for (const key in props) into[key] = (into[key] ?? 0) + props[key]!;
       },
     }).load(points);
     this.stale = false;
