@@ -327,18 +327,18 @@ export async function pullDown(page: Page, target: Locator) {
   await touch('touchEnd', box.y + 330);
 }
 
-/** Taps clusters on a map ("N Dispositivi") until the marker is on show on its own, as a person zooming in would. */
+/** Taps clusters on a map ("N Dispositivi", or "N dispositivi: …" where they count states) until the marker is on show on its own, as a person zooming in would. */
 export async function openClustersTo(page: Page, map: Locator, marker: Locator) {
   await expect(
     map
-      .getByRole('button', { name: /^\d+ Dispositivi$/ })
+      .getByRole('button', { name: /^\d+ [Dd]ispositivi\b/ })
       .or(marker)
       .first(),
   ).toBeVisible();
   for (let i = 0; i < 8 && !(await marker.isVisible()); i++) {
     const before = await mapView(map);
     await map
-      .getByRole('button', { name: /^\d+ Dispositivi$/ })
+      .getByRole('button', { name: /^\d+ [Dd]ispositivi\b/ })
       .first()
       .click();
     await mapMovedFrom(page, map, before);

@@ -75,7 +75,8 @@ test.describe('geofences', () => {
     await page.getByRole('alertdialog').getByRole('textbox').fill('Via della Repubblica, Parma');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Cerca' }).click();
     await expect(page.getByRole('alertdialog')).toBeHidden();
-    await screen.getByRole('button', { name: 'Cambia tipo di mappa' }).click();
+    // Only the normal map has tiles in this build: no button switches to types that would show it again.
+    await expect(screen.getByRole('button', { name: 'Cambia tipo di mappa' })).toHaveCount(0);
 
     await longPress(page, map, 120, 300);
     await expect(corners(page)).toHaveCount(1);

@@ -100,6 +100,40 @@ test.describe('without network', () => {
     test.info().annotations.push({ type: 'back online to fresh data (ms)', description: String(freshMs) });
   });
 
+  for (const known of [false, true]) {
+    test(`a device opens on what the list shows, under the notice, with no alert nor loader (outage ${known ? 'already shown' : 'found by the tap'})`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openDevices(page);
+      // Once opened, the screen's code is at hand offline, as the installed app keeps it.
+      await deviceRow(page, IVECO.name).getByRole('button').first().click();
+      await expect(page.getByRole('banner').getByText(IVECO.name.toUpperCase())).toBeVisible();
+      await page.locator('app-device').getByRole('button', { name: 'Indietro' }).click();
+      await expect(page.locator('app-device')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const shown = (await deviceRow(page, IVECO.name).textContent())!;
+      await page.context().setOffline(true);
+      if (known) {
+        await page.clock.runFor(30_000);
+        await expect(outageNotice(page)).toBeVisible();
+      }
+      await deviceRow(page, IVECO.name).getByRole('button').first().click();
+      await expect(page.getByRole('banner').getByText(IVECO.name.toUpperCase())).toBeVisible();
+      const address = page.locator('app-device app-map-card .address');
+      await expect(address).not.toBeEmpty();
+      expect(shown).toContain(await address.textContent());
+      await expect(outageNotice(page)).toBeVisible();
+      await expect(alertsOnScreen(page)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      await page.context().setOffline(false);
+      await expect(outageNotice(page)).toHaveCount(0, { timeout: 2_000 });
+      await expect(alertsOnScreen(page)).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+  }
+
   test('a switch that fails without network still shows the alert', async ({ page }) => {
     await openDevices(page);
     await deviceRow(page, IVECO.name).getByRole('button').first().click();

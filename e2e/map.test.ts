@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import {
+  DEMO,
   advanceAndAcknowledge,
   appClock,
   expect,
+  logIn,
   mapAtRest,
   mapMovedFrom,
   mapView,
@@ -52,6 +54,69 @@ test.describe('map base', () => {
     await expect.poll(async () => (await baseColours(page)).sea).toBeGreaterThan(0.05);
   });
 
+  test("a device's panel lies whole over the map's credit and offline mark, and the mark keeps to one line", async ({
+    page,
+  }) => {
+    await page.route(TILES, (route) => route.abort());
+    await openDevices(page);
+    await page.getByRole('listitem').filter({ hasText: 'Iveco Daily' }).getByRole('button').first().click();
+    const screen = page.locator('app-device');
+    const mark = screen.getByText('Offline', { exact: true });
+    await expect(mark).toBeVisible();
+    await expect(screen.getByText('Natural Earth')).toBeVisible();
+    for (const name of ['Allarmi', 'Ingressi', 'Uscite']) {
+      await screen.getByRole('button', { name, exact: true }).click();
+      const panel = screen.getByRole('region', { name });
+      await expect(panel).toBeVisible();
+      await expect(panel).toHaveCSS('transform', 'none');
+      const box = (await panel.boundingBox())!;
+      // Along its last 18 px, from the mark's corner to the credit's, the panel is what a tap meets.
+      const covered = await panel.evaluate(
+        (node, { left, right, bottom }) => {
+          const missed: string[] = [];
+          for (let y = bottom - 18; y < bottom; y += 3)
+            for (let x = left + 4; x < right; x += 20) {
+              const hit = document.elementFromPoint(x, y);
+              if (!hit || !node.contains(hit)) missed.push(`${x},${y}: ${hit?.className}`);
+            }
+          return missed;
+        },
+        { left: box.x, right: box.x + box.width, bottom: box.y + box.height - 1 },
+      );
+      expect(covered).toEqual([]);
+      await screen.getByRole('button', { name, exact: true }).click();
+      await expect(panel).toHaveCount(0);
+    }
+    // However little room a picture of the map leaves it, the word stays whole.
+    const lines = await mark.evaluate((node) => {
+      (node as HTMLElement).style.width = '10px';
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+  });
+
+  test('the credit names the tile source only while its tiles show, and says so of the offline base', async ({
+    page,
+  }) => {
+    await page.route(TILES, (route) => route.abort());
+    await openDeviceMap(page);
+    const map = page.locator('app-device-map .map');
+    const credit = map.locator('.leaflet-control-attribution');
+    await expect(map.getByText('Offline', { exact: true })).toBeVisible();
+    await expect(credit).toContainText('Natural Earth');
+    await expect(credit.getByRole('link', { name: 'OpenStreetMap' })).toHaveCount(0);
+
+    // The network is back: the next tiles load, the offline base goes and the credit names their source.
+    await page.unroute(TILES);
+    await page.route(TILES, (route) => route.fulfill({ contentType: 'image/png', body: PNG }));
+    await map.press('+');
+    await expect(map.getByText('Offline', { exact: true })).toHaveCount(0);
+    await expect(credit.getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
+    await expect(credit).not.toContainText('Natural Earth');
+  });
+
   test('shows the tiles of the default source with its credit, and no offline mark', async ({ page }) => {
     const clock = await appClock(page);
     const asked: string[] = [];
@@ -73,11 +138,11 @@ test.describe('map base', () => {
 });
 
 const clusters = (page: Page) =>
-  page.locator('app-device-map').getByRole('button', { name: /^\d+ Dispositivi$/ });
+  page.locator('app-device-map').getByRole('button', { name: /^\d+ dispositivi: / });
 const pins = (page: Page) => page.locator('app-device-map .leaflet-marker-icon');
 
 const cluster = (page: Page, count: number) =>
-  page.locator('app-device-map').getByRole('button', { name: `${count} Dispositivi`, exact: true });
+  page.locator('app-device-map').getByRole('button', { name: new RegExp(`^${count} dispositivi: `) });
 
 /** The devices each cluster on show holds, largest first. */
 async function clusterCounts(page: Page): Promise<number[]> {
@@ -156,6 +221,120 @@ function readPins(page: Page): Promise<Record<string, { at: string; tagged?: num
       ),
     );
 }
+
+const ON = '#5D9435';
+const OFF = '#960300';
+
+/** How many devices on and off a cluster's name counts: "4 dispositivi: 3 accesi, 1 spento". */
+function statesNamed(name: string): { count: number; on: number; off: number } {
+  const match = /^(\d+) dispositivi: (?:(\d+) acces[oi])?(?:, )?(?:(\d+) spent[oi])?$/.exec(name);
+  expect(match, name).not.toBeNull();
+  const [, count, on, off] = match!.map((n) => Number(n ?? 0));
+  return { count: count!, on: on!, off: off! };
+}
+
+/** The colours of a cluster's ring on the canvas, sampled all round it, with the share of each. */
+function ringColours(page: Page, name: string) {
+  return page.locator('app-device-map .map').evaluate(
+    (map, { label, colours }) => {
+      const button = [...map.querySelectorAll('button.app-cluster')].find(
+        (b) => b.getAttribute('aria-label') === label,
+      )!;
+      const canvas = map.querySelector<HTMLCanvasElement>('.leaflet-fleet-pane canvas')!;
+      const at = button.getBoundingClientRect();
+      const area = canvas.getBoundingClientRect();
+      const scale = canvas.width / area.width;
+      const context = canvas.getContext('2d')!;
+      const hex = (n: number) => n.toString(16).padStart(2, '0');
+      const seen: Record<string, number> = {};
+      // Along each ray out of the centre, the first pixel in a marker colour.
+      for (let i = 0; i < 36; i++) {
+        const angle = (i / 36) * 2 * Math.PI;
+        for (let radius = 4; radius <= 30; radius++) {
+          const x = at.x + at.width / 2 - area.x + Math.cos(angle) * radius;
+          const y = at.y + at.height / 2 - area.y + Math.sin(angle) * radius;
+          const [r, g, b] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+          const colour = `#${hex(r!)}${hex(g!)}${hex(b!)}`.toUpperCase();
+          if (!colours.includes(colour)) continue;
+          seen[colour] = (seen[colour] ?? 0) + 1 / 36;
+          break;
+        }
+      }
+      return seen;
+    },
+    { label: name, colours: [ON, OFF] },
+  );
+}
+
+test("the fitted map of the demo shows every device's state: pins by colour, clusters by a ring and their name", async ({
+  page,
+  sim,
+}) => {
+  await page.route(TILES, (route) => route.abort());
+  const { ItemList } = await sim.api<{ ItemList: { FullAddress: string }[] }>('POST', 'History/Dashboard');
+  const off = ItemList.filter((d) => d.FullAddress.includes('Spento')).length;
+  const on = ItemList.length - off;
+  await openDeviceMap(page);
+  await expect(clusters(page).first()).toBeVisible();
+  await expect(page.locator('app-device-map .leaflet-zoom-anim')).toHaveCount(0);
+
+  const names = await clusters(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')!));
+  const named = names.map(statesNamed);
+  const pinColours = await pins(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-color')));
+  const sum = (key: 'count' | 'on' | 'off') => named.reduce((total, c) => total + c[key], 0);
+  for (const c of named) expect(c.on + c.off).toBe(c.count);
+  expect(sum('count') + pinColours.length).toBe(ItemList.length);
+  expect(sum('on') + pinColours.filter((c) => c === ON).length).toBe(on);
+  expect(sum('off') + pinColours.filter((c) => c === OFF).length).toBe(off);
+
+  // Each state of a cluster takes its share of the ring, on first from the top.
+  for (const [i, name] of names.entries()) {
+    const ring = await ringColours(page, name);
+    const { count, on: lit, off: dark } = named[i]!;
+    expect(ring[ON] ?? 0, name).toBeCloseTo(lit / count, 1);
+    expect(ring[OFF] ?? 0, name).toBeCloseTo(dark / count, 1);
+  }
+});
+
+test('a cluster is named in each of the six languages, with its devices on and off', async ({
+  page,
+  sim,
+}) => {
+  await page.route(TILES, (route) => route.abort());
+  const { ItemList } = await sim.api<{ ItemList: { FullAddress: string }[] }>('POST', 'History/Dashboard');
+  await logIn(page, DEMO, true);
+  await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+  const names: Record<string, RegExp> = {
+    'it-IT': /^(\d+) dispositivi: (?:(\d+) acces[oi])?(?:, )?(?:(\d+) spent[oi])?$/,
+    'en-US': /^(\d+) devices: (?:(\d+) on)?(?:, )?(?:(\d+) off)?$/,
+    'de-DE': /^(\d+) Geräte: (?:(\d+) eingeschaltet)?(?:, )?(?:(\d+) ausgeschaltet)?$/,
+    'es-ES': /^(\d+) dispositivos: (?:(\d+) encendidos?)?(?:, )?(?:(\d+) apagados?)?$/,
+    'fr-FR': /^(\d+) appareils : (?:(\d+) allumés?)?(?:, )?(?:(\d+) éteints?)?$/,
+    'nl-NL': /^(\d+) apparaten: (?:(\d+) aan)?(?:, )?(?:(\d+) uit)?$/,
+  };
+  for (const [language, pattern] of Object.entries(names)) {
+    // Chosen as the profile stores it, then the app started again with the remembered login.
+    await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+    await page.reload();
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await page.evaluate(() => {
+      history.pushState(null, '', '/device-map');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    const clustered = page.locator('app-device-map button.app-cluster');
+    await expect(clustered.first()).toBeAttached();
+    const found = await clustered.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')!));
+    const pinsShown = await pins(page).count();
+    let total = 0;
+    for (const name of found) {
+      const [, count = '0', on = '0', off = '0'] = pattern.exec(name) ?? [];
+      expect(Number(count), `${language}: ${name}`).toBeGreaterThan(1);
+      expect(Number(on) + Number(off), `${language}: ${name}`).toBe(Number(count));
+      total += Number(count);
+    }
+    expect(total + pinsShown, language).toBe(ItemList.length);
+  }
+});
 
 test.describe('a big fleet on the map', () => {
   test.use({ simEnv: { SIM_DEVICES: '2000' } });

@@ -136,6 +136,27 @@ test.describe('trip search', () => {
     expect(text.indexOf('Arrivo')).toBeLessThan(text.indexOf('Partenza'));
   });
 
+  test('leaves the distance line out of a trip the backend sent without a distance', async ({
+    page,
+    sim,
+  }) => {
+    await openTrips(page);
+    // The first trip has no distance, the second a null one; the third keeps its own.
+    await page.route('**/gelmoria6/api/History/TripList', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { ItemList: Record<string, unknown>[] };
+      delete answer.ItemList[0]!['TotalDistanceKM'];
+      answer.ItemList[1]!['TotalDistanceKM'] = null;
+      await route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(answer) });
+    });
+    await searchMonth(page, sim);
+    for (const index of [0, 1]) {
+      await expect(rows(page).nth(index)).toContainText('Arrivo: ');
+      await expect(rows(page).nth(index)).not.toContainText('Distanza');
+      await expect(rows(page).nth(index)).not.toContainText('KM');
+    }
+    await expect(rows(page).nth(2)).toContainText(/Distanza: \d+(\.\d{1,2})? KM$/);
+  });
+
   test('refuses a range over three months with the alert and sends nothing', async ({ page }) => {
     await openTrips(page);
     const searches = requestsTo(page, 'History/TripList');

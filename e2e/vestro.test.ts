@@ -144,6 +144,27 @@ test.describe('unit dashboard', () => {
     expect(operations(calls)).not.toContain('Vestro/StartVestro');
   });
 
+  test('reads again within 2 s of the network coming back', async ({ page }) => {
+    await page.clock.install();
+    await openUnit(page, IVECO);
+    const calls = unitCalls(page);
+    const outage = page.getByRole('status').filter({ hasText: 'Nessuna connessione' });
+    await page.context().setOffline(true);
+    // A refresh by hand reports afresh; it finds no network, and the timed ones after it neither.
+    await page.getByRole('button', { name: 'Aggiorna' }).click();
+    await expect(outage).toBeVisible();
+    await page.clock.runFor(45_000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const before = calls.length;
+    await page.context().setOffline(false);
+    await expect(outage).toHaveCount(0, { timeout: 2_000 });
+    await expect
+      .poll(() => operations(calls.slice(before)), { timeout: 2_000 })
+      .toEqual(['vestro/Gethome', 'vestro/GetModalita']);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => operations(calls.slice(before)).length).toBe(4);
+  });
+
   test('reads nothing once left, and reports afresh when shown again', async ({ page }) => {
     await page.clock.install();
     await openUnit(page, IVECO);
@@ -327,6 +348,19 @@ test.describe('unit data', () => {
     await expect(
       page.locator('app-vestro-generatore-command').getByRole('button', { name: /Acceso|Spento/ }),
     ).toHaveCount(0);
+  });
+
+  test('the dashboard opens the generator data and the control unit', async ({ page }) => {
+    await openUnit(page, IVECO);
+    await dashboard(page).getByRole('button', { name: 'Generatore', exact: true }).click();
+    const generator = page.locator('app-vestro-generatore');
+    await expect(generator.getByText(/^IN -?\d+\.\d °C \| OUT -?\d+\.\d °C$/)).toBeVisible();
+    await expect(page.getByRole('banner').getByText('GENERATORE', { exact: true })).toBeVisible();
+    await back(page, 'app-vestro-generatore');
+    await dashboard(page).getByRole('button', { name: 'Centralina', exact: true }).click();
+    const unit = page.locator('app-vestro-control-unity');
+    await expect(unit.getByRole('group', { name: 'Accensione forzata', exact: true })).toBeVisible();
+    await expect(unit.getByText(/^\d+\.\d V$/).first()).toBeVisible();
   });
 
   /** A screen no control opens, reached by its address as a link inside the app would. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventRecord } from '../shared/records/event-record';
-import { markerColor, recentEvents } from './device-rules';
+import { MARKER_COLORS, clusterName, markerColor, recentEvents } from './device-rules';
 import { togglePanel } from './panel-toggle';
 
 const ev = (id: number, code: string | number): EventRecord => ({ EventID: id, COD_PERIF: code });
@@ -49,5 +49,27 @@ describe('togglePanel', () => {
     ],
   ] as const)('from %j given %j', (state, given, move) => {
     expect(togglePanel(state, given)).toEqual(move);
+  });
+});
+
+describe('clusterName', () => {
+  const TEXTS: Record<string, string> = {
+    GRUPPO_DISPOSITIVI: '{count} dispositivi: {states}',
+    N_ACCESO: '{count} acceso',
+    N_ACCESI: '{count} accesi',
+    N_SPENTO: '{count} spento',
+    N_SPENTI: '{count} spenti',
+  };
+  const { on, off, selected } = MARKER_COLORS;
+  it.each([
+    [4, { [on]: 3, [off]: 1 }, false, '4 dispositivi: 3 accesi, 1 spento'],
+    [3, { [on]: 1, [off]: 2 }, false, '3 dispositivi: 1 acceso, 2 spenti'],
+    [5, { [on]: 5 }, false, '5 dispositivi: 5 accesi'],
+    [2, { [off]: 2 }, false, '2 dispositivi: 2 spenti'],
+    // The selected one counts by its own state.
+    [3, { [on]: 1, [off]: 1, [selected]: 1 }, true, '3 dispositivi: 1 acceso, 2 spenti'],
+    [3, { [on]: 1, [off]: 1, [selected]: 1 }, false, '3 dispositivi: 2 accesi, 1 spento'],
+  ])('of %i devices counted as %j (selected off: %s)', (count, colors, selectedOff, name) => {
+    expect(clusterName(count, colors, selectedOff, (key) => TEXTS[key] ?? key)).toBe(name);
   });
 });

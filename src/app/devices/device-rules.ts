@@ -16,6 +16,28 @@ export function markerColor(device: Pick<DeviceRecord, 'FullAddress'>, selected 
 }
 
 /**
+ * The accessible name of a cluster of devices from its markers by colour: "4 dispositivi: 3 accesi, 1 spento".
+ * A selected device inside counts by its own state, `selectedOff`; a state none has is left out.
+ */
+export function clusterName(
+  count: number,
+  colors: Readonly<Record<string, number>>,
+  selectedOff: boolean,
+  t: (key: string) => string,
+): string {
+  const selected = colors[MARKER_COLORS.selected] ?? 0;
+  const on = (colors[MARKER_COLORS.on] ?? 0) + (selectedOff ? 0 : selected);
+  const off = (colors[MARKER_COLORS.off] ?? 0) + (selectedOff ? selected : 0);
+  const part = (n: number, one: string, many: string) =>
+    t(n === 1 ? one : many).replace('{count}', String(n));
+  const states = [
+    ...(on > 0 ? [part(on, 'N_ACCESO', 'N_ACCESI')] : []),
+    ...(off > 0 ? [part(off, 'N_SPENTO', 'N_SPENTI')] : []),
+  ];
+  return t('GRUPPO_DISPOSITIVI').replace('{count}', String(count)).replace('{states}', states.join(', '));
+}
+
+/**
  * The device's most recent events: the last three of its events in the returned order (fewer when it has
  * fewer), the last first. Codes are compared as text; other devices' events are ignored.
  */

@@ -1,6 +1,10 @@
 import { InjectionToken } from '@angular/core';
 import { BuildSettings } from './build-settings';
+import { safeAddress } from '../safe-address';
 import { MAP_STYLE, MapStyleRule } from './map-style';
+
+/** 1 normal, 2 satellite, 3 terrain, 4 hybrid, as the map port numbers them. */
+type MapType = 1 | 2 | 3 | 4;
 
 /** Paths under `apiBase`, case-exact: the backend routes are case-sensitive. */
 export const ENDPOINTS = {
@@ -63,6 +67,8 @@ export type AppConfig = Readonly<
     siteName: string;
     /** Tile source per map type ("1" to "4", and "labels" over hybrid). */
     tileSources: Readonly<Record<string, TileSource>>;
+    /** The map types a person can switch between: the normal one and those with tiles of their own. */
+    mapTypes: readonly MapType[];
     directionsHost: string;
     /** Base address of the geocoder, ending in "/"; its search is `search?q=&format=json&limit=`. */
     geocoderBase: string;
@@ -77,6 +83,7 @@ export function buildAppConfig(settings: BuildSettings, origin: string): AppConf
   const endpoints = Object.fromEntries(
     Object.entries(ENDPOINTS).map(([key, path]) => [key, apiBase + path]),
   ) as Record<EndpointKey, string>;
+  const tileSources = parseTileSources(settings.tileUrls, settings.mapsKey, origin);
   return Object.freeze({
     ...endpoints,
     apiBase,
@@ -86,7 +93,8 @@ export function buildAppConfig(settings: BuildSettings, origin: string): AppConf
     pushBase: settings.pushBase || new URL('/push/', apiBase).href,
     siteUrl: settings.siteUrl,
     siteName: settings.siteName,
-    tileSources: parseTileSources(settings.tileUrls),
+    tileSources,
+    mapTypes: mapTypesOf(tileSources),
     directionsHost: settings.directionsHost.replace(/\/+$/, ''),
     geocoderBase: (settings.geocoderBase || new URL('/geocoder/', apiBase).href).replace(/\/*$/, '/'),
   });
@@ -108,9 +116,11 @@ export const DEFAULT_TILE_SOURCE: TileSource = {
 
 /**
  * Reads the TILE_URLS setting: map type to a template text, or to `{ "url", "attribution" }`. Type 1 falls back
- * to the default source; an empty template turns a type off (the offline base is drawn instead).
+ * to the default source; an empty template turns a type off (the offline base is drawn instead), and so does
+ * one the app may not load from (not `https:`, nor `http:` on this machine). `{key}` in a template is the
+ * maps key.
  */
-export function parseTileSources(text: string): Record<string, TileSource> {
+export function parseTileSources(text: string, key = '', origin?: string): Record<string, TileSource> {
   const sources = new Map<string, TileSource>([['1', DEFAULT_TILE_SOURCE]]);
   let parsed: unknown;
   try {
@@ -121,11 +131,28 @@ export function parseTileSources(text: string): Record<string, TileSource> {
   if (typeof parsed === 'object' && parsed !== null) {
     for (const [type, value] of Object.entries(parsed as Record<string, unknown>)) {
       const source = readSource(value);
-      if (source?.url) sources.set(type, source);
-      else if (source) sources.delete(type);
+      if (!source) continue;
+      const url = source.url.replaceAll('{key}', encodeURIComponent(key));
+      if (url && loadable(url, origin)) sources.set(type, { ...source, url });
+      else sources.delete(type);
     }
   }
   return Object.fromEntries(sources);
+}
+
+/** The template with sample values in its placeholders is an address the app may load. */
+function loadable(template: string, origin?: string): boolean {
+  const sample = template.replace(/\{(s|z|x|y|r|-y)\}/g, (_, name: string) => (name === 's' ? 'a' : '0'));
+  return safeAddress(sample, origin) !== null;
+}
+
+/** Normal first, then satellite, terrain, and hybrid where it differs from the satellite (labels over it). */
+export function mapTypesOf(sources: Readonly<Record<string, TileSource>>): MapType[] {
+  const types: MapType[] = [1];
+  if (sources['2']) types.push(2);
+  if (sources['3']) types.push(3);
+  if (sources['4'] || (sources['2'] && sources['labels'])) types.push(4);
+  return types;
 }
 
 function readSource(value: unknown): TileSource | undefined {

@@ -117,6 +117,14 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<LanguageCode, st
     'fr-FR': 'Payée',
     'nl-NL': 'Betaald',
   },
+  GRUPPO_DISPOSITIVI: {
+    'it-IT': '{count} dispositivi: {states}',
+    'en-US': '{count} devices: {states}',
+    'de-DE': '{count} Geräte: {states}',
+    'es-ES': '{count} dispositivos: {states}',
+    'fr-FR': '{count} appareils : {states}',
+    'nl-NL': '{count} apparaten: {states}',
+  },
   IMMAGINE_NON_DISPONIBILE: {
     'it-IT': "Non è stato possibile creare l'immagine della mappa. Riprova.",
     'en-US': 'The picture of the map could not be made. Please try again.',
@@ -280,6 +288,38 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<LanguageCode, st
     'es-ES': '{count} alarmas nuevas',
     'fr-FR': '{count} nouvelles alarmes',
     'nl-NL': '{count} nieuwe alarmen',
+  },
+  N_ACCESI: {
+    'it-IT': '{count} accesi',
+    'en-US': '{count} on',
+    'de-DE': '{count} eingeschaltet',
+    'es-ES': '{count} encendidos',
+    'fr-FR': '{count} allumés',
+    'nl-NL': '{count} aan',
+  },
+  N_ACCESO: {
+    'it-IT': '{count} acceso',
+    'en-US': '{count} on',
+    'de-DE': '{count} eingeschaltet',
+    'es-ES': '{count} encendido',
+    'fr-FR': '{count} allumé',
+    'nl-NL': '{count} aan',
+  },
+  N_SPENTI: {
+    'it-IT': '{count} spenti',
+    'en-US': '{count} off',
+    'de-DE': '{count} ausgeschaltet',
+    'es-ES': '{count} apagados',
+    'fr-FR': '{count} éteints',
+    'nl-NL': '{count} uit',
+  },
+  N_SPENTO: {
+    'it-IT': '{count} spento',
+    'en-US': '{count} off',
+    'de-DE': '{count} ausgeschaltet',
+    'es-ES': '{count} apagado',
+    'fr-FR': '{count} éteint',
+    'nl-NL': '{count} uit',
   },
   PERMESSO_FOTOCAMERA: {
     'it-IT':

@@ -4,7 +4,7 @@ import { IonButton, IonContent, Platform } from '@ionic/angular';
 import { EventRecord } from '../../shared/records/event-record';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
-import { TranslatePipe } from '../../core/i18n/translator';
+import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
@@ -16,7 +16,7 @@ import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceOutputEntry, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
-import { markerColor } from '../device-rules';
+import { MARKER_COLORS, clusterName, isSwitchedOff, markerColor } from '../device-rules';
 
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
@@ -31,6 +31,7 @@ export class DeviceMap implements AfterViewInit {
   private readonly actions = inject(DeviceActions);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
+  private readonly translator = inject(Translator);
   private readonly ios = inject(Platform).is('ios');
   private readonly mapHost = viewChild.required(MapHost);
   private readonly panel = viewChild(DevicePanel);
@@ -53,6 +54,13 @@ export class DeviceMap implements AfterViewInit {
 
   async ngAfterViewInit(): Promise<void> {
     this.map = await this.mapHost().create<DeviceRecord>();
+    this.map.setClusterStyle({
+      order: [MARKER_COLORS.on, MARKER_COLORS.off],
+      label: (count, colors) =>
+        clusterName(count, colors, isSwitchedOff(this.selected() ?? { FullAddress: '' }), (key) =>
+          this.translator.transform(key),
+        ),
+    });
     this.map.listen({
       markerClick: (marker) => this.select(marker),
       mapClick: () => this.clearSelection(),

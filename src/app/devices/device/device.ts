@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
+import { Connectivity } from '../../core/backend/connectivity';
 import { EventRecord } from '../../shared/records/event-record';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe } from '../../core/i18n/translator';
@@ -43,6 +44,7 @@ export class Device implements OnInit, AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly connectivity = inject(Connectivity);
   private readonly mapHost = viewChild.required(MapHost);
 
   protected readonly device = signal<DeviceRecord>(EMPTY_DEVICE);
@@ -87,6 +89,8 @@ export class Device implements OnInit, AfterViewInit {
   }
 
   refreshDevice(loader = true, read?: PollRead): void {
+    // Without network the screen stays on what it shows, under the outage notice, with no indicator over it.
+    if (this.connectivity.outage()) loader = false;
     const before = this.device();
     const call = this.actions.refresh(
       { searchPlate: before.Plate },

@@ -135,19 +135,20 @@ export class Devices {
     this.changes.markForCheck();
   }
 
-  /** Opens the device with its recent events; after a failed events call, with none. The loader stays up. */
+  /**
+   * Opens the device with its recent events; after a failed events call, with none. The loader stays up.
+   * Without network it opens at once on what the list shows, under the outage notice like the list.
+   */
   protected open(device: DeviceRecord): void {
     let alarms: EventRecord[] = [];
-    this.actions.loadRecentEvents(
-      device,
-      (events) => (alarms = events),
-      true,
-      () =>
-        this.navigation.forward('/device', {
-          selectedDevice: JSON.stringify(device),
-          alarms: JSON.stringify(alarms),
-        }),
-    );
+    const go = () =>
+      this.navigation.forward('/device', {
+        selectedDevice: JSON.stringify(device),
+        alarms: JSON.stringify(alarms),
+      });
+    if (this.connectivity.outage()) return go();
+    // A network lost since the last read is an outage to report, not an operation that failed.
+    this.actions.loadRecentEvents(device, (events) => (alarms = events), true, go, { background: true });
   }
 
   protected goToMap(): void {

@@ -43,6 +43,7 @@ export class AddGeofence implements AfterViewInit {
   protected readonly markers = signal(0);
   protected readonly location = signal<LatLng | undefined>(undefined);
   private mapType: MapType = 1;
+  protected readonly mapTypes = this.config.mapTypes;
   private map?: MapView<unknown>;
   private drawing?: PolygonDrawing;
   private readonly t = (key: string) => this.translator.transform(key);
@@ -80,8 +81,10 @@ export class AddGeofence implements AfterViewInit {
     this.markers.set(0);
   }
 
+  /** The next of the types that have tiles of their own: one without would only show the normal map again. */
   changeMapType(): void {
-    this.mapType = this.mapType < 4 ? ((this.mapType + 1) as MapType) : 1;
+    const types = this.mapTypes;
+    this.mapType = types[(types.indexOf(this.mapType) + 1) % types.length] ?? 1;
     this.map?.setMapType(this.mapType);
   }
 

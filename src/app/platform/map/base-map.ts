@@ -27,6 +27,8 @@ export class BaseMap {
   private offline?: OfflineBase;
   private readonly mark: L.Control;
   private marked = false;
+  // Whether the credit names the tiles' source: only while they are what the map shows.
+  private credited = false;
   private wait?: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -47,6 +49,8 @@ export class BaseMap {
         font: '600 11px/1.4 Roboto, sans-serif',
         padding: '1px 6px',
         borderRadius: '4px',
+        // One word: a picture of the map, measured with other fonts, must not break it.
+        whiteSpace: 'nowrap',
       });
       return element;
     };
@@ -56,6 +60,7 @@ export class BaseMap {
   show(type: MapType): void {
     for (const layer of this.tiles) layer.remove();
     this.tiles = [];
+    this.credited = false;
     clearTimeout(this.wait);
     // A type without its own tiles shows the normal map; a hybrid lays the labels over the satellite.
     const source =
@@ -83,6 +88,8 @@ export class BaseMap {
       if (!arrived) this.goOffline();
     }, TILE_WAIT_MS);
     for (const layer of this.tiles) layer.addTo(this.map);
+    this.credited = true;
+    if (this.marked) this.creditTiles(false);
   }
 
   destroy(): void {
@@ -97,6 +104,7 @@ export class BaseMap {
     this.offline ??= new OfflineWorld(this.style, OFFLINE_PANE).addTo(this.map);
     if (!this.marked) this.mark.addTo(this.map);
     this.marked = true;
+    this.creditTiles(false);
   }
 
   private goOnline(): void {
@@ -105,5 +113,18 @@ export class BaseMap {
     this.offline = undefined;
     if (this.marked) this.mark.remove();
     this.marked = false;
+    this.creditTiles(true);
+  }
+
+  private creditTiles(shown: boolean): void {
+    const control = this.map.attributionControl;
+    if (!control || shown === this.credited || this.tiles.length === 0) return;
+    for (const layer of this.tiles) {
+      const text = layer.getAttribution?.();
+      if (!text) continue;
+      if (shown) control.addAttribution(text);
+      else control.removeAttribution(text);
+    }
+    this.credited = shown;
   }
 }

@@ -1,7 +1,14 @@
 import * as L from 'leaflet';
 import { CanvasLayer, CanvasView } from './canvas-layer';
-import { CLUSTER_MAX_ZOOM, FINGERTIP_PX, FleetEntry, FleetItem, FleetStore } from './fleet-store';
-import type { KeyedMarkerOptions, LatLng, MapMarker, MarkerOptions } from './map-view';
+import {
+  CLUSTER_MAX_ZOOM,
+  ColorCounts,
+  FINGERTIP_PX,
+  FleetEntry,
+  FleetItem,
+  FleetStore,
+} from './fleet-store';
+import type { ClusterStyle, KeyedMarkerOptions, LatLng, MapMarker, MarkerOptions } from './map-view';
 import { pinIcon, pinImage, PIN_HEIGHT, PIN_WIDTH } from './pin';
 
 /**
@@ -14,6 +21,8 @@ export const DOM_LIMIT = 60;
 const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
 const REACH = FINGERTIP_PX / 2;
 const CLUSTER_FILL = '#1b2838';
+// The ring of a cluster, split by the colours of its markers.
+const RING_PX = 6;
 
 const clusterRadius = (count: number) => (count < 10 ? 16 : count < 100 ? 19 : count < 1000 ? 22 : 25);
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
@@ -22,7 +31,18 @@ export interface FleetEvents<T> {
   select(entry: FleetEntry<T>): void;
   /** A cluster whose markers stay together at the deepest zoom: offer them one by one. */
   list(entries: FleetEntry<T>[], at: LatLng): void;
-  clusterLabel(count: number): string;
+  clusterLabel(count: number, colors: ColorCounts): string;
+}
+
+/** A cluster's colours with their counts, in the ring's order: the style's first, then the others by name. */
+export function ringParts(colors: ColorCounts, order: readonly string[] = []): [string, number][] {
+  const rank = (color: string) => {
+    const at = order.indexOf(color);
+    return at < 0 ? order.length : at;
+  };
+  return Object.entries(colors)
+    .filter(([, count]) => count > 0)
+    .sort(([a], [b]) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /**
@@ -84,6 +104,7 @@ export class FleetLayer<T> extends CanvasLayer {
   private readonly buttons = new Map<number, HTMLButtonElement>();
   private placed: Placed<T>[] = [];
   private next = 0;
+  private clusterStyle?: ClusterStyle;
 
   constructor(
     pane: string,
@@ -108,6 +129,11 @@ export class FleetLayer<T> extends CanvasLayer {
       changes.added.length + changes.moved.length + changes.recoloured.length + changes.removed.length;
     if (changed > 0) this.redraw();
     return this.handles;
+  }
+
+  setClusterStyle(style: ClusterStyle): void {
+    this.clusterStyle = style;
+    this.redraw();
   }
 
   removeMarker(id: string): void {
@@ -183,10 +209,22 @@ export class FleetLayer<T> extends CanvasLayer {
     for (const { item, point } of this.placed) {
       if (item.kind === 'cluster') {
         const radius = clusterRadius(item.count);
+        let angle = -Math.PI / 2;
+        context.lineWidth = RING_PX;
+        for (const [color, count] of ringParts(item.colors, this.clusterStyle?.order)) {
+          const sweep = (2 * Math.PI * count) / item.count;
+          context.beginPath();
+          context.arc(point.x, point.y, radius - RING_PX / 2, angle, angle + sweep);
+          context.strokeStyle = color;
+          context.stroke();
+          angle += sweep;
+        }
         context.beginPath();
-        context.arc(point.x, point.y, radius, 0, 2 * Math.PI);
+        context.arc(point.x, point.y, radius - RING_PX, 0, 2 * Math.PI);
         context.fillStyle = CLUSTER_FILL;
         context.fill();
+        context.beginPath();
+        context.arc(point.x, point.y, radius, 0, 2 * Math.PI);
         context.lineWidth = 2;
         context.strokeStyle = '#ffffff';
         context.stroke();
@@ -313,7 +351,8 @@ export class FleetLayer<T> extends CanvasLayer {
     button.dataset['id'] = String(cluster.id);
     button.dataset['lat'] = String(cluster.position.latitude);
     button.dataset['lng'] = String(cluster.position.longitude);
-    button.setAttribute('aria-label', this.events.clusterLabel(cluster.count));
+    const label = this.clusterStyle?.label ?? this.events.clusterLabel;
+    button.setAttribute('aria-label', label(cluster.count, cluster.colors));
     L.DomUtil.setPosition(button, map.latLngToLayerPoint(toLeaflet(cluster.position)));
   }
 

@@ -109,6 +109,43 @@ describe('clusters', () => {
     expect(shown).toEqual(expected);
   });
 
+  // Four near Parma and two near Verona: two clusters from afar, pairs and singles closer in.
+  const TOWNS = [
+    at('A', 44.8015, 10.3279),
+    at('B', 44.8015, 10.3317, OFF),
+    at('C', 44.8051, 10.3279),
+    at('D', 44.83, 10.35, OFF),
+    at('E', 45.4384, 10.9916),
+    at('F', 45.4384, 10.9956),
+  ];
+  const counted = (store: FleetStore<Device>, zoom: number) =>
+    store
+      .query(ITALY, zoom)
+      .flatMap((item) => (item.kind === 'cluster' ? [item] : []))
+      .map((item) => ({ count: item.count, colors: item.colors }))
+      .sort((a, b) => b.count - a.count);
+
+  it.each([6, 9, 12, 15])(
+    'counts the markers of each cluster by colour at zoom %i, as made and after a recolour',
+    (zoom) => {
+      const store = storeOf(TOWNS, zoom);
+      for (const { count, colors } of counted(store, zoom)) {
+        expect(Object.values(colors).reduce((a, b) => a + b, 0)).toBe(count);
+      }
+      expect(counted(store, 6)).toEqual([
+        { count: 4, colors: { [ON]: 2, [OFF]: 2 } },
+        { count: 2, colors: { [ON]: 2 } },
+      ]);
+      const builds = store.builds;
+      store.set(TOWNS.map((d) => (d.id === 'E' ? { ...d, color: OFF } : d)));
+      expect(counted(store, 6)).toEqual([
+        { count: 4, colors: { [ON]: 2, [OFF]: 2 } },
+        { count: 2, colors: { [ON]: 1, [OFF]: 1 } },
+      ]);
+      expect(store.builds).toBe(builds);
+    },
+  );
+
   it('falls apart at its expansion zoom, and lists devices that never part', () => {
     const store = storeOf([...PAIR, at('C', 44.8015, 10.3279)], 6);
     const [cluster] = store.query(ITALY, 6);

@@ -21,14 +21,35 @@ export interface FleetEntry<T> {
   indexed?: LatLng;
 }
 
+/** How many markers of each colour a cluster holds. */
+export type ColorCounts = Readonly<Record<string, number>>;
+
 export type FleetItem<T> =
-  { kind: 'cluster'; id: number; count: number; position: LatLng } | { kind: 'single'; entry: FleetEntry<T> };
+  | { kind: 'cluster'; id: number; count: number; position: LatLng; colors: ColorCounts }
+  | { kind: 'single'; entry: FleetEntry<T> };
+
+interface PointProps {
+  id: string;
+  color: string;
+}
 
 export interface FleetChanges {
   added: string[];
   moved: string[];
   recoloured: string[];
   removed: string[];
+}
+
+// Marks the colour counts among a cluster's properties, beside supercluster's own.
+const COLOR_MARK = 'color:';
+
+function colorsOf(props: Readonly<Record<string, unknown>>): ColorCounts {
+  const counts: Record<string, number> = {};
+  for (const key in props) {
+    const value = props[key];
+    if (key.startsWith(COLOR_MARK) && typeof value === 'number') counts[key.slice(COLOR_MARK.length)] = value;
+  }
+  return counts;
 }
 
 const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
@@ -39,8 +60,11 @@ const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude 
  */
 export class FleetStore<T> {
   readonly entries = new Map<string, FleetEntry<T>>();
-  private index?: Supercluster<{ id: string }>;
+  private index?: Supercluster<PointProps, ColorCounts>;
   private stale = true;
+  // Colours changed since the clusters were made: their counts are then taken from the markers themselves.
+  private recoloured = false;
+  private readonly counted = new Map<number, ColorCounts>();
   // Markers that moved since the clusters were made, still drawn inside them.
   private readonly drifted = new Set<string>();
   /** How many times the clusters were made: a refresh that only recolours must not add one. */
@@ -74,6 +98,8 @@ export class FleetStore<T> {
     const entry = this.entries.get(id);
     if (!entry || entry.color === color) return false;
     entry.color = color;
+    this.recoloured = true;
+    this.counted.clear();
     return true;
   }
 
@@ -131,9 +157,10 @@ export class FleetStore<T> {
           id: props.cluster_id,
           count: props.point_count,
           position: { latitude, longitude },
+          colors: this.recoloured ? this.countColors(props.cluster_id) : colorsOf(props),
         });
       } else {
-        const entry = this.entries.get((props as { id: string }).id);
+        const entry = this.entries.get((props as PointProps).id);
         if (entry) items.push({ kind: 'single', entry });
       }
     }
@@ -150,6 +177,16 @@ export class FleetStore<T> {
     return leaves.flatMap((leaf) => this.entries.get(leaf.properties.id) ?? []);
   }
 
+  private countColors(cluster: number): ColorCounts {
+    let counts = this.counted.get(cluster);
+    if (!counts) {
+      const made: Record<string, number> = {};
+      for (const entry of this.leaves(cluster, Infinity)) made[entry.color] = (made[entry.color] ?? 0) + 1;
+      this.counted.set(cluster, (counts = made));
+    }
+    return counts;
+  }
+
   private driftedFar(level: number): boolean {
     const world = 256 * 2 ** level;
     for (const id of this.drifted) {
@@ -163,22 +200,31 @@ export class FleetStore<T> {
   }
 
   private build(): void {
-    const points: PointFeature<{ id: string }>[] = [];
+    const points: PointFeature<PointProps>[] = [];
     for (const entry of this.entries.values()) {
       entry.indexed = entry.position;
       points.push({
         type: 'Feature',
-        properties: { id: entry.id },
+        properties: { id: entry.id, color: entry.color },
         geometry: { type: 'Point', coordinates: [entry.position.longitude, entry.position.latitude] },
       });
     }
     // Leaflet's tiles are 256 pixels, so the radius is in screen pixels.
-    this.index = new Supercluster<{ id: string }>({
+    this.index = new Supercluster<PointProps, ColorCounts>({
       radius: FINGERTIP_PX,
       extent: 256,
       maxZoom: CLUSTER_MAX_ZOOM,
+      // Each cluster counts its markers by colour as it is made.
+      map: (props) => ({ [COLOR_MARK + props.color]: 1 }),
+      // What it adds up holds only these counts: a marker's mapped one, or another cluster's sum.
+      reduce: (sum, props) => {
+        const into = sum as Record<string, number>;
+        for (const key in props) into[key] = (into[key] ?? 0) + props[key]!;
+      },
     }).load(points);
     this.stale = false;
+    this.recoloured = false;
+    this.counted.clear();
     this.drifted.clear();
     this.builds++;
   }

@@ -8,6 +8,7 @@ import { pinIcon } from './pin';
 import type { FleetEntry } from './fleet-store';
 import { LongPress } from './long-press';
 import {
+  ClusterStyle,
   CornerMarkers,
   CornerOptions,
   KeyedMarkerOptions,
@@ -209,6 +210,10 @@ class LeafletView<T> implements MapView<T> {
 
   setZoomLimits(min: number): void {
     this.map.setMinZoom(min);
+  }
+
+  setClusterStyle(style: ClusterStyle): void {
+    this.fleet.setClusterStyle(style);
   }
 
   setMapType(type: MapType): void {

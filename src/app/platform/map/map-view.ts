@@ -59,6 +59,14 @@ export interface CornerOptions {
   tap?: (index: number) => void;
 }
 
+/** What the markers' colours mean, for the clusters that hold them. */
+export interface ClusterStyle {
+  /** Colours in the order the ring shows them clockwise from the top; others follow. */
+  readonly order: readonly string[];
+  /** The accessible name of a cluster of `count` markers, counted by colour. */
+  label(count: number, colors: Readonly<Record<string, number>>): string;
+}
+
 /** 1 normal, 2 satellite, 3 terrain, 4 hybrid. */
 export type MapType = 1 | 2 | 3 | 4;
 
@@ -71,7 +79,8 @@ export interface MapListeners<T> {
 
 /**
  * One map on the screen. Gestures: zoom on, rotation off; no location, zoom or compass controls. Markers closer
- * than a fingertip are drawn as one cluster with their count; a tap on it zooms in to them.
+ * than a fingertip are drawn as one cluster with their count, in a ring split by their colours; a tap on it
+ * zooms in to them.
  */
 export interface MapView<T = unknown> {
   addMarker(options: MarkerOptions<T>): MapMarker<T>;
@@ -95,6 +104,8 @@ export interface MapView<T = unknown> {
   moveCamera(target: LatLng, zoom?: number, animated?: boolean): void;
   /** Fits the points with a margin in screen units; does nothing for an empty list. */
   fitBounds(points: LatLng[], margin: number, animated?: boolean): void;
+  /** Names the clusters by what their colours mean (default: the count of devices). */
+  setClusterStyle(style: ClusterStyle): void;
   setZoomLimits(min: number): void;
   setMapType(type: MapType): void;
   /** Recomputes the size after the container changed. */

@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent } from '@ionic/angular';
+import { Connectivity } from '../../core/backend/connectivity';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
@@ -26,6 +27,7 @@ export class VestroDashboard {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly navigation = inject(Navigation);
+  private readonly connectivity = inject(Connectivity);
   private readonly codperif = inject(ActivatedRoute).snapshot.queryParamMap.get('codperif') ?? '';
 
   protected readonly home = signal<HomeRecord>(EMPTY_HOME);
@@ -35,6 +37,8 @@ export class VestroDashboard {
     this.home().status ? 'images/switchon.svg' : 'images/switchoff.svg',
   );
   private readonly polling = new UnitPolling((read, flags) => this.reload(flags, read));
+  // A start that found no network is made before the next read.
+  private startOwed = false;
 
   ionViewWillEnter(): void {
     this.polling.show({ loader: true, start: true });
@@ -67,13 +71,17 @@ export class VestroDashboard {
   }
 
   /**
-   * Start (when asked), home, then mode. A failed start or home read ends the chain with no timer; the
-   * mode read arms the next one whatever its outcome.
+   * Start (when asked), home, then mode. A start or home read the backend refused ends the chain with no
+   * timer; one that found no network keeps the timer, so the screen reads again when the network is back
+   * (the start it missed first). The mode read arms the next one whatever its outcome.
    */
-  private reload({ loader, start }: ReadFlags, read: PollRead): void {
+  private reload({ loader, start: asked }: ReadFlags, read: PollRead): void {
+    const start = asked || this.startOwed;
+    const offline = () => this.connectivity.outage() !== null;
     const stopped = () => {
       this.utility.hideLoader();
-      this.polling.stop();
+      if (offline()) read.done();
+      else this.polling.stop();
     };
     const readModes = () =>
       getUnitRecord(
@@ -114,7 +122,10 @@ export class VestroDashboard {
       { codperif: this.codperif },
       () => (started = true),
       undefined,
-      () => (started ? readHome() : stopped()),
+      () => {
+        this.startOwed = !started && offline();
+        return started ? readHome() : stopped();
+      },
       loader,
       read,
     );
