@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Device } from './db/devices.ts';
 import type { User, UsersRepository } from './db/users.ts';
-import { HttpError, forbidden } from './http.ts';
+import { HttpError, clientKey, forbidden } from './http.ts';
 import { normalizeEmail } from './email.ts';
 
 /** Who is calling, set on the request once Basic credentials are verified. */
@@ -20,18 +20,20 @@ declare module 'fastify' {
 
 // ---------------------------------------------------------------- password hashing
 
-const SCRYPT_N = 2 ** 17;
-const SCRYPT_R = 8;
-const SCRYPT_P = 1;
-const KEY_LENGTH = 32;
-const SALT_BYTES = 16;
-const MiB = 1024 * 1024;
-
-interface ScryptParams {
+export interface ScryptParams {
   N: number;
   r: number;
   p: number;
 }
+
+/** What stored passwords are hashed with; only tests choose a lower cost (`SIM_SCRYPT_COST`). */
+export const PRODUCTION_SCRYPT: Readonly<ScryptParams> = { N: 2 ** 17, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+const SALT_BYTES = 16;
+const MiB = 1024 * 1024;
+
+/** The scrypt parameters of a cost given as log2 of N, r and p as in production. */
+export const scryptCost = (log2N: number): ScryptParams => ({ ...PRODUCTION_SCRYPT, N: 2 ** log2N });
 
 // Called through the module object (not a destructured import) so tests can observe it.
 function scrypt(password: string, salt: Buffer, keyLength: number, params: ScryptParams): Promise<Buffer> {
@@ -44,9 +46,11 @@ function scrypt(password: string, salt: Buffer, keyLength: number, params: Scryp
 }
 
 /** `scrypt$N$r$p$salt$hash`, both Base64; async so the event loop stays free. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  params: Readonly<ScryptParams> = PRODUCTION_SCRYPT,
+): Promise<string> {
   const salt = crypto.randomBytes(SALT_BYTES);
-  const params = { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P };
   const key = await scrypt(password, salt, KEY_LENGTH, params);
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
@@ -104,8 +108,13 @@ export function parseBasicAuth(header: string | undefined): Credentials | undefi
 
 // ---------------------------------------------------------------- hashing queue
 
-/** Who waits for a hash: a login (or a logged-in user) comes before work anyone may ask for. */
-export type HashPriority = 'login' | 'background';
+/**
+ * Who waits for a hash, first served first: a login with a proof (a credential or an address this account
+ * logged in with before), a logged-in user's password change, a login without proof (possibly a guess), and
+ * work anyone may ask for (registration, temporary password).
+ */
+export type HashPriority = 'login' | 'change' | 'guess' | 'background';
+const PRIORITIES: readonly HashPriority[] = ['login', 'change', 'guess', 'background'];
 
 interface QueuedHash {
   start: () => void;
@@ -115,35 +124,83 @@ interface QueuedHash {
 export interface HashingLimits {
   /** scrypt runs at once (each takes a thread of the pool and 128 MiB). */
   slots: number;
-  /** Of those, the most that background work may take, so a login always finds one free. */
+  /** Of those, the most that background work may take. */
   backgroundSlots: number;
   /** Waiting jobs per priority beyond which new ones are refused at once. */
   maxWaiting: number;
+  /** Waiting jobs of one caller (an address, a user) per priority beyond which its new ones are refused. */
+  maxWaitingPerOwner: number;
 }
 
 export const DEFAULT_HASHING_LIMITS: Readonly<HashingLimits> = {
   slots: 3,
   backgroundSlots: 1,
   maxWaiting: 64,
+  maxWaitingPerOwner: 16,
 };
 
 export const busy = (): HttpError =>
   new HttpError(503, 'The server is busy; try again shortly', { 'retry-after': '5' });
 
-/** Bounds concurrent password hashing; logins are started before any waiting background work. */
+/** Jobs of one priority, taken in turn from each owner: a caller with many jobs waits behind itself only. */
+class FairQueue {
+  private readonly owners = new Map<string, QueuedHash[]>();
+  size = 0;
+
+  waitingOf(owner: string): number {
+    return this.owners.get(owner)?.length ?? 0;
+  }
+
+  push(owner: string, job: QueuedHash): void {
+    const jobs = this.owners.get(owner);
+    if (jobs) jobs.push(job);
+    else this.owners.set(owner, [job]);
+    this.size++;
+  }
+
+  shift(): QueuedHash | undefined {
+    const first = this.owners.entries().next().value;
+    if (!first) return undefined;
+    const [owner, jobs] = first;
+    const job = jobs.shift();
+    // To the back of the round, or out of it.
+    this.owners.delete(owner);
+    if (jobs.length > 0) this.owners.set(owner, jobs);
+    this.size--;
+    return job;
+  }
+
+  drain(): QueuedHash[] {
+    const jobs = [...this.owners.values()].flat();
+    this.owners.clear();
+    this.size = 0;
+    return jobs;
+  }
+}
+
+/**
+ * Bounds concurrent password hashing. Higher priorities start first; one slot is kept for logins with a
+ * proof, so a flood of anything else never makes the owner wait for more than one hash before their own.
+ */
 export class HashingQueue {
   private running = 0;
+  private runningOthers = 0;
   private runningBackground = 0;
-  private readonly waiting: Record<HashPriority, QueuedHash[]> = { login: [], background: [] };
+  private readonly waiting = new Map<HashPriority, FairQueue>(PRIORITIES.map((p) => [p, new FairQueue()]));
+  private readonly limits: HashingLimits;
 
-  constructor(private readonly limits: HashingLimits = DEFAULT_HASHING_LIMITS) {}
+  constructor(limits: Partial<HashingLimits> = {}) {
+    this.limits = { ...DEFAULT_HASHING_LIMITS, ...limits };
+  }
 
-  /** Runs `work` when a slot is free; a 503 when too many already wait. */
-  run<T>(priority: HashPriority, work: () => Promise<T>): Promise<T> {
-    const queue = this.waiting[priority];
-    if (queue.length >= this.limits.maxWaiting) return Promise.reject(busy());
+  /** Runs `work` when a slot is free; a 503 when too many already wait, in all or from this owner. */
+  run<T>(priority: HashPriority, owner: string, work: () => Promise<T>): Promise<T> {
+    const queue = this.waiting.get(priority)!;
+    if (queue.size >= this.limits.maxWaiting || queue.waitingOf(owner) >= this.limits.maxWaitingPerOwner) {
+      return Promise.reject(busy());
+    }
     return new Promise<T>((resolve, reject) => {
-      queue.push({
+      queue.push(owner, {
         start: () => {
           work()
             .then(resolve, reject)
@@ -155,31 +212,37 @@ export class HashingQueue {
     });
   }
 
+  /** Jobs waiting now, for tests and benchmarks. */
+  get waitingCount(): number {
+    return [...this.waiting.values()].reduce((sum, queue) => sum + queue.size, 0);
+  }
+
   /** Refuses whatever still waits (the app is closing). */
   close(): void {
-    for (const queue of Object.values(this.waiting)) for (const job of queue.splice(0)) job.cancel(busy());
+    for (const queue of this.waiting.values()) for (const job of queue.drain()) job.cancel(busy());
   }
 
   private release(priority: HashPriority): void {
     this.running--;
+    if (priority !== 'login') this.runningOthers--;
     if (priority === 'background') this.runningBackground--;
     this.next();
   }
 
   private next(): void {
-    while (this.running < this.limits.slots) {
-      const login = this.waiting.login.shift();
-      if (login) {
+    // All but logins leave one slot free for them.
+    const others = Math.max(1, this.limits.slots - 1);
+    for (const priority of PRIORITIES) {
+      const queue = this.waiting.get(priority)!;
+      while (queue.size > 0 && this.running < this.limits.slots) {
+        if (priority !== 'login' && this.runningOthers >= others) return;
+        if (priority === 'background' && this.runningBackground >= this.limits.backgroundSlots) return;
+        const job = queue.shift()!;
         this.running++;
-        login.start();
-        continue;
+        if (priority !== 'login') this.runningOthers++;
+        if (priority === 'background') this.runningBackground++;
+        job.start();
       }
-      if (this.runningBackground >= this.limits.backgroundSlots) return;
-      const background = this.waiting.background.shift();
-      if (!background) return;
-      this.running++;
-      this.runningBackground++;
-      background.start();
     }
   }
 }
@@ -217,7 +280,8 @@ export class CredentialCache {
     private readonly now: () => number,
   ) {}
 
-  private keyOf(header: string): string {
+  /** The key a header is remembered under: an HMAC, never the header itself. */
+  keyOf(header: string): string {
     return crypto.createHmac('sha256', this.key).update(header).digest('base64');
   }
 
@@ -330,6 +394,13 @@ export interface AuthLimits {
   /** Failed logins from one client address within the window (any account). */
   maxFailuresPerAddress: number;
   windowMs: number;
+  /** Failed logins of one account from anywhere within the window before attempts without proof slow down. */
+  accountFreeFailures: number;
+  /** The first wait past them; it doubles with each further failure, up to the longest. */
+  accountDelayMs: number;
+  accountMaxDelayMs: number;
+  /** Password changes per user within the window. */
+  maxPasswordChanges: number;
 }
 
 export const DEFAULT_AUTH_LIMITS: Readonly<AuthLimits> = {
@@ -337,43 +408,102 @@ export const DEFAULT_AUTH_LIMITS: Readonly<AuthLimits> = {
   // Several people may share one address; guessing across many accounts is still capped.
   maxFailuresPerAddress: 30,
   windowMs: 15 * 60 * 1000,
+  accountFreeFailures: 10,
+  accountDelayMs: 1000,
+  // Never longer: the owner without a proof waits, but is never locked out.
+  accountMaxDelayMs: 60 * 1000,
+  maxPasswordChanges: 5,
 };
 
 export const CREDENTIAL_CACHE_TTL_MS = 5 * 60 * 1000;
 /** An app logged in stays known this long after its last verification, whatever strangers try. */
 export const CREDENTIAL_KNOWN_MS = 7 * 24 * 60 * 60 * 1000;
 export const CREDENTIAL_CACHE_MAX = 10_000;
+/** Addresses an account logged in from, remembered per account and in all. */
+const KNOWN_ADDRESSES_PER_ACCOUNT = 8;
+const KNOWN_ACCOUNTS_MAX = 10_000;
+
+interface AccountFailures {
+  count: number;
+  startedAt: number;
+  lastAt: number;
+}
 
 /**
  * Slows the guesser, not the owner: failures count per (account, address) and per address, so wrong
- * guesses from one place never refuse the right password from another.
+ * guesses from one place never refuse the right password from another; and per account from anywhere,
+ * which only spaces out attempts (never past a minute) and spares whoever brings a proof.
  */
 export class LoginThrottle {
   private readonly counts: WindowCounter;
+  private readonly accounts = new Map<string, AccountFailures>();
+  private readonly knownAddresses = new Map<string, string[]>();
 
   constructor(
     private readonly limits: AuthLimits,
-    now: () => number,
+    private readonly now: () => number,
   ) {
     this.counts = new WindowCounter(limits.windowMs, now);
   }
 
   /** Milliseconds until another attempt is accepted; 0 when it is accepted now. */
-  waitFor(email: string, address: string): number {
-    return longestWait(this.counts, [
+  waitFor(email: string, address: string, proven: boolean): number {
+    const pairs = longestWait(this.counts, [
       [pairKey(email, address), this.limits.maxFailuresPerPair],
       [`a:${address}`, this.limits.maxFailuresPerAddress],
     ]);
+    return proven ? pairs : Math.max(pairs, this.accountWait(normalizeEmail(email)));
+  }
+
+  /** Whether this account logged in from this address before. */
+  knownAddress(email: string, address: string): boolean {
+    return this.knownAddresses.get(normalizeEmail(email))?.includes(address) ?? false;
   }
 
   recordFailure(email: string, address: string): void {
     this.counts.bump(pairKey(email, address));
     this.counts.bump(`a:${address}`);
+    const account = normalizeEmail(email);
+    const now = this.now();
+    const entry = this.accounts.get(account);
+    if (entry && now - entry.startedAt < this.limits.windowMs) {
+      entry.count++;
+      entry.lastAt = now;
+      return;
+    }
+    this.accounts.delete(account);
+    boundedSet(this.accounts, account, { count: 1, startedAt: now, lastAt: now });
   }
 
   recordSuccess(email: string, address: string): void {
     this.counts.reset(pairKey(email, address));
+    // The account's own count stays: a guesser must not get fresh attempts each time the owner logs in.
+    const account = normalizeEmail(email);
+    const known = (this.knownAddresses.get(account) ?? []).filter((a) => a !== address);
+    this.knownAddresses.delete(account);
+    boundedSet(this.knownAddresses, account, [address, ...known].slice(0, KNOWN_ADDRESSES_PER_ACCOUNT));
   }
+
+  private accountWait(account: string): number {
+    const entry = this.accounts.get(account);
+    if (!entry) return 0;
+    const now = this.now();
+    if (now - entry.startedAt >= this.limits.windowMs) return 0;
+    const over = entry.count - this.limits.accountFreeFailures;
+    if (over <= 0) return 0;
+    const delay = Math.min(this.limits.accountMaxDelayMs, this.limits.accountDelayMs * 2 ** (over - 1));
+    return Math.max(0, entry.lastAt + delay - now);
+  }
+}
+
+/** Sets a key of a map kept to a bounded size, dropping the oldest keys first. */
+function boundedSet<V>(map: Map<string, V>, key: string, value: V): void {
+  while (map.size >= KNOWN_ACCOUNTS_MAX) {
+    const oldest = map.keys().next().value;
+    if (oldest === undefined) break;
+    map.delete(oldest);
+  }
+  map.set(key, value);
 }
 
 // JSON keeps the two parts apart whatever characters the e-mail holds.
@@ -391,6 +521,8 @@ const callerFrom = (user: User): Caller => ({
 export interface AuthenticatorOptions {
   limits?: Partial<AuthLimits>;
   hashing?: Partial<HashingLimits>;
+  /** scrypt parameters of new hashes (stored ones name their own). */
+  cost?: Readonly<ScryptParams>;
   cacheTtlMs?: number;
   now?: () => number;
 }
@@ -399,7 +531,14 @@ export class Authenticator {
   private readonly cache: CredentialCache;
   private readonly throttle: LoginThrottle;
   private readonly hashing: HashingQueue;
+  private readonly limits: AuthLimits;
+  private readonly changes: WindowCounter;
+  private readonly changing = new Set<number>();
+  /** Verifications under way by credential key: the same header sent at once is verified once. */
+  private readonly pending = new Map<string, Promise<Caller>>();
+  private readonly passwordListeners: ((userId: number) => void)[] = [];
   private readonly now: () => number;
+  readonly cost: Readonly<ScryptParams>;
   private dummyHash: Promise<string> | undefined;
 
   constructor(
@@ -407,20 +546,33 @@ export class Authenticator {
     options: AuthenticatorOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.cost = options.cost ?? PRODUCTION_SCRYPT;
     this.cache = new CredentialCache(
       options.cacheTtlMs ?? CREDENTIAL_CACHE_TTL_MS,
       CREDENTIAL_KNOWN_MS,
       CREDENTIAL_CACHE_MAX,
       this.now,
     );
-    this.throttle = new LoginThrottle({ ...DEFAULT_AUTH_LIMITS, ...options.limits }, this.now);
-    this.hashing = new HashingQueue({ ...DEFAULT_HASHING_LIMITS, ...options.hashing });
+    this.limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
+    this.throttle = new LoginThrottle(this.limits, this.now);
+    this.changes = new WindowCounter(this.limits.windowMs, this.now);
+    this.hashing = new HashingQueue(options.hashing);
+  }
+
+  /** Hashing jobs waiting now. */
+  get hashesWaiting(): number {
+    return this.hashing.waitingCount;
+  }
+
+  /** Runs when a user's password changes (also when a temporary one takes its place). */
+  onPasswordChange(listener: (userId: number) => void): void {
+    this.passwordListeners.push(listener);
   }
 
   /** Verifies the Authorization header; throws 403 (or 429 while this account and address are throttled). */
-  async authenticate(header: string | undefined, address: string): Promise<Caller> {
+  authenticate(header: string | undefined, address: string): Promise<Caller> {
     const credentials = parseBasicAuth(header);
-    if (!header || !credentials) throw forbidden('Missing or malformed credentials');
+    if (!header || !credentials) return Promise.reject(forbidden('Missing or malformed credentials'));
 
     let known = false;
     const remembered = this.cache.get(header);
@@ -429,7 +581,7 @@ export class Authenticator {
       // A remembered credential neither extends its own life nor resets the failure count,
       // so a guesser cannot ride on the owner's activity.
       if (user && user.passwordHash === remembered.hash) {
-        if (remembered.fresh) return callerFrom(user);
+        if (remembered.fresh) return Promise.resolve(callerFrom(user));
         // Verified before with this very password: checked again, but what strangers did never refuses it.
         known = true;
       } else {
@@ -437,12 +589,58 @@ export class Authenticator {
       }
     }
 
+    const key = this.cache.keyOf(header);
+    const pending = this.pending.get(key);
+    if (pending) return pending;
+    const attempt = this.verifyAttempt(header, credentials, clientKey(address), known).finally(() =>
+      this.pending.delete(key),
+    );
+    this.pending.set(key, attempt);
+    return attempt;
+  }
+
+  /** Stores a new password and forgets every remembered credential of the user; one at a time, a few a window. */
+  async changePassword(userId: number, password: string): Promise<void> {
+    const key = `u:${userId}`;
+    const wait = this.changing.has(userId)
+      ? 1000
+      : this.changes.waitFor(key, this.limits.maxPasswordChanges);
+    if (wait > 0) throw tooMany('password changes', wait);
+    this.changes.bump(key);
+    this.changing.add(userId);
+    let hash: string;
+    try {
+      hash = await this.hashing.run('change', key, () => hashPassword(password, this.cost));
+    } finally {
+      this.changing.delete(userId);
+    }
+    this.users.setPasswordHash(userId, hash);
+    this.passwordChanged(userId);
+  }
+
+  /** Hashes a password for work anyone may ask for (registration, temporary password): after logins. */
+  hashInBackground(password: string, address: string): Promise<string> {
+    return this.hashing.run('background', clientKey(address), () => hashPassword(password, this.cost));
+  }
+
+  /** Refuses the hashing still waiting; for shutdown. */
+  close(): void {
+    this.hashing.close();
+  }
+
+  private async verifyAttempt(
+    header: string,
+    credentials: Credentials,
+    address: string,
+    known: boolean,
+  ): Promise<Caller> {
+    const proven = known || this.throttle.knownAddress(credentials.email, address);
     if (!known) {
-      const wait = this.throttle.waitFor(credentials.email, address);
+      const wait = this.throttle.waitFor(credentials.email, address, proven);
       if (wait > 0) throw tooMany('failed logins', wait);
     }
 
-    const hash = await this.check(credentials);
+    const hash = await this.check(credentials, proven ? 'login' : 'guess', address);
     const user = hash === undefined ? undefined : this.users.findByEmail(credentials.email);
     if (hash === undefined || !user) {
       this.throttle.recordFailure(credentials.email, address);
@@ -453,36 +651,26 @@ export class Authenticator {
     return callerFrom(user);
   }
 
-  /** Stores a new password and forgets every remembered credential of the user. */
-  async changePassword(userId: number, password: string): Promise<void> {
-    const hash = await this.hashing.run('login', () => hashPassword(password));
-    this.users.setPasswordHash(userId, hash);
+  private passwordChanged(userId: number): void {
     this.cache.invalidateUser(userId);
-  }
-
-  /** Hashes a password for work anyone may ask for (registration, temporary password): after logins. */
-  hashInBackground(password: string): Promise<string> {
-    return this.hashing.run('background', () => hashPassword(password));
-  }
-
-  /** Refuses the hashing still waiting; for shutdown. */
-  close(): void {
-    this.hashing.close();
-  }
-
-  private verify(password: string, stored: string): Promise<boolean> {
-    return this.hashing.run('login', () => verifyPassword(password, stored));
+    for (const listener of this.passwordListeners) listener(userId);
   }
 
   /** The password hash the credentials match now, or undefined. */
-  private async check({ email, password }: Credentials): Promise<string | undefined> {
+  private async check(
+    { email, password }: Credentials,
+    priority: HashPriority,
+    address: string,
+  ): Promise<string | undefined> {
+    const verify = (stored: string) =>
+      this.hashing.run(priority, address, () => verifyPassword(password, stored));
     const user = this.users.findByEmail(email);
     if (!user) {
       // Same cost as a real check, so response time does not tell which e-mails exist.
-      await this.verify(password, await this.dummy());
+      await verify(await this.dummy());
       return undefined;
     }
-    if (await this.verify(password, user.passwordHash)) {
+    if (await verify(user.passwordHash)) {
       // The row may have changed while scrypt ran.
       return this.users.findById(user.id)?.passwordHash === user.passwordHash ? user.passwordHash : undefined;
     }
@@ -492,16 +680,17 @@ export class Authenticator {
       this.users.clearTemporaryPassword(user.id, temp);
       return undefined;
     }
-    if (!(await this.verify(password, temp))) return undefined;
+    if (!(await verify(temp))) return undefined;
     // First use: the temporary password becomes the password, the old one stops working.
     const promoted = this.users.promoteTemporaryPassword(user.id, temp, this.now());
     if (!promoted && this.users.findById(user.id)?.passwordHash !== temp) return undefined;
-    this.cache.invalidateUser(user.id);
+    if (promoted) this.passwordChanged(user.id);
+    else this.cache.invalidateUser(user.id);
     return temp;
   }
 
   private dummy(): Promise<string> {
-    this.dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+    this.dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'), this.cost);
     return this.dummyHash;
   }
 }

@@ -22,6 +22,8 @@ export interface Settings {
   tileOrigins: string[];
   /** Origins the app may frame payment pages from (SIM_PAYMENT_ORIGINS, space-separated). */
   paymentOrigins: string[];
+  /** log2 of scrypt's N for new password hashes (SIM_SCRYPT_COST); lower only for tests. */
+  scryptCost: number;
 }
 
 /**
@@ -37,6 +39,8 @@ const OUTBOX_ACCESS = { auto: 'loopback', '1': 'any', '0': 'off' } as const sati
 >;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** scrypt with N = 2^17: about a tenth of a second and 128 MiB per hash. */
+export const DEFAULT_SCRYPT_COST = 17;
 
 const intText = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
@@ -83,6 +87,7 @@ const envSchema = z.object({
   // The app's default tile source.
   SIM_TILE_ORIGINS: origins('https://tile.openstreetmap.org'),
   SIM_PAYMENT_ORIGINS: origins(),
+  SIM_SCRYPT_COST: intText(10, 20).default(DEFAULT_SCRYPT_COST),
 });
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -109,5 +114,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoCustomerCode: e.SIM_DEMO_CODE,
     tileOrigins: e.SIM_TILE_ORIGINS,
     paymentOrigins: e.SIM_PAYMENT_ORIGINS,
+    scryptCost: e.SIM_SCRYPT_COST,
   };
 }

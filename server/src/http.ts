@@ -38,3 +38,27 @@ export function originOf(host: string, port: number): string {
   const name = bare === '0.0.0.0' || bare === '::' || bare === '' ? '127.0.0.1' : bare;
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
+
+/**
+ * The key a client address is counted under: an IPv4 address as such (also when mapped into IPv6), an IPv6
+ * address by its /64, the block one subscriber gets, so a caller cannot escape a limit by changing address
+ * within it.
+ */
+export function clientKey(address: string | undefined): string {
+  if (address === undefined || address === '') return '?';
+  const bare = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '').toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(bare);
+  if (mapped) return mapped[1]!;
+  if (!bare.includes(':')) return bare;
+  const [head = '', tail = ''] = bare.split('::', 2);
+  const left = head === '' ? [] : head.split(':');
+  const right = bare.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  // An embedded IPv4 tail takes two groups; only the first four groups matter here.
+  const groups = bare.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => (group === '' ? '0' : group.replace(/^0+(?=.)/, '')))
+    .join(':')}::/64`;
+}

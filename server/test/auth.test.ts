@@ -22,6 +22,16 @@ describe('password hashes', () => {
     await expect(verifyPassword('passwords:1', stored)).resolves.toBe(false);
   });
 
+  it('of a simulator built without a chosen cost are production scrypt, N = 2^17, r = 8, p = 1', async () => {
+    const app = await makeApp({ scryptCost: undefined });
+    const production = /^scrypt\$131072\$8\$1\$/;
+    const user = app.sim.repos.users.findByEmail(DEMO_EMAIL)!;
+    expect(user.passwordHash).toMatch(production);
+    await app.sim.auth.changePassword(user.id, 'brand-new-1');
+    expect(app.sim.repos.users.findById(user.id)?.passwordHash).toMatch(production);
+    expect((await profile(app, DEMO_EMAIL, 'brand-new-1')).status).toBe(200);
+  });
+
   it.each([
     ['another scheme', 'bcrypt$x'],
     ['a missing part', 'scrypt$131072$8$1$c2FsdA=='],

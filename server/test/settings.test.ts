@@ -16,6 +16,8 @@ describe('readSettings', () => {
       outbox: 'loopback',
       tileOrigins: ['https://tile.openstreetmap.org'],
       paymentOrigins: [],
+      // Production's password hashing: scrypt with N = 2^17.
+      scryptCost: 17,
     });
   });
 
@@ -34,6 +36,7 @@ describe('readSettings', () => {
         SIM_DEMO_CODE: 'C-ABCD-EFGH-2345',
         SIM_TILE_ORIGINS: ' https://*.tile.example.org  https://tiles.example.net:8443 ',
         SIM_PAYMENT_ORIGINS: 'https://pay.example.com',
+        SIM_SCRYPT_COST: '12',
       }),
     ).toEqual({
       port: 9000,
@@ -49,6 +52,7 @@ describe('readSettings', () => {
       demoCustomerCode: 'C-ABCD-EFGH-2345',
       tileOrigins: ['https://*.tile.example.org', 'https://tiles.example.net:8443'],
       paymentOrigins: ['https://pay.example.com'],
+      scryptCost: 12,
     });
   });
 
@@ -63,6 +67,8 @@ describe('readSettings', () => {
     ['SIM_DEMO_CODE', 'C-1234'],
     ['SIM_TILE_ORIGINS', "https://a.example 'unsafe-inline'"],
     ['SIM_PAYMENT_ORIGINS', 'https://pay.example.com; script-src *'],
+    ['SIM_SCRYPT_COST', '9'],
+    ['SIM_SCRYPT_COST', '21'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -95,10 +95,10 @@ describe('the hashing queue', () => {
     const started: string[] = [];
     const { job, finish } = jobs(started);
     const all = [
-      queue.run('background', job('b1')),
-      queue.run('background', job('b2')),
-      queue.run('login', job('l1')),
-      queue.run('login', job('l2')),
+      queue.run('background', 'caller', job('b1')),
+      queue.run('background', 'caller', job('b2')),
+      queue.run('login', 'caller', job('l1')),
+      queue.run('login', 'caller', job('l2')),
     ];
     await tick();
     // b2 waits although a slot is free: that slot is for logins.
@@ -117,9 +117,9 @@ describe('the hashing queue', () => {
   it('refuses with 503 past its waiting limit, and refuses what waits when closed', async () => {
     const queue = new HashingQueue({ slots: 1, backgroundSlots: 1, maxWaiting: 1 });
     const { job, finish } = jobs([]);
-    const running = queue.run('background', job('running'));
-    const waiting = queue.run('background', job('waiting'));
-    await expect(queue.run('background', job('over'))).rejects.toMatchObject({ statusCode: 503 });
+    const running = queue.run('background', 'caller', job('running'));
+    const waiting = queue.run('background', 'caller', job('waiting'));
+    await expect(queue.run('background', 'caller', job('over'))).rejects.toMatchObject({ statusCode: 503 });
     queue.close();
     await expect(waiting).rejects.toMatchObject({ statusCode: 503 });
     finish('running');

@@ -129,7 +129,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     let hash: string;
     try {
       // Hashed whether or not the account exists, so timing tells nothing either; after logins.
-      hash = await auth.hashInBackground(password);
+      hash = await auth.hashInBackground(password, request.ip);
     } catch (error) {
       // Too much hashing waiting already: this one is dropped, with the same answer.
       if (error instanceof HttpError) return {};

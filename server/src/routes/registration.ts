@@ -231,7 +231,7 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     const ownKeys = keys.filter(([key]) => key !== ANY_CODE);
     if (repos.users.findByEmail(body.Username)) throw refuse('Username: already registered', ownKeys);
 
-    const passwordHash = await auth.hashInBackground(body.newPassword);
+    const passwordHash = await auth.hashInBackground(body.newPassword, request.ip);
     // The e-mail is the user name too: the registration asks for no other.
     const id = repos.users.insertIfEmailFree(
       { customerId: customer.id, email: body.Username, username: body.Username, passwordHash },
