@@ -602,9 +602,7 @@ export class Authenticator {
   /** Stores a new password and forgets every remembered credential of the user; one at a time, a few a window. */
   async changePassword(userId: number, password: string): Promise<void> {
     const key = `u:${userId}`;
-    const wait = this.changing.has(userId)
-      ? 1000
-      : this.changes.waitFor(key, this.limits.maxPasswordChanges);
+    const wait = this.changing.has(userId) ? 1000 : this.changes.waitFor(key, this.limits.maxPasswordChanges);
     if (wait > 0) throw tooMany('password changes', wait);
     this.changes.bump(key);
     this.changing.add(userId);

@@ -32,6 +32,26 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127(\.\d{1,3}){3}$/.test(v4);
 }
 
+/** The host name of a Host header, without its port; brackets of an IPv6 address kept off too. */
+export function hostOf(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/.exec(header.trim());
+  return match ? (match[1] ?? match[2])?.toLowerCase() : undefined;
+}
+
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** Whether a Host names an address, not a name a DNS answer could point anywhere (a rebinding page). */
+export const isAddressHost = (host: string | undefined): boolean =>
+  host !== undefined && (host === 'localhost' || IPV4.test(host) || host.includes(':'));
+
+/**
+ * Whether a request comes from this machine and was sent to this machine by name: a page of another origin
+ * whose name was rebound to 127.0.0.1 sends its own name as Host, and is refused.
+ */
+export const isLocalRequest = (peer: string | undefined, hostHeader: string | undefined): boolean =>
+  isLoopback(peer) && isLoopback(hostOf(hostHeader));
+
 /** `http://host:port` for a listening host; an unspecified address stands for this machine. */
 export function originOf(host: string, port: number): string {
   const bare = host.replace(/^\[|\]$/g, '');
@@ -46,7 +66,10 @@ export function originOf(host: string, port: number): string {
  */
 export function clientKey(address: string | undefined): string {
   if (address === undefined || address === '') return '?';
-  const bare = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '').toLowerCase();
+  const bare = address
+    .replace(/^\[|\]$/g, '')
+    .replace(/%.*$/, '')
+    .toLowerCase();
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(bare);
   if (mapped) return mapped[1]!;
   if (!bare.includes(':')) return bare;

@@ -122,4 +122,5 @@ export function capConnectionsPerAddress(app: FastifyInstance, perAddress: numbe
   });
 }
 
-export const tooDeep = (): HttpError => new HttpError(400, `body: nested deeper than ${MAX_JSON_DEPTH} levels`);
+export const tooDeep = (): HttpError =>
+  new HttpError(400, `body: nested deeper than ${MAX_JSON_DEPTH} levels`);

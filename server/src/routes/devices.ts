@@ -46,6 +46,8 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
       trips.close(moving.tripId, end, moving.tripM);
     }
     devices.returnToStock(deviceId);
+    // Whoever gets the device next starts from the unit's defaults, not from this customer's choices.
+    repos.units.reset(deviceId, at);
     // A device that leaves an account leaves that account's geofences too.
     repos.targets.unlinkFromAll(deviceId, caller.customerId);
     if (wipeHistory) {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { targetRecord } from '../answers/records.ts';
 import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth.ts';
 import { HttpError, parseInput } from '../http.ts';
+import { POLYGON_BODY_LIMIT } from '../http/limits.ts';
 import { deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
 import { invalidateGeofences } from '../sim/geofence.ts';
 import { polylineSchema } from '../sim/polygon.ts';
@@ -34,6 +35,8 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   const { repos, now } = app.sim;
   const { targets } = repos;
   const authenticated = authRequired(app.sim.auth);
+  // A thousand corners written out in full need more than the 64 KiB every other body fits in.
+  const withCorners = { ...authenticated, bodyLimit: POLYGON_BODY_LIMIT };
 
   const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
   const ownedDevice = (caller: Caller, code: string) =>
@@ -50,7 +53,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
     return targets.listOfCustomer(caller.customerId).map(targetRecord);
   });
 
-  app.post('/Target/CreateNewTarget', authenticated, async (request) => {
+  app.post('/Target/CreateNewTarget', withCorners, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(createBody, request.body, 'body');
     const id = targets.create(
@@ -65,7 +68,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
     return answer(id);
   });
 
-  app.post('/Target/UpdateTargetPolyline', authenticated, async (request) => {
+  app.post('/Target/UpdateTargetPolyline', withCorners, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(polylineBody, request.body, 'body');
     ownedTarget(caller, body.id);
