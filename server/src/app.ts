@@ -25,7 +25,7 @@ import { outboxPage } from './pages/outbox.ts';
 import { geocoderPage } from './pages/geocoder.ts';
 import { paymentPage } from './pages/payment.ts';
 import { pushRoutes } from './pages/push.ts';
-import { PushHub, topicOf } from './push/hub.ts';
+import { DEFAULT_PUSH_LIMITS, KEEP_ALIVE_MS, PushHub, type PushLimits, topicOf } from './push/hub.ts';
 import { accountRoutes } from './routes/account.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { eventRoutes } from './routes/event.ts';
@@ -61,6 +61,8 @@ export interface AppOptions {
   /** Wall clock for expiries and throttle windows; tests move it. */
   now?: () => number;
   authLimits?: Partial<AuthLimits>;
+  /** Open push streams per user and per address. */
+  push?: Partial<PushLimits>;
   /** Time-outs and per-address connections (defaults in `http/limits.ts`). */
   connections?: Partial<ConnectionLimits>;
   /** Concurrent password hashing (default three at once, one of them for work without login). */
@@ -133,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
   const clock = new Clock(options.tickMs, (error) => app.log.error({ err: error }, 'simulation tick failed'));
-  const push = new PushHub();
+  const push = new PushHub(KEEP_ALIVE_MS, { ...DEFAULT_PUSH_LIMITS, ...options.push });
   const sim: SimServices = {
     db,
     repos,
