@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HashingQueue } from '../src/auth.ts';
-import { TEMP_PASSWORD_LIMITS } from '../src/routes/account.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { API, DEMO_PASSWORD, basic, makeApp, openApp } from './helpers.ts';
 
@@ -23,16 +22,17 @@ const mailsTo = (app: FastifyInstance, to: string) => app.sim.repos.outbox.list(
 afterEach(() => vi.restoreAllMocks());
 
 describe('temporary-password requests', () => {
+  // Written here, not read from the routes: raising a limit there must turn these red.
   it.each([
     [
       'one e-mail from ever new addresses',
-      TEMP_PASSWORD_LIMITS.maxPerEmail,
+      3,
       () => DEMO_EMAIL,
       (i: number) => `10.7.0.${i}`,
     ],
     [
       'one address with ever new e-mails',
-      TEMP_PASSWORD_LIMITS.maxPerAddress,
+      10,
       (i: number) => `nobody${i}@example.com`,
       () => '10.8.0.1',
     ],
