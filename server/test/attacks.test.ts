@@ -94,7 +94,7 @@ describe('2. a flood of password changes', () => {
     // A hash that costs something, so a queue of them would show.
     const app = await makeApp({ scryptCost: 15 });
     const customerId = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.customerId;
-    const save = (i: number) =>
+    const save = (i: number, current = DEMO_PASSWORD) =>
       postFrom(
         app,
         '203.0.113.2',
@@ -102,10 +102,10 @@ describe('2. a flood of password changes', () => {
         JSON.stringify({
           id: customerId,
           FavouriteLanguage: 'it-IT',
-          Password: DEMO_PASSWORD,
+          Password: current,
           Newpassword: `flood-${i}-pass`,
         }),
-        basic(DEMO_EMAIL, DEMO_PASSWORD),
+        basic(DEMO_EMAIL, current),
       );
     // The first save verifies the header; the flood then rides on it, as a logged-in app would.
     expect((await profile(app, DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200);
@@ -115,13 +115,21 @@ describe('2. a flood of password changes', () => {
     expect(other.ms).toBeLessThan(1000);
     expect(await probe(app)).toBeLessThan(100);
 
+    // They all arrive while the first is hashed: that one runs, the others are told to wait.
     const statuses = (await flood).map((res) => res.statusCode);
     const accepted = statuses.flatMap((status, i) => (status === 200 ? [i] : []));
-    expect(accepted.length).toBeGreaterThanOrEqual(1);
-    expect(accepted.length).toBeLessThanOrEqual(5);
+    expect(accepted).toHaveLength(1);
     expect(statuses.filter((status) => status !== 200).every((status) => status === 429)).toBe(true);
-    // The password is the one change that ran last; nothing else of the account moved.
-    expect((await login(app, DEMO_EMAIL, `flood-${accepted.at(-1)}-pass`)).status).toBe(200);
+    // One after the other, five a window: past them refused, and the password stays the fifth.
+    let current = `flood-${accepted[0]}-pass`;
+    const sequential: number[] = [];
+    for (let i = 100; i < 106; i++) {
+      const res = await save(i, current);
+      sequential.push(res.statusCode);
+      if (res.statusCode === 200) current = `flood-${i}-pass`;
+    }
+    expect(sequential).toEqual([200, 200, 200, 200, 429, 429]);
+    expect((await login(app, DEMO_EMAIL, 'flood-103-pass')).status).toBe(200);
     expect(app.sim.repos.customers.findById(customerId)?.companyName).toBe('Bellini Trasporti Demo S.r.l.');
   });
 });

@@ -88,9 +88,7 @@ describe('ten wrong guesses from one address', () => {
   beforeAll(async () => {
     const from = fromAddress(app());
     const guesses = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        from(ATTACKER, DEMO_EMAIL, `guess-${i}`),
-      ),
+      Array.from({ length: 10 }, (_, i) => from(ATTACKER, DEMO_EMAIL, `guess-${i}`)),
     );
     expect(guesses.map((res) => res.statusCode)).toEqual(guesses.map(() => 403));
   });

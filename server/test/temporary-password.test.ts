@@ -24,18 +24,8 @@ afterEach(() => vi.restoreAllMocks());
 describe('temporary-password requests', () => {
   // Written here, not read from the routes: raising a limit there must turn these red.
   it.each([
-    [
-      'one e-mail from ever new addresses',
-      3,
-      () => DEMO_EMAIL,
-      (i: number) => `10.7.0.${i}`,
-    ],
-    [
-      'one address with ever new e-mails',
-      10,
-      (i: number) => `nobody${i}@example.com`,
-      () => '10.8.0.1',
-    ],
+    ['one e-mail from ever new addresses', 3, () => DEMO_EMAIL, (i: number) => `10.7.0.${i}`],
+    ['one address with ever new e-mails', 10, (i: number) => `nobody${i}@example.com`, () => '10.8.0.1'],
   ])(
     'hash for %s only up to the limit (%i), answering every one alike',
     async (_case, limit, mailOf, addressOf) => {

@@ -27,6 +27,10 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   perAddress: 256,
 };
 
+/** Connections the kernel queues before they are accepted: a burst of them must not drop others' (a dropped
+ * connection is tried again only after a second). */
+export const LISTEN_BACKLOG = 4096;
+
 /** Every operation's body fits in this; a route whose body needs more says so itself. */
 export const BODY_LIMIT = 64 * 1024;
 /** Geofence corners: up to a thousand of them, written out in full. */
