@@ -9,7 +9,6 @@ import {
   DEMO_PASSWORD,
   basic,
   call,
-  codeOf,
   login,
   makeApp,
   profile,
