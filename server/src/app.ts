@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Authenticator, type AuthLimits, type HashingLimits, scryptCost } from './auth.ts';
+import { Authenticator, type AuthLimits, type HashingLimits, scryptCost } from './auth/index.ts';
 import { DEFAULT_SCRYPT_COST, type OutboxAccess } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';

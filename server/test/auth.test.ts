@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { type Caller, hashPassword, parseBasicAuth, requireOwned, verifyPassword } from '../src/auth.ts';
+import {
+  type Caller,
+  hashPassword,
+  parseBasicAuth,
+  requireOwned,
+  verifyPassword,
+} from '../src/auth/index.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { HttpError } from '../src/http.ts';
 import {

@@ -3,17 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { CUSTOMER_CODE } from '../src/db/customers.ts';
 import { isEmailAddress } from '../src/routes/registration.ts';
-import {
-  API,
-  DEMO_CODE,
-  DEMO_PASSWORD,
-  basic,
-  call,
-  login,
-  makeApp,
-  profile,
-  sharedApp,
-} from './helpers.ts';
+import { API, DEMO_CODE, DEMO_PASSWORD, basic, call, login, makeApp, profile, sharedApp } from './helpers.ts';
 
 /** One app for a whole describe block, for tests that leave the data as they found it. */
 const post = (app: FastifyInstance, path: string, payload: unknown, authorization?: string) =>

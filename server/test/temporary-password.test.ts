@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HashingQueue } from '../src/auth.ts';
+import { HashingQueue } from '../src/auth/index.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { API, DEMO_PASSWORD, basic, makeApp, openApp } from './helpers.ts';
 

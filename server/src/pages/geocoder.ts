@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { WindowCounter, tooMany } from '../auth.ts';
+import { WindowCounter, tooMany } from '../auth/index.ts';
 import { HttpError, clientKey, parseInput } from '../http.ts';
 import { type GazetteerTown, TOWNS } from './gazetteer.ts';
 

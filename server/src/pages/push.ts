@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { clientKey, forbidden, parseInput } from '../http.ts';
-import { authRequired, callerOf, tooMany } from '../auth.ts';
+import { authRequired, callerOf, tooMany } from '../auth/index.ts';
 import { topicOf } from '../push/hub.ts';
 
 const streamQuery = z.object({ topic: z.string().min(1) });

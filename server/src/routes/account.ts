@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth } from '../auth.ts';
+import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth } from '../auth/index.ts';
 import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';

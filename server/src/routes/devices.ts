@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { deviceRecord } from '../answers/records.ts';
-import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import type { Device } from '../db/devices.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { deviceCode, lineText } from '../schemas/fields.ts';

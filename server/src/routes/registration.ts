@@ -1,7 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth, tooMany } from '../auth.ts';
+import {
+  WindowCounter,
+  authRequired,
+  callerOf,
+  longestWait,
+  parseBasicAuth,
+  tooMany,
+} from '../auth/index.ts';
 import { newCustomerCode, type ProfileFields } from '../db/customers.ts';
 import { HttpError, clientKey, forbidden, parseInput } from '../http.ts';
 import { LANGUAGES } from '../i18n/tables.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { targetRecord } from '../answers/records.ts';
-import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth/index.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { POLYGON_BODY_LIMIT } from '../http/limits.ts';
 import { deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
@@ -39,8 +39,12 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   const withCorners = { ...authenticated, bodyLimit: POLYGON_BODY_LIMIT };
 
   const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
-  const ownedDevice = (caller: Caller, code: string) =>
-    requireOwnedDevice(caller, repos.devices.byCodePerif(code));
+  /** A link of a device to a target: both must be the caller's, whichever is asked about first. */
+  const ownedLink = (caller: Caller, body: { id: number; codperif: string }) => {
+    const target = ownedTarget(caller, body.id);
+    const device = requireOwnedDevice(caller, repos.devices.byCodePerif(body.codperif));
+    return { target, device };
+  };
   const answer = (id: number) => {
     invalidateGeofences(app.sim, id);
     const target = targets.withShape(id);
@@ -97,8 +101,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Target/AddDeviceToTarget', authenticated, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(linkBody, request.body, 'body');
-    ownedTarget(caller, body.id);
-    const device = ownedDevice(caller, body.codperif);
+    const { device } = ownedLink(caller, body);
     targets.addLink(body.id, device.id);
     return answer(body.id);
   });
@@ -107,8 +110,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Target/RemoveDeviceFromTarget', authenticated, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(linkBody, request.body, 'body');
-    ownedTarget(caller, body.id);
-    const device = ownedDevice(caller, body.codperif);
+    const { device } = ownedLink(caller, body);
     targets.removeLink(body.id, device.id);
     return answer(body.id);
   });
@@ -116,8 +118,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Target/EditDeviceInTargetAlarms', authenticated, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(choicesBody, request.body, 'body');
-    ownedTarget(caller, body.id);
-    const device = ownedDevice(caller, body.codperif);
+    const { device } = ownedLink(caller, body);
     if (!targets.link(body.id, device.id)) throw new HttpError(400, 'codperif: not linked to the target');
     targets.setChoices(body.id, device.id, {
       enter: body.alarmOnEnter,

@@ -1,4 +1,4 @@
-import { PRODUCTION_SCRYPT, type ScryptParams, hashPassword } from '../auth.ts';
+import { PRODUCTION_SCRYPT, type ScryptParams, hashPassword } from '../auth/index.ts';
 import { newCustomerCode, type NewCustomer } from '../db/customers.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { seededRandom } from '../sim/random.ts';
