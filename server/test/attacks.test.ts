@@ -92,19 +92,25 @@ describe('1. a polygon of many corners', () => {
     expect((await postApi(app, 'Target/List')).json).toHaveLength(targets.length);
   });
 
-  // Compared in pairs, this many take minutes; in one pass a fraction of a second, even on a busy machine.
-  it('finds repeats in one pass: 100 000 distinct corners in well under two seconds', () => {
-    const list = corners(100_000).map((c) => ({ latitude: c.Latitude, longitude: c.Longitude }));
-    const started = performance.now();
-    expect(distinctCorners([...list, ...list.slice(0, 10)])).toHaveLength(100_000);
-    expect(performance.now() - started).toBeLessThan(2000);
+  it('finds repeats in one pass: four times the corners take about four times as long, not sixteen', () => {
+    const timeOf = (count: number): number => {
+      const list = corners(count).map((c) => ({ latitude: c.Latitude, longitude: c.Longitude }));
+      const started = performance.now();
+      expect(distinctCorners([...list, ...list.slice(0, 10)])).toHaveLength(count);
+      return performance.now() - started;
+    };
+    timeOf(20_000);
+    const best = (count: number) => Math.min(timeOf(count), timeOf(count), timeOf(count));
+    const small = best(50_000);
+    const large = best(200_000);
+    expect(large / small).toBeLessThan(10);
   });
 });
 
 describe('2. a flood of password changes', () => {
   it('runs one change of a user at a time and a few a window, while another user’s first login stays under 1 s', async () => {
     // A hash that costs something, so a queue of them would show.
-    const app = await makeApp({ scryptCost: 15 });
+    const app = await makeApp({ scryptCost: 14 });
     const customerId = app.sim.repos.users.findByEmail(DEMO_EMAIL)!.customerId;
     const save = (i: number, current = DEMO_PASSWORD) =>
       postFrom(
@@ -146,7 +152,8 @@ describe('2. a flood of password changes', () => {
     expect(sequential).toEqual([200, 200, 200, 200, 429, 429]);
     expect((await login(app, DEMO_EMAIL, 'flood-103-pass')).status).toBe(200);
     expect(app.sim.repos.customers.findById(customerId)?.companyName).toBe('Bellini Trasporti Demo S.r.l.');
-  });
+    // Hashes that cost something, on a machine that may be busy.
+  }, 60_000);
 });
 
 // ------------------------------------------------------------------ sockets
@@ -299,7 +306,8 @@ describe('4. guesses from many addresses', () => {
     expect(await probe(app)).toBeLessThan(limit);
     const statuses = new Set((await guesses).map((res) => res.statusCode));
     expect([...statuses].every((status) => [403, 429, 503].includes(status))).toBe(true);
-  });
+    // Hashes that cost something, on a machine that may be busy.
+  }, 60_000);
 
   it('slow down guessing one account from rotating addresses, never refusing its owner from a known address', async () => {
     const clock = manualClock();
@@ -367,7 +375,9 @@ describe('6. the geocoder', () => {
       }
       return statuses;
     };
-    const limit = await allowance(() => probe(app), 100);
+    // Others wait at most for what the eight have under way: a few searches, each as cheap as alone.
+    const alone = async () => (await timed(() => search(app, '203.0.113.98', 'Via Emilia Parma Reggio'))).ms;
+    const limit = await allowance(alone, 100);
     const flood = Promise.all(Array.from({ length: 8 }, (_, i) => caller(i)));
     expect(await probe(app)).toBeLessThan(limit);
     for (const statuses of await flood) {

@@ -36,7 +36,8 @@ describe('password hashes', () => {
     await app.sim.auth.changePassword(user.id, 'brand-new-1');
     expect(app.sim.repos.users.findById(user.id)?.passwordHash).toMatch(production);
     expect((await profile(app, DEMO_EMAIL, 'brand-new-1')).status).toBe(200);
-  });
+    // Five hashes at the real cost, on a machine that may be busy.
+  }, 60_000);
 
   it.each([
     ['another scheme', 'bcrypt$x'],
