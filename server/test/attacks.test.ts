@@ -92,18 +92,22 @@ describe('1. a polygon of many corners', () => {
     expect((await postApi(app, 'Target/List')).json).toHaveLength(targets.length);
   });
 
-  it('finds repeats in one pass: four times the corners take about four times as long, not sixteen', () => {
-    const timeOf = (count: number): number => {
-      const list = corners(count).map((c) => ({ latitude: c.Latitude, longitude: c.Longitude }));
-      const started = performance.now();
-      expect(distinctCorners([...list, ...list.slice(0, 10)])).toHaveLength(count);
-      return performance.now() - started;
-    };
-    timeOf(20_000);
-    const best = (count: number) => Math.min(timeOf(count), timeOf(count), timeOf(count));
-    const small = best(50_000);
-    const large = best(200_000);
-    expect(large / small).toBeLessThan(10);
+  // Counted in reads of the corners, not in time: compared in pairs, 3 000 corners are read millions of times.
+  it('finds repeats in one pass, reading each corner a few times', () => {
+    let reads = 0;
+    const corner = (i: number) => ({
+      get latitude() {
+        reads++;
+        return 44 + (i % 2900) * 1e-5;
+      },
+      get longitude() {
+        reads++;
+        return 10 + (i % 2900) * 1e-5;
+      },
+    });
+    const list = Array.from({ length: 3000 }, (_, i) => corner(i));
+    expect(distinctCorners(list)).toHaveLength(2900);
+    expect(reads).toBeLessThanOrEqual(4 * list.length);
   });
 });
 
