@@ -77,6 +77,24 @@ test.describe('the installable web app', () => {
       .toEqual([]);
   });
 
+  test('logged in without "Ricordami", the next start leaves no saved device list on the device', async ({
+    page,
+  }) => {
+    await logIn(page, DEMO);
+    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+    await expect.poll(() => listSaved(page)).toBe(1);
+
+    // The browser closed and opened again: the password was kept for that run only.
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect(next.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    await expect(next.getByRole('textbox', { name: 'E-mail' })).toHaveValue(DEMO.email);
+    await expect.poll(() => listSaved(next)).toBe(0);
+  });
+
   test('started without network it shows the last device list, marked not current; back online the mark goes', async ({
     page,
   }) => {

@@ -1,5 +1,5 @@
 // Latency of the fleet-sized operations and of one simulation tick, for growing fleets, then the device
-// list under load (see list-load.ts). Run: npm run bench:sim (tsx server/bench/sim-bench.ts). Each fleet
+// list under load (see list-load.ts), then what attacks cost other callers (attack-bench.ts). Run: npm run bench:sim (tsx server/bench/sim-bench.ts). Each fleet
 // is a fresh in-memory database.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -7,6 +7,7 @@ import { DAY_MS, formatDay } from '../src/dates.ts';
 import { NAMED_DEMO_CODES } from '../src/seed/devices.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { API_PREFIX } from '../src/services.ts';
+import { measureAttacks } from './attack-bench.ts';
 import { measureListLoad, printListLoad } from './list-load.ts';
 import { printTable } from './table.ts';
 
@@ -64,6 +65,8 @@ function timeTicks(app: FastifyInstance, runs: number) {
 }
 
 async function main(): Promise<void> {
+  // `npm run bench:sim -- --attacks`: the attacks alone.
+  if (process.argv.includes('--attacks')) return measureAttacks();
   const rows: Row[] = [];
   const builds: string[] = [];
   for (const fleet of FLEETS) {
@@ -120,6 +123,7 @@ async function main(): Promise<void> {
   printTable(header, table, 3);
 
   printListLoad(await measureListLoad());
+  await measureAttacks();
 }
 
 main().catch((error: unknown) => {

@@ -2,19 +2,30 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Authenticator, type AuthLimits, type HashingLimits } from './auth.ts';
-import type { OutboxAccess } from './config.ts';
+import { Authenticator, type AuthLimits, type HashingLimits, scryptCost } from './auth/index.ts';
+import { DEFAULT_SCRYPT_COST, type OutboxAccess } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
 import { HttpError, originOf } from './http.ts';
 import { precompressedStatic, registerCompression } from './http/compression.ts';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  MAX_JSON_DEPTH,
+  capConnectionsPerAddress,
+  clientErrorHandler,
+  frameworkErrors,
+  jsonDepthExceeds,
+  serverOptions,
+  tooDeep,
+} from './http/limits.ts';
 import { TranslationTables } from './i18n/tables.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { outboxPage } from './pages/outbox.ts';
 import { geocoderPage } from './pages/geocoder.ts';
 import { paymentPage } from './pages/payment.ts';
 import { pushRoutes } from './pages/push.ts';
-import { PushHub } from './push/hub.ts';
+import { DEFAULT_PUSH_LIMITS, KEEP_ALIVE_MS, PushHub, type PushLimits, topicOf } from './push/hub.ts';
 import { accountRoutes } from './routes/account.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { eventRoutes } from './routes/event.ts';
@@ -52,8 +63,14 @@ export interface AppOptions {
   /** Wall clock for expiries and throttle windows; tests move it. */
   now?: () => number;
   authLimits?: Partial<AuthLimits>;
+  /** Open push streams per user and per address. */
+  push?: Partial<PushLimits>;
+  /** Time-outs and per-address connections (defaults in `http/limits.ts`). */
+  connections?: Partial<ConnectionLimits>;
   /** Concurrent password hashing (default three at once, one of them for work without login). */
   hashing?: Partial<HashingLimits>;
+  /** log2 of scrypt's N for new password hashes (default 17, production); lower only in tests. */
+  scryptCost?: number;
   /** Folder of the translation tables (default: the one beside the loader). */
   tablesDir?: string;
   /** Devices of the demo customer at first seed. */
@@ -81,10 +98,15 @@ const isReserved = (path: string): boolean => RESERVED.some((prefix) => path.sta
 const isDirectory = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirectory();
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logStream || options.logger ? loggerOptions(options.logStream, options.logLevel) : false,
     forceCloseConnections: 'idle',
+    ...serverOptions(connections),
+    frameworkErrors,
+    clientErrorHandler,
   });
+  capConnectionsPerAddress(app, connections.perAddress);
 
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
@@ -94,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const address = app.server.address();
     return originOf(host, typeof address === 'object' && address ? address.port : 80);
   };
+  const cost = scryptCost(options.scryptCost ?? DEFAULT_SCRYPT_COST);
   const db = openDatabase(options.db);
   let repos: Repositories;
   try {
@@ -104,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await seedIfEmpty(repos, {
       demoPassword: options.demoPassword,
       memoiseHash: options.testMode,
+      cost,
       now: now(),
       devices: options.devices,
       demoCustomerCode: options.demoCustomerCode,
@@ -113,11 +137,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
   const clock = new Clock(options.tickMs, (error) => app.log.error({ err: error }, 'simulation tick failed'));
-  const push = new PushHub();
+  const push = new PushHub(KEEP_ALIVE_MS, { ...DEFAULT_PUSH_LIMITS, ...options.push });
   const sim: SimServices = {
     db,
     repos,
-    auth: new Authenticator(repos.users, { limits: options.authLimits, hashing: options.hashing, now }),
+    auth: new Authenticator(repos.users, {
+      limits: options.authLimits,
+      hashing: options.hashing,
+      cost,
+      now,
+    }),
     clock,
     push,
     bus: new FleetBus(),
@@ -128,6 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicOrigin,
   };
   app.decorate('sim', sim);
+  // A stream opened with the old password must not go on receiving alarms.
+  sim.auth.onPasswordChange((userId) => push.closeTopic(topicOf(userId)));
   // Order matters within a tick: movement first, then what reacts to positions.
   installMovement(sim);
   installGeofences(sim);
@@ -151,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
+    else if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) done(tooDeep(), undefined);
     else parseJson(request, text, done);
   });
 

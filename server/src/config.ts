@@ -26,6 +26,8 @@ export interface Settings {
   clockStart?: number;
   /** Least severe log line written (LOG_LEVEL); the start banner is printed whatever it is. */
   logLevel: LogLevel;
+  /** log2 of scrypt's N for new password hashes (SIM_SCRYPT_COST); lower only for tests. */
+  scryptCost: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -44,6 +46,8 @@ const OUTBOX_ACCESS = { auto: 'loopback', '1': 'any', '0': 'off' } as const sati
 >;
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** scrypt with N = 2^17: about a tenth of a second and 128 MiB per hash. */
+export const DEFAULT_SCRYPT_COST = 17;
 
 const intText = (min: number, max: number) => z.coerce.number().int().min(min).max(max);
 
@@ -96,6 +100,7 @@ const envSchema = z.object({
     .optional(),
   // Warnings and worse: a request line every half second would push the banner off the screen.
   LOG_LEVEL: z.enum(LOG_LEVELS).default('warn'),
+  SIM_SCRYPT_COST: intText(10, 20).default(DEFAULT_SCRYPT_COST),
 });
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -124,6 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentOrigins: e.SIM_PAYMENT_ORIGINS,
     clockStart: e.SIM_NOW,
     logLevel: e.LOG_LEVEL,
+    scryptCost: e.SIM_SCRYPT_COST,
   };
 }
 

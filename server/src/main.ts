@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { readSettings, shiftedClock } from './config.ts';
 import { originOf } from './http.ts';
+import { LISTEN_BACKLOG } from './http/limits.ts';
 import { outboxServed } from './pages/outbox.ts';
 import { DEMO_EMAIL } from './seed/index.ts';
 
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const base = originOf(settings.host, port);

@@ -1,4 +1,4 @@
-import type { Authenticator } from './auth.ts';
+import type { Authenticator } from './auth/index.ts';
 import type { Db } from './db/index.ts';
 import type { Repositories } from './db/repositories.ts';
 import type { TranslationTables } from './i18n/tables.ts';

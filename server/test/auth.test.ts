@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { type Caller, hashPassword, parseBasicAuth, requireOwned, verifyPassword } from '../src/auth.ts';
+import {
+  type Caller,
+  hashPassword,
+  parseBasicAuth,
+  requireOwned,
+  verifyPassword,
+} from '../src/auth/index.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { HttpError } from '../src/http.ts';
 import {
@@ -21,6 +27,17 @@ describe('password hashes', () => {
     await expect(verifyPassword('pässwörd:1', stored)).resolves.toBe(true);
     await expect(verifyPassword('passwords:1', stored)).resolves.toBe(false);
   });
+
+  it('of a simulator built without a chosen cost are production scrypt, N = 2^17, r = 8, p = 1', async () => {
+    const app = await makeApp({ scryptCost: undefined });
+    const production = /^scrypt\$131072\$8\$1\$/;
+    const user = app.sim.repos.users.findByEmail(DEMO_EMAIL)!;
+    expect(user.passwordHash).toMatch(production);
+    await app.sim.auth.changePassword(user.id, 'brand-new-1');
+    expect(app.sim.repos.users.findById(user.id)?.passwordHash).toMatch(production);
+    expect((await profile(app, DEMO_EMAIL, 'brand-new-1')).status).toBe(200);
+    // Five hashes at the real cost, on a machine that may be busy.
+  }, 60_000);
 
   it.each([
     ['another scheme', 'bcrypt$x'],

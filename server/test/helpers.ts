@@ -7,13 +7,15 @@ export const DEMO_PASSWORD = 'demo-pass-9';
 /** The demo customer's code in these tests (a real seed draws one). */
 export const DEMO_CODE = 'C-TESTDEMXK234';
 export const API = '/gelmoria6/api';
+/** log2 of scrypt's N in these tests: a hash in about a millisecond; one test keeps production's. */
+export const TEST_SCRYPT_COST = 10;
 
 export const basic = (email: string, password: string): string =>
   `Basic ${Buffer.from(`${email}:${password}`, 'utf8').toString('base64')}`;
 
 /**
  * The one builder of the simulator tests: a fresh in-memory simulator in test mode, ticking only when told,
- * with the test password; the caller closes it. `makeApp` and `sharedApp` close theirs themselves.
+ * with the test password and a cheap password hash; the caller closes it. `makeApp` and `sharedApp` close theirs themselves.
  */
 export function openApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   return buildApp({
@@ -22,6 +24,7 @@ export function openApp(options: Partial<AppOptions> = {}): Promise<FastifyInsta
     demoPassword: DEMO_PASSWORD,
     demoCustomerCode: DEMO_CODE,
     testMode: true,
+    scryptCost: TEST_SCRYPT_COST,
     ...options,
   });
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CREDENTIAL_CACHE_TTL_MS, DEFAULT_AUTH_LIMITS } from '../src/auth.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { DEMO_PASSWORD, basic, login, makeApp, manualClock, profile, sharedApp } from './helpers.ts';
 
@@ -89,9 +88,7 @@ describe('ten wrong guesses from one address', () => {
   beforeAll(async () => {
     const from = fromAddress(app());
     const guesses = await Promise.all(
-      Array.from({ length: DEFAULT_AUTH_LIMITS.maxFailuresPerPair }, (_, i) =>
-        from(ATTACKER, DEMO_EMAIL, `guess-${i}`),
-      ),
+      Array.from({ length: 10 }, (_, i) => from(ATTACKER, DEMO_EMAIL, `guess-${i}`)),
     );
     expect(guesses.map((res) => res.statusCode)).toEqual(guesses.map(() => 403));
   });
@@ -133,7 +130,8 @@ describe('a credential verified before', () => {
     }
     expect((await from(HOME, OTHER_EMAIL, DEMO_PASSWORD)).statusCode).toBe(429);
     const statuses: number[] = [];
-    for (const step of [0, CREDENTIAL_CACHE_TTL_MS, CREDENTIAL_CACHE_TTL_MS]) {
+    // Five minutes: how long a verified credential is taken without scrypt.
+    for (const step of [0, 5 * 60_000, 5 * 60_000]) {
       clock.advance(step);
       statuses.push((await from(HOME, DEMO_EMAIL, DEMO_PASSWORD)).statusCode);
     }

@@ -50,6 +50,12 @@ const CONTROLS: [string, string][] = [
   ['an escape', 'Van \u001b[31m1'],
   ['a DEL', 'Van\u007f1'],
   ['a C1 control', 'Van\u00851'],
+  ['a line separator', 'Van\u20281'],
+  ['a paragraph separator', 'Van\u20291'],
+  ['a right-to-left override', 'abc\u202Egpj.exe'],
+  ['a right-to-left mark', 'Van\u200F1'],
+  ['a direction isolate', 'Van \u20671\u2069'],
+  ['a lone surrogate', 'Van \uD8001'],
 ];
 
 const dump = () =>

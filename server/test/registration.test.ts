@@ -2,19 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, NO_CODE_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { CUSTOMER_CODE } from '../src/db/customers.ts';
-import { REGISTRATION_LIMITS, isEmailAddress } from '../src/routes/registration.ts';
-import {
-  API,
-  DEMO_CODE,
-  DEMO_PASSWORD,
-  basic,
-  call,
-  codeOf,
-  login,
-  makeApp,
-  profile,
-  sharedApp,
-} from './helpers.ts';
+import { isEmailAddress } from '../src/routes/registration.ts';
+import { API, DEMO_CODE, DEMO_PASSWORD, basic, call, login, makeApp, profile, sharedApp } from './helpers.ts';
 
 /** One app for a whole describe block, for tests that leave the data as they found it. */
 const post = (app: FastifyInstance, path: string, payload: unknown, authorization?: string) =>
@@ -25,9 +14,20 @@ const post = (app: FastifyInstance, path: string, payload: unknown, authorizatio
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });
 
+// Each from an address of its own: registrations are capped per address, and these tests are not about that.
+let registrations = 0;
+const fresh = () => `10.9.${++registrations >> 8}.${registrations & 255}`;
+const register = (app: FastifyInstance, path: string, payload: unknown) =>
+  call(app, {
+    method: 'POST',
+    url: `${API}/${path}`,
+    remoteAddress: fresh(),
+    headers: { 'content-type': 'application/json' },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
 const registerCustomer = (app: FastifyInstance, body: unknown) =>
-  post(app, 'account/RegisterNewCustomerDetail', body);
-const registerUser = (app: FastifyInstance, body: unknown) => post(app, 'account/RegisterNewUser', body);
+  register(app, 'account/RegisterNewCustomerDetail', body);
+const registerUser = (app: FastifyInstance, body: unknown) => register(app, 'account/RegisterNewUser', body);
 const updateProfile = (app: FastifyInstance, email: string, password: string, body: unknown) =>
   post(app, 'Account/UpdateCustomerDetailnew', body, basic(email, password));
 
@@ -244,7 +244,10 @@ describe('RegisterNewUser', () => {
 });
 
 describe('refused registrations', () => {
-  const { maxPerEmail, maxPerAddress, maxPerCode, maxAcrossCodes, windowMs } = REGISTRATION_LIMITS;
+  // Written here, not read from the routes: raising a limit there must turn these red.
+  const PER_ADDRESS = 30;
+  const PER_CODE = 10;
+  const WINDOW_MS = 15 * 60 * 1000;
   const GUESSED = 'C-GUESSGUESS22';
   const fromOne = () => '10.1.0.1';
   // Over 256 so the addresses go past one /24 too.
@@ -253,65 +256,119 @@ describe('refused registrations', () => {
   const newMail = (i: number) => `guess${i}@example.it`;
   const newCode = (i: number) => `C-GUESS${String(i).padStart(7, '0')}`;
 
+  const joiner = (app: FastifyInstance) => (remoteAddress: string, customercode: string, Username: string) =>
+    app.inject({
+      method: 'POST',
+      url: `${API}/account/RegisterNewUser`,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ customercode, Username, newPassword: 'guess-1' }),
+    });
+
   /** The guesser's requests; the request after the limit is refused, the window after taken again. */
   it.each([
-    ['one e-mail', maxPerEmail, oneMail, fromMany, newCode, DEMO_CODE],
-    ['one address with ever new e-mails', maxPerAddress, newMail, fromOne, newCode, DEMO_CODE],
-    ['one code from ever new addresses and e-mails', maxPerCode, newMail, fromMany, () => GUESSED, GUESSED],
-    [
-      'ever new codes from ever new addresses and e-mails',
-      maxAcrossCodes,
-      newMail,
-      fromMany,
-      newCode,
-      DEMO_CODE,
-    ],
+    ['one address with ever new e-mails', PER_ADDRESS, newMail, fromOne, newCode, DEMO_CODE],
+    ['one code from ever new addresses and e-mails', PER_CODE, newMail, fromMany, () => GUESSED, GUESSED],
   ])(
     'are capped for %s (%i), then taken again after the window',
     async (_case, limit, mailOf, addressOf, guessOf, lastCode) => {
       let t = Date.UTC(2025, 4, 2, 10);
       const app = await makeApp({ now: () => t });
-      const join = (i: number, customercode: string) =>
-        app.inject({
-          method: 'POST',
-          url: `${API}/account/RegisterNewUser`,
-          remoteAddress: addressOf(i),
-          headers: { 'content-type': 'application/json' },
-          payload: JSON.stringify({ customercode, Username: mailOf(i), newPassword: 'guess-1' }),
-        });
-      for (let i = 0; i < limit; i++) expect((await join(i, guessOf(i))).statusCode).toBe(400);
+      const join = joiner(app);
+      for (let i = 0; i < limit; i++) {
+        expect((await join(addressOf(i), guessOf(i), mailOf(i))).statusCode).toBe(400);
+      }
 
-      // Even the right code: refused before it is looked up, so the answer tells nothing.
-      const capped = await join(limit, lastCode);
+      // From that address even the right code is refused before it is looked up, so the answer tells nothing.
+      const capped = await join(addressOf(limit), lastCode, mailOf(limit));
       expect(capped.statusCode).toBe(429);
       expect(Number(capped.headers['retry-after'])).toBeGreaterThan(0);
       expect(app.sim.repos.users.findByEmail(mailOf(limit))).toBeUndefined();
 
-      t += windowMs;
-      expect((await join(limit, lastCode)).statusCode).toBe(lastCode === DEMO_CODE ? 200 : 400);
+      t += WINDOW_MS;
+      expect((await join(addressOf(limit), lastCode, mailOf(limit))).statusCode).toBe(
+        lastCode === DEMO_CODE ? 200 : 400,
+      );
     },
   );
 
-  it('count a taken e-mail under the right code against that code, not against every code', async () => {
+  // What others did never holds up a join with the right code from another address.
+  it.each([
+    ['100 made-up codes from 4 addresses', 100, (i: number) => `10.3.0.${i % 4}`, newCode, newMail],
+    ['one made-up code from ever new addresses', 40, fromMany, () => GUESSED, newMail],
+    ['10 joins of a taken e-mail under the right code', 10, fromMany, () => DEMO_CODE, () => OTHER_EMAIL],
+    ['10 refusals naming the joiner’s own e-mail', 10, fromMany, newCode, oneMail],
+  ])('leave the right code open after %s', async (_case, count, addressOf, codeOf, mailOf) => {
     const app = await makeApp();
-    for (let i = 0; i < maxPerCode; i++) {
-      const res = await app.inject({
-        method: 'POST',
-        url: `${API}/account/RegisterNewUser`,
-        remoteAddress: fromMany(i),
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ customercode: DEMO_CODE, Username: OTHER_EMAIL, newPassword: 'guess-1' }),
-      });
-      expect(res.statusCode).toBe(400);
+    const join = joiner(app);
+    const statuses = new Set<number>();
+    for (let i = 0; i < count; i++) statuses.add((await join(addressOf(i), codeOf(i), mailOf(i))).statusCode);
+    expect([...statuses].every((status) => status === 400 || status === 429)).toBe(true);
+    const res = await join('192.0.2.44', DEMO_CODE, oneMail());
+    expect(res.statusCode).toBe(200);
+    expect(app.sim.repos.users.findByEmail(oneMail())).toBeDefined();
+  });
+});
+
+describe('registrations from one address', () => {
+  const customer = (i: number) => ({ ...privateCustomer, email: `new${i}@example.it` });
+  const fromAddress = (app: FastifyInstance, remoteAddress: string, path: string, body: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: `${API}/${path}`,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+
+  it.each([
+    ['customers', 5, 'account/RegisterNewCustomerDetail', customer],
+    [
+      'users',
+      20,
+      'account/RegisterNewUser',
+      (i: number) => ({
+        customercode: DEMO_CODE,
+        Username: `joiner${i}@example.it`,
+        newPassword: 'x-pass-1',
+      }),
+    ],
+  ])(
+    'are capped at %s %i an hour, elsewhere and after the hour taken again',
+    async (_case, limit, path, body) => {
+      let t = Date.UTC(2025, 4, 2, 10);
+      const app = await makeApp({ now: () => t });
+      const statuses: number[] = [];
+      for (let i = 0; i < limit + 3; i++)
+        statuses.push((await fromAddress(app, '198.51.100.9', path, body(i))).statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(limit);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+      expect((await fromAddress(app, '203.0.113.5', path, body(100))).statusCode).toBe(200);
+      t += 60 * 60 * 1000;
+      expect((await fromAddress(app, '198.51.100.9', path, body(101))).statusCode).toBe(200);
+    },
+  );
+
+  it('count an IPv6 /64 as one address', async () => {
+    const app = await makeApp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const res = await fromAddress(
+        app,
+        `2001:db8:1:2::${i + 1}`,
+        'account/RegisterNewCustomerDetail',
+        customer(i),
+      );
+      statuses.push(res.statusCode);
     }
-    const other = {
-      customercode: codeOf(app, OTHER_EMAIL),
-      Username: 'new@orsini.example',
-      newPassword: 'x-pass-1',
-    };
-    expect((await registerUser(app, other)).status).toBe(200);
-    const demo = { customercode: DEMO_CODE, Username: 'new@bellini.example', newPassword: 'x-pass-1' };
-    expect((await registerUser(app, demo)).status).toBe(429);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const elsewhere = await fromAddress(
+      app,
+      '2001:db8:1:3::1',
+      'account/RegisterNewCustomerDetail',
+      customer(9),
+    );
+    expect(elsewhere.statusCode).toBe(200);
   });
 });
 

@@ -17,6 +17,8 @@ describe('readSettings', () => {
       tileOrigins: ['https://tile.openstreetmap.org'],
       paymentOrigins: [],
       logLevel: 'warn',
+      // Production's password hashing: scrypt with N = 2^17.
+      scryptCost: 17,
     });
   });
 
@@ -36,6 +38,7 @@ describe('readSettings', () => {
         SIM_TILE_ORIGINS: ' https://*.tile.example.org  https://tiles.example.net:8443 ',
         SIM_PAYMENT_ORIGINS: 'https://pay.example.com',
         LOG_LEVEL: 'info',
+        SIM_SCRYPT_COST: '12',
       }),
     ).toEqual({
       port: 9000,
@@ -52,6 +55,7 @@ describe('readSettings', () => {
       tileOrigins: ['https://*.tile.example.org', 'https://tiles.example.net:8443'],
       paymentOrigins: ['https://pay.example.com'],
       logLevel: 'info',
+      scryptCost: 12,
     });
   });
 
@@ -69,6 +73,8 @@ describe('readSettings', () => {
     ['SIM_NOW', '2028-02-29'],
     ['SIM_NOW', '2028-02-30T09:00:00+01:00'],
     ['LOG_LEVEL', 'loud'],
+    ['SIM_SCRYPT_COST', '9'],
+    ['SIM_SCRYPT_COST', '21'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

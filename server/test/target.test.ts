@@ -341,6 +341,9 @@ describe('ownership', () => {
     ['AddDeviceToTarget', { codperif: DUCATO }],
     ['RemoveDeviceFromTarget', { codperif: ORSINI_1 }],
     ['EditDeviceInTargetAlarms', { codperif: ORSINI_1, ...flags }],
+    // With the caller's own device: the target's owner is checked too, not only the device's.
+    ['RemoveDeviceFromTarget', { codperif: DUCATO }],
+    ['EditDeviceInTargetAlarms', { codperif: DUCATO, ...flags }],
   ])('%s on another customer’s target answers 403 and changes nothing', async (op, body) => {
     const before = await list(app, OTHER_EMAIL);
     const res = await post(app, op, { id: await otherTargetId(app), ...body });

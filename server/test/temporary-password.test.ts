@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HashingQueue } from '../src/auth.ts';
-import { TEMP_PASSWORD_LIMITS } from '../src/routes/account.ts';
+import { HashingQueue } from '../src/auth/index.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/seed/index.ts';
 import { API, DEMO_PASSWORD, basic, makeApp, openApp } from './helpers.ts';
 
@@ -23,19 +22,10 @@ const mailsTo = (app: FastifyInstance, to: string) => app.sim.repos.outbox.list(
 afterEach(() => vi.restoreAllMocks());
 
 describe('temporary-password requests', () => {
+  // Written here, not read from the routes: raising a limit there must turn these red.
   it.each([
-    [
-      'one e-mail from ever new addresses',
-      TEMP_PASSWORD_LIMITS.maxPerEmail,
-      () => DEMO_EMAIL,
-      (i: number) => `10.7.0.${i}`,
-    ],
-    [
-      'one address with ever new e-mails',
-      TEMP_PASSWORD_LIMITS.maxPerAddress,
-      (i: number) => `nobody${i}@example.com`,
-      () => '10.8.0.1',
-    ],
+    ['one e-mail from ever new addresses', 3, () => DEMO_EMAIL, (i: number) => `10.7.0.${i}`],
+    ['one address with ever new e-mails', 10, (i: number) => `nobody${i}@example.com`, () => '10.8.0.1'],
   ])(
     'hash for %s only up to the limit (%i), answering every one alike',
     async (_case, limit, mailOf, addressOf) => {
@@ -95,10 +85,10 @@ describe('the hashing queue', () => {
     const started: string[] = [];
     const { job, finish } = jobs(started);
     const all = [
-      queue.run('background', job('b1')),
-      queue.run('background', job('b2')),
-      queue.run('login', job('l1')),
-      queue.run('login', job('l2')),
+      queue.run('background', 'caller', job('b1')),
+      queue.run('background', 'caller', job('b2')),
+      queue.run('login', 'caller', job('l1')),
+      queue.run('login', 'caller', job('l2')),
     ];
     await tick();
     // b2 waits although a slot is free: that slot is for logins.
@@ -117,9 +107,9 @@ describe('the hashing queue', () => {
   it('refuses with 503 past its waiting limit, and refuses what waits when closed', async () => {
     const queue = new HashingQueue({ slots: 1, backgroundSlots: 1, maxWaiting: 1 });
     const { job, finish } = jobs([]);
-    const running = queue.run('background', job('running'));
-    const waiting = queue.run('background', job('waiting'));
-    await expect(queue.run('background', job('over'))).rejects.toMatchObject({ statusCode: 503 });
+    const running = queue.run('background', 'caller', job('running'));
+    const waiting = queue.run('background', 'caller', job('waiting'));
+    await expect(queue.run('background', 'caller', job('over'))).rejects.toMatchObject({ statusCode: 503 });
     queue.close();
     await expect(waiting).rejects.toMatchObject({ statusCode: 503 });
     finish('running');

@@ -183,7 +183,8 @@ export class DevicesRepository {
     );
     this.noteOfOne = db.prepare<[number], string>('SELECT note FROM devices WHERE id = ?').pluck(true);
     this.plateOf = db.prepare<[number, string, number], { id: number }>(
-      'SELECT id FROM devices WHERE customer_id = ? AND plate = ? AND id <> ? LIMIT 1',
+      // AB123CD and ab123cd are one plate.
+      'SELECT id FROM devices WHERE customer_id = ? AND plate = ? COLLATE NOCASE AND id <> ? LIMIT 1',
     );
     // Back to stock as the factory left it: nobody's, nowhere, with the basic service level.
     this.toStock = db.prepare<[number]>(

@@ -237,6 +237,11 @@ export class UnitsRepository {
     return unit;
   }
 
+  /** Back to the factory's settings and state, for the next owner of the device; nothing for a device without one. */
+  reset(deviceId: number, now: number): void {
+    if (this.byDevice.get(deviceId)) this.save(defaultUnit(deviceId, now));
+  }
+
   /** Every unit with its vehicle's ignition, for one simulation step. */
   allWithIgnition(): { unit: UnitState; ignition: boolean }[] {
     return this.everyUnit.all().map((row) => ({ unit: fromRow(row), ignition: row.ignition === 1 }));

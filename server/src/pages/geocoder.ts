@@ -1,10 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { HttpError, parseInput } from '../http.ts';
+import { WindowCounter, tooMany } from '../auth/index.ts';
+import { HttpError, clientKey, parseInput } from '../http.ts';
 import { type GazetteerTown, TOWNS } from './gazetteer.ts';
 
 export const DEFAULT_LIMIT = 10;
 export const MAX_LIMIT = 50;
+/** Longer queries are refused; no address needs more. */
+export const MAX_QUERY_LENGTH = 200;
+/** Words past these are not looked at: each word costs a pass over the gazetteer. */
+export const MAX_WORDS = 10;
+/** Searches per client address per minute; the app searches when the user asks. */
+export const SEARCHES_PER_MINUTE = 60;
 
 /** One result, in the form of the Nominatim search API (coordinates as text). */
 export interface Place {
@@ -120,7 +127,7 @@ let entries: Entry[] | undefined;
  */
 export function search(query: string, limit: number): Place[] {
   entries ??= buildEntries(TOWNS);
-  const words = tokens(query);
+  const words = tokens(query).slice(0, MAX_WORDS);
   if (words.length === 0) return [];
   const last = words.length - 1;
   const scored: { entry: Entry; score: number }[] = [];
@@ -149,7 +156,7 @@ export function search(query: string, limit: number): Place[] {
 }
 
 const searchQuery = z.object({
-  q: z.string().max(500).optional(),
+  q: z.string().max(MAX_QUERY_LENGTH).optional(),
   format: z.string().optional(),
   limit: z
     .string()
@@ -161,12 +168,19 @@ const searchQuery = z.object({
 
 /** A Nominatim-compatible search over a small built-in gazetteer; public, like the service it stands for. */
 export const geocoderPage: FastifyPluginAsync = async (app) => {
+  const searches = new WindowCounter(60_000, app.sim.now);
+
   // Also on refusals, so a page on another origin can read why.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
   });
 
   app.get('/geocoder/search', async (request) => {
+    // Anyone may search, so each address gets its share and no more.
+    const key = clientKey(request.ip);
+    const wait = searches.waitFor(key, SEARCHES_PER_MINUTE);
+    if (wait > 0) throw tooMany('searches', wait);
+    searches.bump(key);
     const query = parseInput(searchQuery, request.query, 'query');
     if (query.format !== undefined && query.format !== 'json') throw new HttpError(400, 'format: only json');
     // Like the service it stands for, a larger limit is cut down rather than refused.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { OutboxAccess } from '../config.ts';
 import type { OutboxMessage } from '../db/outbox.ts';
-import { isLoopback } from '../http.ts';
+import { hostOf, isAddressHost, isLocalRequest, isLoopback } from '../http.ts';
 import { pageHelmet } from '../security.ts';
 
 const ESCAPES: Record<string, string> = {
@@ -73,9 +73,12 @@ export const outboxServed = ({ access, host }: OutboxOptions): boolean =>
 export const outboxPage: FastifyPluginAsync<OutboxOptions> = async (app, options) => {
   if (!outboxServed(options)) return;
   app.get('/dev/outbox', { helmet: pageHelmet("'none'") }, async (request, reply) => {
-    if (options.access === 'loopback' && !isLoopback(request.socket.remoteAddress)) {
-      return reply.code(404).send({ message: 'Not found' });
-    }
+    // Either way the Host must be an address: a page whose name was rebound to this server never gets in.
+    const allowed =
+      options.access === 'loopback'
+        ? isLocalRequest(request.socket.remoteAddress, request.headers.host)
+        : isAddressHost(hostOf(request.headers.host));
+    if (!allowed) return reply.code(404).send({ message: 'Not found' });
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth } from '../auth.ts';
+import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth } from '../auth/index.ts';
 import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';
@@ -184,7 +184,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     let hash: string;
     try {
       // Hashed whether or not the account exists, so timing tells nothing either; after logins.
-      hash = await auth.hashInBackground(password);
+      hash = await auth.hashInBackground(password, request.ip);
     } catch (error) {
       // Too much hashing waiting already: this one is dropped, with the same answer.
       if (error instanceof HttpError) return {};

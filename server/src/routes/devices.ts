@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { deviceRecord } from '../answers/records.ts';
-import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import type { Device } from '../db/devices.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { deviceCode, lineText } from '../schemas/fields.ts';
@@ -46,6 +46,8 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
       trips.close(moving.tripId, end, moving.tripM);
     }
     devices.returnToStock(deviceId);
+    // Whoever gets the device next starts from the unit's defaults, not from this customer's choices.
+    repos.units.reset(deviceId, at);
     // A device that leaves an account leaves that account's geofences too.
     repos.targets.unlinkFromAll(deviceId, caller.customerId);
     if (wipeHistory) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { eventRecord } from '../answers/records.ts';
-import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth/index.ts';
 import { localIso, nextDay } from '../dates.ts';
 import { EVENT_STATUS, type EventRow } from '../db/events.ts';
 import { HttpError, forbidden, parseInput } from '../http.ts';

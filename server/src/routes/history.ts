@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { DeviceList, EMPTY_LIST } from '../answers/device-list.ts';
 import { DeviceListCache } from '../answers/device-list-cache.ts';
 import { tripRecord } from '../answers/records.ts';
-import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import { DAY_MS, nextDay } from '../dates.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { negotiateEncoding } from '../http/compression.ts';

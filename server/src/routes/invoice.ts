@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import { DAY_MS, formatDay } from '../dates.ts';
 import { amountText, newPayToken, type Invoice } from '../db/invoices.ts';
 import { forbidden, parseInput } from '../http.ts';

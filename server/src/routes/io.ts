@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { inputSettings, outputEntry, outputSettings } from '../answers/records.ts';
-import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
+import { callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import { EVENT_TYPES } from '../db/events.ts';
 import { HttpError, parseInput } from '../http.ts';
 import { deviceCode, lineText } from '../schemas/fields.ts';

@@ -1,9 +1,16 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth, tooMany } from '../auth.ts';
+import {
+  WindowCounter,
+  authRequired,
+  callerOf,
+  longestWait,
+  parseBasicAuth,
+  tooMany,
+} from '../auth/index.ts';
 import { newCustomerCode, type ProfileFields } from '../db/customers.ts';
-import { HttpError, forbidden, parseInput } from '../http.ts';
+import { HttpError, clientKey, forbidden, parseInput } from '../http.ts';
 import { LANGUAGES } from '../i18n/tables.ts';
 import { normalizeEmail } from '../email.ts';
 import { lineText } from '../schemas/fields.ts';
@@ -155,51 +162,50 @@ function profileFieldsOf(body: ProfileBody): { fields: Partial<ProfileFields>; s
 // ---------------------------------------------------------------- routes
 
 export const REGISTRATION_LIMITS = {
-  maxPerEmail: 10,
+  /** Refused registrations per client address per window. */
   maxPerAddress: 30,
+  /** Refused joins naming one unknown code per window (a right code is never held up by refusals). */
   maxPerCode: 10,
-  /** Failed joins with any code from anywhere, per window. */
-  maxAcrossCodes: 100,
   windowMs: 15 * 60 * 1000,
+  /** Customers registered from one client address per hour. */
+  customersPerAddress: 5,
+  /** Users registered from one client address per hour. */
+  usersPerAddress: 20,
+  successWindowMs: 60 * 60 * 1000,
 } as const;
-
-const ANY_CODE = 'c*';
 
 /** Registrations and the profile: RegisterNewCustomerDetail, RegisterNewUser, UpdateCustomerDetailnew. */
 export const registrationRoutes: FastifyPluginAsync = async (app) => {
   const { repos, auth, now } = app.sim;
 
   // Anyone may register, so refused registrations (unknown customer code, e-mail already taken) tell
-  // something: they are capped per e-mail, per client address and per customer code named. A guesser of
-  // codes names a new code each time from ever new addresses, so failed joins are also capped across all
-  // codes: past that, joining waits for the window to pass (a nuisance, where guessing would be a takeover).
+  // something: they are capped per client address, and an unknown code per code. Nothing that strangers do
+  // holds up a join with the right code from another address: codes are long and random, so a guesser from
+  // ever new addresses gets nowhere, and a cap across all codes would only let one stop every join.
   const refusals = new WindowCounter(REGISTRATION_LIMITS.windowMs, now);
-  const limits = (mail: string, request: FastifyRequest, code?: string) => [
-    [`e:${normalizeEmail(mail)}`, REGISTRATION_LIMITS.maxPerEmail] as const,
-    [`a:${request.ip}`, REGISTRATION_LIMITS.maxPerAddress] as const,
-    ...(code === undefined
-      ? []
-      : [
-          [`c:${code}`, REGISTRATION_LIMITS.maxPerCode] as const,
-          [ANY_CODE, REGISTRATION_LIMITS.maxAcrossCodes] as const,
-        ]),
-  ];
-  const checkRefusals = (mail: string, request: FastifyRequest, code?: string): void => {
-    const wait = longestWait(refusals, limits(mail, request, code));
+  const successes = new WindowCounter(REGISTRATION_LIMITS.successWindowMs, now);
+  const addressKey = (request: FastifyRequest) => `a:${clientKey(request.ip)}`;
+  const checkRefusals = (keys: readonly (readonly [string, number])[]): void => {
+    const wait = longestWait(refusals, keys);
     if (wait > 0) throw tooMany('refused registrations', wait);
   };
   const refuse = (message: string, keys: readonly (readonly [string, number])[]): HttpError => {
     for (const [key] of keys) refusals.bump(key);
     return new HttpError(400, message);
   };
+  const checkSuccesses = (key: string, limit: number): void => {
+    const wait = successes.waitFor(key, limit);
+    if (wait > 0) throw tooMany('registrations', wait);
+  };
 
   app.post('/account/RegisterNewCustomerDetail', async (request) => {
     const body = parseInput(customerBody, request.body, 'body');
-    checkRefusals(body.email, request);
+    const address = [[addressKey(request), REGISTRATION_LIMITS.maxPerAddress] as const];
+    checkRefusals(address);
+    const made = `c:${addressKey(request)}`;
+    checkSuccesses(made, REGISTRATION_LIMITS.customersPerAddress);
     // The user step that follows would fail on a taken e-mail and leave a customer nobody can reach.
-    if (repos.users.findByEmail(body.email)) {
-      throw refuse('email: already registered', limits(body.email, request));
-    }
+    if (repos.users.findByEmail(body.email)) throw refuse('email: already registered', address);
 
     const company = body.companyName ?? '';
     const firstName = company ? '' : (body.customerName ?? '');
@@ -226,6 +232,7 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
       now(),
       newCustomerCode,
     );
+    successes.bump(made);
     return { code };
   });
 
@@ -234,22 +241,29 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(userBody, request.body, 'body');
     // Codes are issued in capitals; people type them on a phone without automatic capitals.
     const code = body.customercode.toUpperCase();
-    const keys = limits(body.Username, request, code);
-    checkRefusals(body.Username, request, code);
+    const address = [[addressKey(request), REGISTRATION_LIMITS.maxPerAddress] as const];
+    checkRefusals(address);
     const customer = repos.customers.findByCode(code);
-    if (!customer) throw refuse('customercode: unknown customer code', keys);
-    // A taken e-mail under a right code is no guess of the code: it counts against all but the code space.
-    const ownKeys = keys.filter(([key]) => key !== ANY_CODE);
-    if (repos.users.findByEmail(body.Username)) throw refuse('Username: already registered', ownKeys);
+    if (!customer) {
+      const keys = [...address, [`k:${code}`, REGISTRATION_LIMITS.maxPerCode] as const];
+      checkRefusals(keys);
+      throw refuse('customercode: unknown customer code', keys);
+    }
+    // A taken e-mail under a right code is no guess of the code: it counts against the address only.
+    if (repos.users.findByEmail(body.Username)) throw refuse('Username: already registered', address);
+    const made = `u:${addressKey(request)}`;
+    checkSuccesses(made, REGISTRATION_LIMITS.usersPerAddress);
+    // Counted before hashing, so parallel requests cannot all slip under the limit.
+    successes.bump(made);
 
-    const passwordHash = await auth.hashInBackground(body.newPassword);
+    const passwordHash = await auth.hashInBackground(body.newPassword, request.ip);
     // The e-mail is the user name too: the registration asks for no other.
     const id = repos.users.insertIfEmailFree(
       { customerId: customer.id, email: body.Username, username: body.Username, passwordHash },
       now(),
     );
     // Another registration took the e-mail while the password was being hashed.
-    if (id === undefined) throw refuse('Username: already registered', ownKeys);
+    if (id === undefined) throw refuse('Username: already registered', address);
     return {};
   });
 

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { targetRecord } from '../answers/records.ts';
-import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth/index.ts';
 import { HttpError, parseInput } from '../http.ts';
+import { POLYGON_BODY_LIMIT } from '../http/limits.ts';
 import { deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
 import { invalidateGeofences } from '../sim/geofence.ts';
 import { polylineSchema } from '../sim/polygon.ts';
@@ -34,10 +35,16 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   const { repos, now } = app.sim;
   const { targets } = repos;
   const authenticated = authRequired(app.sim.auth);
+  // A thousand corners written out in full need more than the 64 KiB every other body fits in.
+  const withCorners = { ...authenticated, bodyLimit: POLYGON_BODY_LIMIT };
 
   const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
-  const ownedDevice = (caller: Caller, code: string) =>
-    requireOwnedDevice(caller, repos.devices.byCodePerif(code));
+  /** A link of a device to a target: both must be the caller's, whichever is asked about first. */
+  const ownedLink = (caller: Caller, body: { id: number; codperif: string }) => {
+    const target = ownedTarget(caller, body.id);
+    const device = requireOwnedDevice(caller, repos.devices.byCodePerif(body.codperif));
+    return { target, device };
+  };
   const answer = (id: number) => {
     invalidateGeofences(app.sim, id);
     const target = targets.withShape(id);
@@ -50,7 +57,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
     return targets.listOfCustomer(caller.customerId).map(targetRecord);
   });
 
-  app.post('/Target/CreateNewTarget', authenticated, async (request) => {
+  app.post('/Target/CreateNewTarget', withCorners, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(createBody, request.body, 'body');
     const id = targets.create(
@@ -65,7 +72,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
     return answer(id);
   });
 
-  app.post('/Target/UpdateTargetPolyline', authenticated, async (request) => {
+  app.post('/Target/UpdateTargetPolyline', withCorners, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(polylineBody, request.body, 'body');
     ownedTarget(caller, body.id);
@@ -94,8 +101,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Target/AddDeviceToTarget', authenticated, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(linkBody, request.body, 'body');
-    ownedTarget(caller, body.id);
-    const device = ownedDevice(caller, body.codperif);
+    const { device } = ownedLink(caller, body);
     targets.addLink(body.id, device.id);
     return answer(body.id);
   });
@@ -104,8 +110,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Target/RemoveDeviceFromTarget', authenticated, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(linkBody, request.body, 'body');
-    ownedTarget(caller, body.id);
-    const device = ownedDevice(caller, body.codperif);
+    const { device } = ownedLink(caller, body);
     targets.removeLink(body.id, device.id);
     return answer(body.id);
   });
@@ -113,8 +118,7 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   app.post('/Target/EditDeviceInTargetAlarms', authenticated, async (request) => {
     const caller = callerOf(request);
     const body = parseInput(choicesBody, request.body, 'body');
-    ownedTarget(caller, body.id);
-    const device = ownedDevice(caller, body.codperif);
+    const { device } = ownedLink(caller, body);
     if (!targets.link(body.id, device.id)) throw new HttpError(400, 'codperif: not linked to the target');
     targets.setChoices(body.id, device.id, {
       enter: body.alarmOnEnter,

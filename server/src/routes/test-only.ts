@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { parseInput } from '../http.ts';
+import { isLocalRequest, parseInput } from '../http.ts';
 
 const advanceBody = z.object({ ticks: z.int().min(1).max(10_000) });
 
@@ -20,6 +20,13 @@ const customerBody = z.object({
 
 /** Operations for tests only; registered only when the simulator runs in test mode. */
 export const testOnlyRoutes: FastifyPluginAsync = async (app) => {
+  // Only the test runner on this machine: anyone else gets the 404 of an operation that does not exist.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLocalRequest(request.socket.remoteAddress, request.headers.host)) {
+      return reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found' });
+    }
+  });
+
   app.post('/__test/advance', async (request) => {
     const { ticks } = parseInput(advanceBody, request.body, 'body');
     const before = app.sim.push.delivered;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
+import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import { localIso } from '../dates.ts';
 import { RUN_MODES, type UnitState } from '../db/units.ts';
 import { HttpError, parseInput } from '../http.ts';

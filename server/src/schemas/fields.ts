@@ -1,10 +1,14 @@
 import { z } from 'zod';
 import { parseDayText } from '../dates.ts';
 
-const CONTROL = /\p{Cc}/u;
+// Besides control characters: the line and paragraph separators (a break that no line rule expects), the
+// marks and overrides of bidirectional text (they make `abc\u202Egpj.exe` read as `abcexe.jpg`), and a
+// half of a surrogate pair on its own (no character at all; encoders replace or refuse it).
+const HIDDEN = '\u2028\u2029\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069';
+const CONTROL = new RegExp(`[\\p{Cc}\\p{Cs}${HIDDEN}]`, 'u');
 // Tab, line feed and carriage return: a multi-line text may hold them.
-const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
-const NO_CONTROL = 'must not hold control characters';
+const CONTROL_BUT_LINES = new RegExp(`(?![\\t\\n\\r])[\\p{Cc}\\p{Cs}${HIDDEN}]`, 'u');
+const NO_CONTROL = 'must not hold control characters, separators or direction marks';
 
 /** A name or label, shown on one line: no control character of any kind. */
 export const lineText = (text: z.ZodString): z.ZodString => text.refine((t) => !CONTROL.test(t), NO_CONTROL);

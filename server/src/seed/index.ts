@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth.ts';
+import { PRODUCTION_SCRYPT, type ScryptParams, hashPassword } from '../auth/index.ts';
 import { newCustomerCode, type NewCustomer } from '../db/customers.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { seededRandom } from '../sim/random.ts';
@@ -97,12 +97,13 @@ const ACCOUNTS: {
 // Test runs build many fresh databases in one process; reusing one hash per password keeps them fast.
 const hashMemo = new Map<string, Promise<string>>();
 
-function memoisedHash(password: string): Promise<string> {
-  let hash = hashMemo.get(password);
+function memoisedHash(password: string, cost: Readonly<ScryptParams>): Promise<string> {
+  const key = JSON.stringify([password, cost]);
+  let hash = hashMemo.get(key);
   if (!hash) {
-    hash = hashPassword(password);
-    hashMemo.set(password, hash);
-    hash.catch(() => hashMemo.delete(password));
+    hash = hashPassword(password, cost);
+    hashMemo.set(key, hash);
+    hash.catch(() => hashMemo.delete(key));
   }
   return hash;
 }
@@ -115,13 +116,17 @@ export interface SeedOptions {
   demoCustomerCode?: string;
   /** Share one hash of the demo password across seeds in this process (tests only). */
   memoiseHash?: boolean;
+  /** scrypt parameters of the seeded passwords (default: production). */
+  cost?: Readonly<ScryptParams>;
   now?: number;
 }
 
 /** Fills an empty database with the demo accounts; leaves a used one alone. Returns whether it seeded. */
 export async function seedIfEmpty(repos: Repositories, options: SeedOptions): Promise<boolean> {
   if (repos.users.count() > 0) return false;
-  const hash = options.memoiseHash ? memoisedHash : hashPassword;
+  const cost = options.cost ?? PRODUCTION_SCRYPT;
+  const hash = (password: string) =>
+    options.memoiseHash ? memoisedHash(password, cost) : hashPassword(password, cost);
   // Concurrently: scrypt runs on the thread pool, so three take about as long as one.
   const accounts = await Promise.all(
     ACCOUNTS.map(async (account) => ({ ...account, passwordHash: await hash(options.demoPassword) })),

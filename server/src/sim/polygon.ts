@@ -21,23 +21,34 @@ const cornerSchema = z
   .object({ Latitude: degrees(-90, 90), Longitude: degrees(-180, 180) })
   .transform((corner): Position => ({ latitude: corner.Latitude, longitude: corner.Longitude }));
 
-const sameCorner = (a: Position, b: Position): boolean =>
-  a.latitude === b.latitude && a.longitude === b.longitude;
+// -0 and 0 are one corner, as `===` has it.
+const cornerKey = (corner: Position): string => `${corner.latitude + 0},${corner.longitude + 0}`;
 
-/** Corners without repeats, in boundary order: what the app keeps of a list, and what encloses an area. */
+/**
+ * Corners without repeats, in boundary order: what the app keeps of a list, and what encloses an area.
+ * One pass with a set, so its cost grows with the number of corners, not with its square.
+ */
 export function distinctCorners(corners: readonly Position[]): Position[] {
+  const seen = new Set<string>();
   const kept: Position[] = [];
-  for (const corner of corners) if (!kept.some((k) => sameCorner(k, corner))) kept.push(corner);
+  for (const corner of corners) {
+    const key = cornerKey(corner);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    kept.push(corner);
+  }
   return kept;
 }
 
 /**
  * A `polyline` as the app writes it: corners in drawing order, closed implicitly.
  * Repeats (a closing corner, say) are tolerated but do not count towards the minimum.
+ * The count is checked before any corner is read, so an oversized list costs nothing more.
  */
 export const polylineSchema = z
-  .array(cornerSchema)
+  .array(z.unknown())
   .max(MAX_CORNERS)
+  .pipe(z.array(cornerSchema))
   .refine((corners) => distinctCorners(corners).length >= MIN_CORNERS, {
     message: `a polygon needs at least ${MIN_CORNERS} different corners`,
   });

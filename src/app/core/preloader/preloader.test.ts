@@ -29,6 +29,17 @@ async function started(settings: Record<string, string> = EARLIER) {
 }
 
 describe('Preloader', () => {
+  it.each([
+    ['no password is stored: forgets the answers kept on the device', {}, 0],
+    ['a password is remembered: keeps them for a start without network', { password: 'demo1234' }, 1],
+  ])('at a start where %s', async (_case, secrets, kept) => {
+    const fakes = await setUpCore({ settings: { ...EARLIER, email: 'demo@example.com' }, secrets });
+    fakes.records.data.set('devices:demo@example.com', { at: 1, answer: [] });
+    TestBed.runInInjectionContext(() => new Preloader()).ngOnInit();
+    await settle();
+    expect(fakes.records.data.size).toBe(kept);
+  });
+
   const asked = (http: HttpTestingController) => http.match((r) => r.url.startsWith(TABLES));
 
   it('asks for the six tables at once, at their plain addresses, through the browser cache', async () => {

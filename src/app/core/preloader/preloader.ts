@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { APP_CONFIG } from '../config/app-config';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_KEY, LanguageCode, tableKey } from '../i18n/languages';
 import { Credentials } from '../session/credentials';
+import { SavedAnswers } from '../stores/saved-answers';
 import { SettingsStore } from '../stores/settings-store';
 import { Navigation } from '../shell/navigation';
 import { TopBar } from '../shell/top-bar';
@@ -24,9 +25,13 @@ export class Preloader implements OnInit {
   private readonly credentials = inject(Credentials);
   private readonly navigation = inject(Navigation);
   private readonly startUp = inject(StartUp);
+  private readonly saved = inject(SavedAnswers);
 
   ngOnInit(): void {
     this.startUp.started = true;
+    // Kept answers serve a start without network, which needs a remembered login: without one they are
+    // only a copy of someone's fleet left on the device.
+    if (!this.credentials.complete()) this.saved.forgetAll();
     this.utility.showLoader('Aggiorno le informazioni ...');
     this.utility.registraNotifiche();
     this.downloadAll();
