@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { HttpError, parseInput } from '../http.ts';
+import { HttpError } from '../http.ts';
 import { type GazetteerTown, TOWNS } from './gazetteer.ts';
 
 export const DEFAULT_LIMIT = 10;
@@ -160,14 +160,14 @@ const searchQuery = z.object({
 });
 
 /** A Nominatim-compatible search over a small built-in gazetteer; public, like the service it stands for. */
-export const geocoderPage: FastifyPluginAsync = async (app) => {
+export const geocoderPage: FastifyPluginAsyncZod = async (app) => {
   // Also on refusals, so a page on another origin can read why.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
   });
 
-  app.get('/geocoder/search', async (request) => {
-    const query = parseInput(searchQuery, request.query, 'query');
+  app.get('/geocoder/search', { schema: { querystring: searchQuery } }, async (request) => {
+    const query = request.query;
     if (query.format !== undefined && query.format !== 'json') throw new HttpError(400, 'format: only json');
     // Like the service it stands for, a larger limit is cut down rather than refused.
     const limit = Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT);

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifySchema } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { targetRecord } from '../answers/records.ts';
+import { targetRecord, targetRecordSchema } from '../answers/records.ts';
 import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth.ts';
-import { HttpError, parseInput } from '../http.ts';
+import { HttpError } from '../http.ts';
 import { deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
 import { invalidateGeofences } from '../sim/geofence.ts';
 import { polylineSchema } from '../sim/polygon.ts';
@@ -29,11 +30,16 @@ const choicesBody = linkBody.extend({
   alarmOnStop: z.boolean(),
 });
 
+const answered = <B extends z.ZodType>(body: B) => ({ body, response: { 200: targetRecordSchema } });
+const listSchema = { response: { 200: z.array(targetRecordSchema) } };
+const deleteSchema = { body: idBody, response: { 200: z.object({ ID: z.number() }) } };
+
 /** Geofences: the Target/ operations. */
-export const targetRoutes: FastifyPluginAsync = async (app) => {
+export const targetRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, now } = app.sim;
   const { targets } = repos;
   const authenticated = authRequired(app.sim.auth);
+  const route = <S extends FastifySchema>(schema: S) => ({ ...authenticated, schema });
 
   const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
   const ownedDevice = (caller: Caller, code: string) =>
@@ -45,14 +51,14 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
     return targetRecord(target);
   };
 
-  app.post('/Target/List', authenticated, async (request) => {
+  app.post('/Target/List', route(listSchema), async (request) => {
     const caller = callerOf(request);
     return targets.listOfCustomer(caller.customerId).map(targetRecord);
   });
 
-  app.post('/Target/CreateNewTarget', authenticated, async (request) => {
+  app.post('/Target/CreateNewTarget', route(answered(createBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(createBody, request.body, 'body');
+    const body = request.body;
     const id = targets.create(
       {
         customerId: caller.customerId,
@@ -65,25 +71,25 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
     return answer(id);
   });
 
-  app.post('/Target/UpdateTargetPolyline', authenticated, async (request) => {
+  app.post('/Target/UpdateTargetPolyline', route(answered(polylineBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(polylineBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     targets.replaceCorners(body.id, body.polyline);
     return answer(body.id);
   });
 
-  app.post('/Target/UpdateTargetName', authenticated, async (request) => {
+  app.post('/Target/UpdateTargetName', route(answered(renameBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(renameBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     targets.rename(body.id, body.name, body.description);
     return answer(body.id);
   });
 
-  app.post('/Target/DeleteTarget', authenticated, async (request) => {
+  app.post('/Target/DeleteTarget', route(deleteSchema), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(idBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     targets.delete(body.id);
     invalidateGeofences(app.sim, body.id);
@@ -91,9 +97,9 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Linking a linked device again changes nothing and succeeds: the app may repeat a request it timed out.
-  app.post('/Target/AddDeviceToTarget', authenticated, async (request) => {
+  app.post('/Target/AddDeviceToTarget', route(answered(linkBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(linkBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     const device = ownedDevice(caller, body.codperif);
     targets.addLink(body.id, device.id);
@@ -101,18 +107,18 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Unlinking a device that is not linked succeeds as well, for the same reason.
-  app.post('/Target/RemoveDeviceFromTarget', authenticated, async (request) => {
+  app.post('/Target/RemoveDeviceFromTarget', route(answered(linkBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(linkBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     const device = ownedDevice(caller, body.codperif);
     targets.removeLink(body.id, device.id);
     return answer(body.id);
   });
 
-  app.post('/Target/EditDeviceInTargetAlarms', authenticated, async (request) => {
+  app.post('/Target/EditDeviceInTargetAlarms', route(answered(choicesBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(choicesBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     const device = ownedDevice(caller, body.codperif);
     if (!targets.link(body.id, device.id)) throw new HttpError(400, 'codperif: not linked to the target');

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { parseInput } from '../http.ts';
 
 const advanceBody = z.object({ ticks: z.int().min(1).max(10_000) });
 
@@ -12,15 +11,15 @@ const pushBody = z.object({
 });
 
 /** Operations for tests only; registered only when the simulator runs in test mode. */
-export const testOnlyRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/__test/advance', async (request) => {
-    const { ticks } = parseInput(advanceBody, request.body, 'body');
+export const testOnlyRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.post('/__test/advance', { schema: { body: advanceBody } }, async (request) => {
+    const { ticks } = request.body;
     app.sim.clock.advance(ticks);
     return { ticks };
   });
 
-  app.post('/__test/push', async (request) => {
-    const { topic, title, body } = parseInput(pushBody, request.body, 'body');
+  app.post('/__test/push', { schema: { body: pushBody } }, async (request) => {
+    const { topic, title, body } = request.body;
     return { delivered: app.sim.push.publish(topic, { title, body }) };
   });
 
