@@ -6,7 +6,9 @@ import { DEMO_EMAIL } from './seed/index.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp({ ...settings, logger: true });
+  // The browsable API view is a development tool: never where the simulator runs for production.
+  const apiExplorer = process.env['NODE_ENV'] !== 'production';
+  const app = await buildApp({ ...settings, logger: true, apiExplorer });
 
   let closing = false;
   const shutdown = (signal: string): void => {
@@ -38,6 +40,8 @@ async function main(): Promise<void> {
   if (outboxServed({ access: settings.outbox, host: settings.host })) {
     lines.push(`  Outbox (mails the simulator would send): ${base}/dev/outbox`);
   }
+  lines.push(`  API description (OpenAPI): ${base}/docs/json`);
+  if (apiExplorer) lines.push(`  API explorer (this machine only): ${base}/docs/ui/`);
   if (settings.testMode) lines.push('  Test mode: /__test/* operations enabled');
   console.log(['', ...lines, ''].join('\n'));
 }

@@ -31,7 +31,12 @@ export async function registerApiDocs(app: FastifyInstance, options: ApiDocsOpti
     },
     transform: (document) => {
       if (!document.url.startsWith(`${API_PREFIX}/`)) return { schema: { hide: true }, url: document.url };
-      return zodToJson(document);
+      const described = zodToJson(document);
+      const declared = app.declaredRoutes.find(
+        (r) => r.url === document.url && r.method === document.route.method,
+      );
+      if (!declared?.guarded) return described;
+      return { ...described, schema: { ...described.schema, security: [{ basic: [] }] } };
     },
   });
 
@@ -41,7 +46,15 @@ export async function registerApiDocs(app: FastifyInstance, options: ApiDocsOpti
 
   if (!options.explorer) return;
   // Loaded only here: the view is a development tool and is not installed where the simulator ships.
-  const { default: swaggerUi } = await import('@fastify/swagger-ui');
+  let swaggerUi;
+  try {
+    ({ default: swaggerUi } = await import('@fastify/swagger-ui'));
+  } catch {
+    app.log.warn(
+      'The API explorer is not installed (a development dependency); /docs/json still describes the API',
+    );
+    return;
+  }
   await app.register(swaggerUi, {
     routePrefix: '/docs/ui',
     staticCSP: true,

@@ -17,6 +17,8 @@ export interface DeclaredRoute {
   method: string;
   url: string;
   schema: FastifySchema | undefined;
+  /** Runs a check of its own before anything else: the credentials, for the API's operations. */
+  guarded: boolean;
 }
 
 declare module 'fastify' {
@@ -38,11 +40,13 @@ export function useZodSchemas(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorate('declaredRoutes', []);
+  // Added before any plugin's own hooks, so what it sees of a route is what the route declared.
   app.addHook('onRoute', (route) => {
+    const guarded = route.onRequest !== undefined;
     const response = route.schema?.response as Record<string, unknown> | undefined;
     if (response && !('4xx' in response)) response['4xx'] = errorAnswer;
     for (const method of methodsOf(route.method)) {
-      app.declaredRoutes.push({ method, url: route.url, schema: route.schema });
+      app.declaredRoutes.push({ method, url: route.url, schema: route.schema, guarded });
     }
   });
 }
