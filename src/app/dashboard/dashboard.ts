@@ -6,7 +6,7 @@ import { TranslatePipe, Translator } from '../core/i18n/translator';
 import { Navigation } from '../core/shell/navigation';
 import { routeExists } from '../core/shell/route-exists';
 import { TopBar } from '../core/shell/top-bar';
-import { RefusedAddress } from '../core/safe-address';
+import { RefusedAddress } from '../platform/safe-address';
 import { UtilityService } from '../core/utility.service';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { GlyphButton } from '../shared/glyph-button/glyph-button';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RefusedAddress } from '../core/safe-address';
+import { RefusedAddress } from './safe-address';
 import { FakePlugin } from '../testing/fake-plugin';
 import { pushTopic } from '../core/session/records';
 import { NativeDirections } from './directions/native-directions';

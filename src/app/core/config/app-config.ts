@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { BuildSettings } from './build-settings';
-import { MAP_STYLE, MapStyleRule } from './map-style';
+import { MAP_STYLE, MapStyleRule } from '../../platform/map/map-style';
 
 /** Paths under `apiBase`, case-exact: the backend routes are case-sensitive. */
 export const ENDPOINTS = {

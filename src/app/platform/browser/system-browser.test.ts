@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, buildAppConfig } from '../../core/config/app-config';
 import { readBuildSettings } from '../../core/config/build-settings';
-import { RefusedAddress } from '../../core/safe-address';
+import { RefusedAddress } from '../safe-address';
 import { WebDirections } from '../directions/directions';
 import { NativeSystemBrowser, WebSystemBrowser } from './system-browser';
 

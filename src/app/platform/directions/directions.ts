@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { requireSafeAddress } from '../../core/safe-address';
+import { requireSafeAddress } from '../safe-address';
 import { LatLng } from '../map/map-view';
 
 /** Turn-by-turn directions to one destination, by car. */

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { requireSafeAddress } from '../../core/safe-address';
+import { requireSafeAddress } from '../safe-address';
 import type { LatLng } from '../map/map-view';
 
 /** Forward geocoding: the places an address text names, best first; rejects when the service cannot answer. */
