@@ -2,8 +2,6 @@ import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 import { APP_CONFIG } from './core/config/app-config';
-import { Translator } from './core/i18n/translator';
-import { Overlays } from './core/shell/overlays';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
 import { DIRECTIONS, WebDirections } from './platform/directions/directions';
 import { NativeDirections } from './platform/directions/native-directions';
@@ -28,6 +26,8 @@ import { WebBarcodeScanner } from './platform/scanner/web-barcode-scanner';
 import { DomScreenshot, SCREENSHOT } from './platform/screenshot/screenshot';
 import { NativeShare } from './platform/share/native-share';
 import { SHARE, WebShare } from './platform/share/share';
+import { PLATFORM_PROMPTS } from './platform/platform-settings';
+import { platformBridges } from './platform-bridges';
 
 export type PlatformName = 'web' | 'android' | 'ios';
 
@@ -42,6 +42,7 @@ export function currentPlatform(
 /** The adapter behind each port of the phone's facilities, for the platform the app runs on. */
 export function platformAdapters(platform: PlatformName): Provider[] {
   const shared: Provider[] = [
+    ...platformBridges(),
     // Preferences is localStorage on the web and the platform's own store on the phones.
     { provide: KEY_VALUE_STORE, useClass: PreferencesStore },
     // Leaflet in the WebView on the phones too: one map code, offline base included, loaded with the
@@ -83,10 +84,8 @@ export function platformAdapters(platform: PlatformName): Provider[] {
 
 /** The phone's scanner, which says why the settings open before it opens them. */
 function nativeScanner(platform: 'android' | 'ios'): NativeBarcodeScanner {
-  const overlays = inject(Overlays);
-  const translator = inject(Translator);
-  const t = (key: string) => translator.transform(key);
+  const prompts = inject(PLATFORM_PROMPTS);
   return new NativeBarcodeScanner(platform, (then) =>
-    overlays.showAlert(t('ATTENZIONE'), t('PERMESSO_FOTOCAMERA_TELEFONO'), undefined, then),
+    prompts.alert(prompts.text('ATTENZIONE'), prompts.text('PERMESSO_FOTOCAMERA_TELEFONO'), then),
   );
 }

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { BuildSettings } from './build-settings';
 import { MAP_STYLE, MapStyleRule } from '../../platform/map/map-style';
+import type { TileSource } from '../../platform/platform-settings';
 
 /** Paths under `apiBase`, case-exact: the backend routes are case-sensitive. */
 export const ENDPOINTS = {
@@ -93,12 +94,6 @@ export function buildAppConfig(settings: BuildSettings, origin: string): AppConf
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
-
-/** An address template with `{z}`, `{x}`, `{y}` (and `{s}` for subdomains), and the credit its owner asks for. */
-export interface TileSource {
-  url: string;
-  attribution: string;
-}
 
 /** The normal map of a build that sets no tiles: the community's standard street map. */
 export const DEFAULT_TILE_SOURCE: TileSource = {

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { TileSource } from '../../core/config/app-config';
+import type { TileSource } from '../platform-settings';
 import type { MapStyleRule } from './map-style';
 import type { MapType } from './map-view';
 import { OfflineBase } from './offline-base';
