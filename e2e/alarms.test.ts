@@ -30,8 +30,9 @@ const today = () => dayBack(0, 0).text;
 
 const openEvents = (sim: Simulator) => sim.api<{ events: SimEvent[] }>('POST', 'Event/', {});
 const rows = (page: Page) => page.locator('app-alarms').getByRole('listitem');
+// The id is a text of its own in the row; matched whole, so a day of the same number is not taken for it.
 const eventRow = (page: Page, id: number) =>
-  rows(page).filter({ has: page.getByRole('button', { name: new RegExp(`^\\S.* ${id} `) }) });
+  rows(page).filter({ has: page.getByText(String(id), { exact: true }) });
 const banner = (page: Page) => page.getByRole('banner');
 
 async function openAlarms(page: Page) {
