@@ -35,7 +35,8 @@ export default tseslint.config(
   },
   {
     // Each screen area imports core/, shared/ and platform/ only, so a new area is a folder that imports
-    // downhill; in the simulator, storage knows nothing of the simulation or the routes above it.
+    // downhill (areas -> shared -> core -> platform); in the simulator, storage knows nothing of the
+    // simulation or the routes above it.
     files: ['src/**/*.ts', 'server/src/**/*.ts'],
     plugins: { boundaries },
     settings: {
@@ -66,6 +67,17 @@ export default tseslint.config(
               from: { element: { types: ['core', 'shared', 'platform'] } },
               disallow: { to: { element: { type: 'area' } } },
               message: 'core/, shared/ and platform/ import no area',
+            },
+            {
+              from: { element: { type: 'core' } },
+              disallow: { to: { element: { type: 'shared' } } },
+              message: 'core/ imports nothing of shared/: what several areas share sits above the core',
+            },
+            {
+              from: { element: { type: 'platform' } },
+              disallow: { to: { element: { types: ['core', 'shared'] } } },
+              message:
+                'platform/ imports nothing of core/ or shared/: what an adapter needs is handed to it where the adapters are chosen (platform-bridges.ts)',
             },
             {
               from: { element: { type: 'sim-layer', captured: { layer: 'db' } } },

@@ -19,6 +19,8 @@ import {
   serverOptions,
   tooDeep,
 } from './http/limits.ts';
+import { useZodSchemas, validationReason } from './http/contract.ts';
+import { registerApiDocs } from './http/api-docs.ts';
 import { TranslationTables } from './i18n/tables.ts';
 import { loggerOptions, type LogStream } from './logging.ts';
 import { outboxPage } from './pages/outbox.ts';
@@ -89,10 +91,12 @@ export interface AppOptions {
   tileOrigins?: string[];
   /** Further origins the app may frame payment pages from (the public origin always may). */
   paymentOrigins?: string[];
+  /** Serves a browsable view of the API description at /docs/ to this machine (development only). */
+  apiExplorer?: boolean;
 }
 
 /** Paths the app's client-side routes never use: unknown ones there are real 404s. */
-const RESERVED = [`${API_PREFIX}/`, '/push/', '/dev/', '/__test/', '/pay/', '/geocoder/'];
+const RESERVED = [`${API_PREFIX}/`, '/push/', '/dev/', '/__test/', '/pay/', '/geocoder/', '/docs/'];
 const isReserved = (path: string): boolean => RESERVED.some((prefix) => path.startsWith(prefix));
 
 const isDirectory = (dir: string): boolean => existsSync(dir) && statSync(dir).isDirectory();
@@ -186,11 +190,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else parseJson(request, text, done);
   });
 
+  useZodSchemas(app);
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     const status = error.statusCode ?? 500;
     // An HttpError is meant for the client whatever its status (a 503 when hashing is saturated).
     if (error instanceof HttpError)
       return reply.code(status).headers(error.headers).send({ message: error.message });
+    const refused = validationReason(error);
+    if (refused !== undefined) return reply.code(400).send({ message: refused });
     if (status >= 500 || status < 400) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Internal error' });
@@ -222,6 +229,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send('The app is not built yet: run `npm run build`, then restart.\n'),
     );
   }
+
+  await registerApiDocs(app, { explorer: options.apiExplorer ?? false });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';

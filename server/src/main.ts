@@ -7,7 +7,14 @@ import { DEMO_EMAIL } from './seed/index.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const app = await buildApp({ ...settings, logger: true, now: shiftedClock(settings.clockStart) });
+  // The browsable API view is a development tool: never where the simulator runs for production.
+  const apiExplorer = process.env['NODE_ENV'] !== 'production';
+  const app = await buildApp({
+    ...settings,
+    logger: true,
+    now: shiftedClock(settings.clockStart),
+    apiExplorer,
+  });
 
   let closing = false;
   const shutdown = (signal: string): void => {
@@ -39,6 +46,8 @@ async function main(): Promise<void> {
   if (outboxServed({ access: settings.outbox, host: settings.host })) {
     lines.push(`  Outbox (mails the simulator would send): ${base}/dev/outbox`);
   }
+  lines.push(`  API description (OpenAPI): ${base}/docs/json`);
+  if (apiExplorer) lines.push(`  API explorer (this machine only): ${base}/docs/ui/`);
   if (settings.testMode) lines.push('  Test mode: /__test/* operations enabled');
   console.log(['', ...lines, ''].join('\n'));
 }

@@ -1,4 +1,6 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { z } from 'zod';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type AppOptions, buildApp } from '../src/app.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
@@ -70,11 +72,50 @@ export function codeOf(app: FastifyInstance, email: string): string {
   return app.sim.repos.customers.findById(user.customerId)?.code ?? '';
 }
 
+/** The response schema a route declares for a status: its own, else the one of its class (`4xx`). */
+export function responseSchema(
+  app: FastifyInstance,
+  method: string,
+  path: string,
+  status: number,
+): z.ZodType | undefined {
+  const route = app.declaredRoutes.find((r) => r.method === method && r.url === path);
+  const response = route?.schema?.response as Record<string, z.ZodType> | undefined;
+  return response?.[status] ?? response?.[`${String(status)[0]}xx`];
+}
+
+/**
+ * Throws unless a JSON answer is exactly what its route's response schema describes: every member it
+ * names, of its type, and nothing else (text the route wrote ahead is not written by the schema).
+ */
+export function checkAnswer(
+  app: FastifyInstance,
+  method: string,
+  path: string,
+  status: number,
+  json: unknown,
+) {
+  const schema = responseSchema(app, method, path, status);
+  if (!schema) return;
+  const parsed = schema.safeParse(json);
+  if (!parsed.success) {
+    throw new Error(`${method} ${path} ${status} answered off its schema: ${parsed.error.message}`);
+  }
+  if (!isDeepStrictEqual(parsed.data, json)) {
+    throw new Error(`${method} ${path} ${status} answered members its schema does not name`);
+  }
+}
+
+/** A request, its answer held to the route's response schema. */
 export async function call(app: FastifyInstance, options: InjectOptions) {
   const res = await app.inject(options);
   const json: unknown = res.headers['content-type']?.toString().startsWith('application/json')
     ? res.json()
     : undefined;
+  if (json !== undefined) {
+    const path = (options.url ?? options.path ?? '').toString().split('?', 1)[0]!;
+    checkAnswer(app, options.method ?? 'GET', path, res.statusCode, json);
+  }
   return { status: res.statusCode, json, text: res.body, headers: res.headers };
 }
 

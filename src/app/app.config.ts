@@ -10,7 +10,7 @@ import {
 import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { currentPlatform, platformAdapters } from './platform/platform-adapters';
+import { currentPlatform, platformAdapters } from './platform-adapters';
 import { APP_CONFIG, buildAppConfig } from './core/config/app-config';
 import { readBuildSettings } from './core/config/build-settings';
 import { routes } from './app.routes';

@@ -11,7 +11,7 @@ import { tripsRoutes } from './trips/trips.routes';
 /** Every screen but the preloader; each is loaded when first opened. */
 const screens: Routes = [
   ...accountRoutes,
-  { path: 'dashboard', loadComponent: () => import('./core/dashboard/dashboard').then((m) => m.Dashboard) },
+  { path: 'dashboard', loadComponent: () => import('./dashboard/dashboard').then((m) => m.Dashboard) },
   ...devicesRoutes,
   ...alarmsRoutes,
   ...tripsRoutes,

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { localIso } from '../dates.ts';
 import {
   type Device,
@@ -10,7 +11,8 @@ import { EVENT_STATUS_DETAIL, EVENT_TYPE_DETAIL, type EventRow, type EventType }
 import type { TargetLink, TargetWithShape } from '../db/targets.ts';
 import type { Trip, TripPoint } from '../db/trips.ts';
 
-// The records the API answers with, named and spelt as the app reads them.
+// The records the API answers with, named and spelt as the app reads them. Each has its schema: routes
+// answer through it, and the API description is made from it.
 
 const round = (x: number, digits: number): number => Math.round(x * 10 ** digits) / 10 ** digits;
 
@@ -20,15 +22,24 @@ export const coordinate = (x: number): number => round(x, 6);
 const valueOf = (entry: { state: 0 | 1; trueValue: string; falseValue: string }): string =>
   entry.state === 1 ? entry.trueValue : entry.falseValue;
 
+export const inputEntrySchema = z.object({ Index: z.number(), Description: z.string(), Value: z.string() });
+export type InputEntry = z.infer<typeof inputEntrySchema>;
+
 /** An input of the device record: its present value as text. */
-export const inputEntry = (input: DeviceInput) => ({
+export const inputEntry = (input: DeviceInput): InputEntry => ({
   Index: input.idx,
   Description: input.description,
   Value: valueOf(input),
 });
 
+export const outputEntrySchema = inputEntrySchema.extend({
+  IsEditable: z.boolean(),
+  BooleanValue: z.boolean(),
+});
+export type OutputEntry = z.infer<typeof outputEntrySchema>;
+
 /** An output of the device record: its present value, and whether the app may switch it. */
-export const outputEntry = (output: DeviceOutput) => ({
+export const outputEntry = (output: DeviceOutput): OutputEntry => ({
   Index: output.idx,
   Description: output.description,
   Value: valueOf(output),
@@ -36,8 +47,25 @@ export const outputEntry = (output: DeviceOutput) => ({
   BooleanValue: output.state === 1,
 });
 
+export const deviceRecordSchema = z.object({
+  COD_PERIF: z.string(),
+  DeviceName: z.string(),
+  Plate: z.string(),
+  Latitude: z.number(),
+  Longitude: z.number(),
+  FullAddress: z.string(),
+  Timestamp: z.string(),
+  Inputs: z.array(inputEntrySchema),
+  Outputs: z.array(outputEntrySchema),
+  AllowedVestro: z.boolean(),
+});
+export type DeviceRecord = z.infer<typeof deviceRecordSchema>;
+
+/** The device lists: every device of the account, or the one a search found. */
+export const deviceListSchema = z.object({ ItemList: z.array(deviceRecordSchema) });
+
 /** The device record of the device lists. */
-export function deviceRecord(device: Device, inputs: DeviceInput[], outputs: DeviceOutput[]) {
+export function deviceRecord(device: Device, inputs: DeviceInput[], outputs: DeviceOutput[]): DeviceRecord {
   return {
     COD_PERIF: device.codPerif,
     DeviceName: device.name,
@@ -52,8 +80,18 @@ export function deviceRecord(device: Device, inputs: DeviceInput[], outputs: Dev
   };
 }
 
+export const inputSettingsSchema = z.object({
+  Index: z.number(),
+  Description: z.string(),
+  CanThrowAlarm: z.boolean(),
+  TrueValue: z.string(),
+  FalseValue: z.string(),
+  IsEditable: z.boolean(),
+});
+export type InputSettings = z.infer<typeof inputSettingsSchema>;
+
 /** An input of the I/O record: its labels and settings, for the edit screens. */
-export const inputSettings = (input: DeviceInput) => ({
+export const inputSettings = (input: DeviceInput): InputSettings => ({
   Index: input.idx,
   Description: input.description,
   CanThrowAlarm: input.canThrowAlarm === 1,
@@ -62,8 +100,11 @@ export const inputSettings = (input: DeviceInput) => ({
   IsEditable: input.isEditable === 1,
 });
 
+export const outputSettingsSchema = inputSettingsSchema.omit({ CanThrowAlarm: true });
+export type OutputSettings = z.infer<typeof outputSettingsSchema>;
+
 /** An output of the I/O record. */
-export const outputSettings = (output: DeviceOutput) => ({
+export const outputSettings = (output: DeviceOutput): OutputSettings => ({
   Index: output.idx,
   Description: output.description,
   TrueValue: output.trueValue,
@@ -73,8 +114,24 @@ export const outputSettings = (output: DeviceOutput) => ({
 
 const typeDetail = (type: number): string => EVENT_TYPE_DETAIL[type as EventType] ?? `Evento ${type}`;
 
+export const eventRecordSchema = z.object({
+  EventID: z.number(),
+  COD_PERIF: z.string(),
+  DeviceNem: z.string(),
+  Timestamp: z.string(),
+  Description: z.string(),
+  FullAddress: z.string(),
+  EventTypeDetail: z.string(),
+  StatusTypeDetail: z.string(),
+  EventType: z.number(),
+  Latitude: z.number(),
+  Longitude: z.number(),
+  SecurityLevel: z.number(),
+});
+export type EventRecord = z.infer<typeof eventRecordSchema>;
+
 /** An event as the app reads it. */
-export const eventRecord = (e: EventRow) => ({
+export const eventRecord = (e: EventRow): EventRecord => ({
   EventID: e.id,
   COD_PERIF: e.codPerif,
   // Sic: the app reads the device's name under this key.
@@ -90,8 +147,31 @@ export const eventRecord = (e: EventRow) => ({
   SecurityLevel: e.securityLevel,
 });
 
+export const tripPointSchema = z.object({
+  Latitude: z.number(),
+  Longitude: z.number(),
+  Timestamp: z.string(),
+  Speed: z.number(),
+});
+
+export const tripRecordSchema = z.object({
+  TripIP: z.number(),
+  COD_PERIF: z.string(),
+  BeginLatitude: z.number(),
+  BeginLongitude: z.number(),
+  BeginFullAddress: z.string(),
+  BeginTime: z.string(),
+  EndLatitude: z.number().nullable(),
+  EndLongitude: z.number().nullable(),
+  EndFullAddress: z.string().nullable(),
+  EndTime: z.string().nullable(),
+  TotalDistanceKM: z.number(),
+  History: z.array(tripPointSchema),
+});
+export type TripRecord = z.infer<typeof tripRecordSchema>;
+
 /** A finished trip with its recorded points. */
-export function tripRecord(trip: Trip, code: string, points: TripPoint[]) {
+export function tripRecord(trip: Trip, code: string, points: TripPoint[]): TripRecord {
   return {
     TripIP: trip.id,
     COD_PERIF: code,
@@ -113,8 +193,17 @@ export function tripRecord(trip: Trip, code: string, points: TripPoint[]) {
   };
 }
 
+export const targetDeviceSchema = z.object({
+  codperif: z.string(),
+  AlarmOnEnter: z.boolean(),
+  AlarmOnExit: z.boolean(),
+  AlarmOnStart: z.boolean(),
+  AlarmOnStop: z.boolean(),
+});
+export type TargetDevice = z.infer<typeof targetDeviceSchema>;
+
 /** A device linked to a target, with its four notification choices. */
-export const targetDevice = (link: TargetLink) => ({
+export const targetDevice = (link: TargetLink): TargetDevice => ({
   codperif: link.codPerif,
   AlarmOnEnter: link.enter,
   AlarmOnExit: link.exit,
@@ -123,16 +212,23 @@ export const targetDevice = (link: TargetLink) => ({
 });
 
 /** One corner as the app reads and writes it. */
-export interface TargetPoint {
-  Latitude: number;
-  Longitude: number;
-}
+export const targetPointSchema = z.object({ Latitude: z.number(), Longitude: z.number() });
+export type TargetPoint = z.infer<typeof targetPointSchema>;
 
 export const encodePolygon = (corners: readonly Position[]): TargetPoint[] =>
   corners.map((c) => ({ Latitude: c.latitude, Longitude: c.longitude }));
 
+export const targetRecordSchema = z.object({
+  ID: z.number(),
+  Name: z.string(),
+  Description: z.string(),
+  polyline_array: z.array(targetPointSchema),
+  devices: z.array(targetDeviceSchema),
+});
+export type TargetRecord = z.infer<typeof targetRecordSchema>;
+
 /** `TargetRecord` as the app reads it. */
-export const targetRecord = (target: TargetWithShape) => ({
+export const targetRecord = (target: TargetWithShape): TargetRecord => ({
   ID: target.id,
   Name: target.name,
   Description: target.description,

@@ -1,8 +1,9 @@
 import { CustomersRepository } from './customers.ts';
-import { DevicesRepository, MotionRepository } from './devices.ts';
+import { DevicesRepository } from './devices.ts';
 import { EventsRepository } from './events.ts';
 import { type Db, writeTransaction } from './index.ts';
 import { InvoicesRepository } from './invoices.ts';
+import { MotionRepository } from './motion.ts';
 import { OutboxRepository } from './outbox.ts';
 import { TargetsRepository } from './targets.ts';
 import { TripsRepository } from './trips.ts';

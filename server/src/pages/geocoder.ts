@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { WindowCounter, tooMany } from '../auth/index.ts';
-import { HttpError, clientKey, parseInput } from '../http.ts';
+import { HttpError, clientKey } from '../http.ts';
 import { type GazetteerTown, TOWNS } from './gazetteer.ts';
 
 export const DEFAULT_LIMIT = 10;
@@ -167,7 +167,7 @@ const searchQuery = z.object({
 });
 
 /** A Nominatim-compatible search over a small built-in gazetteer; public, like the service it stands for. */
-export const geocoderPage: FastifyPluginAsync = async (app) => {
+export const geocoderPage: FastifyPluginAsyncZod = async (app) => {
   const searches = new WindowCounter(60_000, app.sim.now);
 
   // Also on refusals, so a page on another origin can read why.
@@ -175,13 +175,13 @@ export const geocoderPage: FastifyPluginAsync = async (app) => {
     reply.header('access-control-allow-origin', '*');
   });
 
-  app.get('/geocoder/search', async (request) => {
+  app.get('/geocoder/search', { schema: { querystring: searchQuery } }, async (request) => {
     // Anyone may search, so each address gets its share and no more.
     const key = clientKey(request.ip);
     const wait = searches.waitFor(key, SEARCHES_PER_MINUTE);
     if (wait > 0) throw tooMany('searches', wait);
     searches.bump(key);
-    const query = parseInput(searchQuery, request.query, 'query');
+    const query = request.query;
     if (query.format !== undefined && query.format !== 'json') throw new HttpError(400, 'format: only json');
     // Like the service it stands for, a larger limit is cut down rather than refused.
     const limit = Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT);

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { WindowCounter, authRequired, callerOf, longestWait, parseBasicAuth } from '../auth/index.ts';
 import type { Customer } from '../db/customers.ts';
 import type { User } from '../db/users.ts';
-import { HttpError, forbidden, parseInput } from '../http.ts';
+import { HttpError, forbidden } from '../http.ts';
+import { emptyAnswer } from '../http/contract.ts';
 import { sendRevalidated } from '../http/conditional.ts';
 import { isLanguage, type Language } from '../i18n/tables.ts';
 import { normalizeEmail } from '../email.ts';
@@ -31,9 +32,40 @@ const tempPasswordBody = z.object({ Username: z.string().trim().min(1).max(320) 
 const digest = (text: string): Buffer => crypto.createHash('sha256').update(text).digest();
 const sameSecret = (a: string, b: string): boolean => crypto.timingSafeEqual(digest(a), digest(b));
 
-export const userRecord = (user: User) => ({ ID: user.id, MAIL: user.email, USERNAME: user.username });
+export const userRecordSchema = z.object({ ID: z.number(), MAIL: z.string(), USERNAME: z.string() });
+export type UserRecord = z.infer<typeof userRecordSchema>;
 
-export const customerDetail = (c: Customer) => ({
+export const userRecord = (user: User): UserRecord => ({
+  ID: user.id,
+  MAIL: user.email,
+  USERNAME: user.username,
+});
+
+export const customerDetailSchema = z.object({
+  ID: z.number(),
+  ORATIOCODCLI: z.string(),
+  RAGSOC: z.string(),
+  CEL1: z.string(),
+  TEL1: z.string(),
+  VIA: z.string(),
+  CITTA: z.string(),
+  CAP: z.string(),
+  PROV: z.string(),
+  REGIONE: z.string(),
+  FavouriteLanguage: z.string(),
+});
+export type CustomerDetail = z.infer<typeof customerDetailSchema>;
+
+const loginSchema = { querystring: loginQuery, response: { 200: z.object({ user: userRecordSchema }) } };
+const customerSchema = { response: { 200: z.object({ CustomerDetail: customerDetailSchema }) } };
+// A table is sent as the text it is kept as (with its tag); 304 when the app holds it already.
+const languageSchema = {
+  querystring: languageQuery,
+  response: { 200: z.array(z.object({ chiave: z.string(), valore: z.string() })), 304: z.undefined() },
+};
+const tempPasswordSchema = { body: tempPasswordBody, response: { 200: emptyAnswer } };
+
+export const customerDetail = (c: Customer): CustomerDetail => ({
   ID: c.id,
   ORATIOCODCLI: c.code,
   RAGSOC: c.companyName,
@@ -133,14 +165,14 @@ function temporaryPasswordMail(user: User, password: string, language: string) {
   return { to: user.email, subject: text.subject, body: text.body(user.username, password).join('\n') };
 }
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, auth, tables, now } = app.sim;
   const authenticated = authRequired(auth);
 
   // The login repeats the Basic credentials in its query; both must name the same account.
-  app.get('/Account/Loginuser', authenticated, async (request) => {
+  app.get('/Account/Loginuser', { ...authenticated, schema: loginSchema }, async (request) => {
     const caller = callerOf(request);
-    const query = parseInput(loginQuery, request.query, 'query');
+    const query = request.query;
     const header = parseBasicAuth(request.headers.authorization);
     const sameMail = query.mail !== undefined && normalizeEmail(query.mail) === normalizeEmail(caller.email);
     const samePassword =
@@ -151,7 +183,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return { user: userRecord(user) };
   });
 
-  app.get('/Account/GetCustomerDetail', authenticated, async (request) => {
+  app.get('/Account/GetCustomerDetail', { ...authenticated, schema: customerSchema }, async (request) => {
     const caller = callerOf(request);
     const customer = repos.customers.findById(caller.customerId);
     if (!customer) throw new Error(`user ${caller.userId} has no customer`);
@@ -159,8 +191,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Public: the app downloads the tables before anyone logs in.
-  app.get('/Account/languagejson', async (request, reply) => {
-    const { language_iso: code } = parseInput(languageQuery, request.query, 'language_iso');
+  app.get('/Account/languagejson', { schema: languageSchema }, async (request, reply) => {
+    const { language_iso: code } = request.query;
     if (code === undefined || !isLanguage(code)) throw new HttpError(400, 'Unknown language');
     const { json, etag } = tables.table(code);
     // Revalidated, not refetched: a table the app holds costs no body.
@@ -170,8 +202,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const requests = new WindowCounter(TEMP_PASSWORD_LIMITS.windowMs, now);
 
   // Always the same answer, so the operation does not tell which accounts exist.
-  app.post('/account/RequestNewTemporaryPassword', async (request) => {
-    const { Username: name } = parseInput(tempPasswordBody, request.body, 'body');
+  app.post('/account/RequestNewTemporaryPassword', { schema: tempPasswordSchema }, async (request) => {
+    const { Username: name } = request.body;
     const keys = [
       [`e:${normalizeEmail(name)}`, TEMP_PASSWORD_LIMITS.maxPerEmail],
       [`a:${request.ip}`, TEMP_PASSWORD_LIMITS.maxPerAddress],

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { deviceRecord } from '../answers/records.ts';
+import { deviceRecord, deviceRecordSchema } from '../answers/records.ts';
 import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import type { Device } from '../db/devices.ts';
-import { HttpError, parseInput } from '../http.ts';
+import { HttpError } from '../http.ts';
+import { emptyAnswer } from '../http/contract.ts';
 import { deviceCode, lineText } from '../schemas/fields.ts';
 import { firstStartDelay, standingOn, stepOf } from '../sim/movement.ts';
 import { seededRandom } from '../sim/random.ts';
@@ -22,8 +23,12 @@ const renameBody = z.object({
 });
 const codeBody = z.object({ codperif: deviceCode });
 
+const registerSchema = { body: registerBody, response: { 200: deviceRecordSchema } };
+const renameSchema = { body: renameBody, response: { 200: deviceRecordSchema } };
+const releaseSchema = { body: codeBody, response: { 200: emptyAnswer } };
+
 /** Device management: account/RegisterNewDevice, ChangeDeviceName, UnregisterDevice, RemoveDeviceFromCRM. */
-export const deviceRoutes: FastifyPluginAsync = async (app) => {
+export const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, auth, clock, now } = app.sim;
   const { devices, motion, trips } = repos;
   const authenticated = authRequired(auth);
@@ -57,9 +62,9 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
   };
 
   // Only a device in stock can be registered; the same answer whoever holds it, so codes can't be probed.
-  app.post('/account/RegisterNewDevice', authenticated, async (request) => {
+  app.post('/account/RegisterNewDevice', { ...authenticated, schema: registerSchema }, async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(registerBody, request.body, 'body');
+    const body = request.body;
     const registered = repos.transaction(() => {
       const device = devices.byCodePerif(body.codperif);
       if (!device || device.customerId !== null)
@@ -94,9 +99,9 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     return recordOf(registered);
   });
 
-  app.post('/account/ChangeDeviceName', authenticated, async (request) => {
+  app.post('/account/ChangeDeviceName', { ...authenticated, schema: renameSchema }, async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(renameBody, request.body, 'body');
+    const body = request.body;
     const renamed = repos.transaction(() => {
       const device = requireOwnedDevice(caller, devices.byCodePerif(body.codperif));
       const newPlate = body.plate ?? device.plate;
@@ -109,9 +114,9 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Off the account's list; its trips and events stay with the account, hidden while it has the device not.
-  app.post('/account/UnregisterDevice', authenticated, async (request) => {
+  app.post('/account/UnregisterDevice', { ...authenticated, schema: releaseSchema }, async (request) => {
     const caller = callerOf(request);
-    const { codperif } = parseInput(codeBody, request.body, 'body');
+    const { codperif } = request.body;
     repos.transaction(() =>
       release(caller, requireOwnedDevice(caller, devices.byCodePerif(codperif)).id, false),
     );
@@ -119,9 +124,9 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The contract ends: off the account, and the account's trips and events of the device are deleted.
-  app.post('/account/RemoveDeviceFromCRM', authenticated, async (request) => {
+  app.post('/account/RemoveDeviceFromCRM', { ...authenticated, schema: releaseSchema }, async (request) => {
     const caller = callerOf(request);
-    const { codperif } = parseInput(codeBody, request.body, 'body');
+    const { codperif } = request.body;
     repos.transaction(() =>
       release(caller, requireOwnedDevice(caller, devices.byCodePerif(codperif)).id, true),
     );

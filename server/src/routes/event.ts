@@ -1,36 +1,45 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { eventRecord } from '../answers/records.ts';
+import { eventRecord, eventRecordSchema } from '../answers/records.ts';
 import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth/index.ts';
 import { localIso, nextDay } from '../dates.ts';
 import { EVENT_STATUS, type EventRow } from '../db/events.ts';
-import { HttpError, forbidden, parseInput } from '../http.ts';
+import { HttpError, forbidden } from '../http.ts';
+import { emptyAnswer } from '../http/contract.ts';
 import { dayText, deviceCode, eventId } from '../schemas/fields.ts';
 
 /** How long a snoozed event stays out of the open list. */
 export const SNOOZE_MS = 60 * 60 * 1000;
 
-const listBody = z.object({ codperif: deviceCode.optional() });
+// The app posts no body at all for every open event of the account.
+const listBody = z
+  .object({ codperif: deviceCode.optional() })
+  .nullish()
+  .transform((body) => body ?? {});
 const historyBody = z.object({ codperif: deviceCode, fromDate: dayText, toDate: dayText });
 const eventBody = z.object({ eventID: eventId });
+const eventList = z.object({ events: z.array(eventRecordSchema) });
+
+const listSchema = { body: listBody, response: { 200: eventList } };
+const historySchema = { body: historyBody, response: { 200: eventList } };
+const commandSchema = { body: eventBody, response: { 200: emptyAnswer } };
+const snoozeSchema = { body: eventBody, response: { 200: z.object({ snoozedUntil: z.string() }) } };
 
 const conflict = (message: string): HttpError => new HttpError(409, message);
 
 /** Events: Event/, Event/History, CloseEvent, SnoozeEvent, SendToOperationCenter. */
-export const eventRoutes: FastifyPluginAsync = async (app) => {
+export const eventRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, auth, now } = app.sim;
   const { events, devices } = repos;
   const authenticated = authRequired(auth);
 
-  const ownedEvent = (caller: Caller, body: unknown): EventRow => {
-    const { eventID } = parseInput(eventBody, body, 'body');
-    return requireOwned(caller, events.get(eventID));
-  };
+  const ownedEvent = (caller: Caller, { eventID }: z.output<typeof eventBody>): EventRow =>
+    requireOwned(caller, events.get(eventID));
 
   // Oldest first: the app takes the last ones of this order as the most recent.
-  app.post('/Event/', authenticated, async (request) => {
+  app.post('/Event/', { ...authenticated, schema: listSchema }, async (request) => {
     const caller = callerOf(request);
-    const { codperif } = parseInput(listBody, request.body ?? {}, 'body');
+    const { codperif } = request.body;
     const rows =
       codperif === undefined
         ? events.openOf(caller.customerId, now())
@@ -43,21 +52,21 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Both days included; a start after the end is simply an empty range.
-  app.post('/Event/History', authenticated, async (request) => {
+  app.post('/Event/History', { ...authenticated, schema: historySchema }, async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(historyBody, request.body, 'body');
+    const body = request.body;
     const device = requireOwnedDevice(caller, devices.byCodePerif(body.codperif));
     const found = events.history(caller.customerId, device.id, body.fromDate, nextDay(body.toDate));
     return { events: found.map(eventRecord) };
   });
 
-  app.post('/Event/CloseEvent', authenticated, async (request) => {
+  app.post('/Event/CloseEvent', { ...authenticated, schema: commandSchema }, async (request) => {
     const event = ownedEvent(callerOf(request), request.body);
     events.setStatus(event.id, EVENT_STATUS.CLOSED);
     return {};
   });
 
-  app.post('/Event/SnoozeEvent', authenticated, async (request) => {
+  app.post('/Event/SnoozeEvent', { ...authenticated, schema: snoozeSchema }, async (request) => {
     const event = ownedEvent(callerOf(request), request.body);
     if (event.status === EVENT_STATUS.CLOSED) throw conflict('The event is closed');
     if (event.status === EVENT_STATUS.SENT_TO_CENTER) throw conflict('The operation centre has the event');
@@ -66,7 +75,7 @@ export const eventRoutes: FastifyPluginAsync = async (app) => {
     return { snoozedUntil: localIso(until) };
   });
 
-  app.post('/Event/SendToOperationCenter', authenticated, async (request) => {
+  app.post('/Event/SendToOperationCenter', { ...authenticated, schema: commandSchema }, async (request) => {
     const caller = callerOf(request);
     const event = ownedEvent(caller, request.body);
     // The entitlement is the device's level now, not the one recorded with the event.

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import { DAY_MS, formatDay } from '../dates.ts';
 import { amountText, newPayToken, type Invoice } from '../db/invoices.ts';
-import { forbidden, parseInput } from '../http.ts';
+import { forbidden } from '../http.ts';
 import { paymentLink } from '../pages/payment.ts';
 import { normalizeEmail } from '../email.ts';
 import { deviceCode } from '../schemas/fields.ts';
@@ -18,11 +18,41 @@ const customerCode = z
   .transform((v) => String(v).trim())
   .pipe(z.string().max(64));
 
-const listBody = z.object({ codoratio: customerCode.optional() });
+// The app may post no body at all.
+const listBody = z
+  .object({ codoratio: customerCode.optional() })
+  .nullish()
+  .transform((body) => body ?? {});
 const upgradeBody = z.object({ username: z.string().max(320).optional(), codperif: deviceCode });
 
+export const invoiceRecordSchema = z.object({
+  id: z.number(),
+  codtrans: z.string(),
+  descr: z.string(),
+  datafattura: z.string(),
+  datascadenza: z.string(),
+  totale: z.string(),
+  pagato: z.union([z.literal(0), z.literal(1)]),
+  Link: z.string(),
+});
+export type InvoiceRecord = z.infer<typeof invoiceRecordSchema>;
+
+const listSchema = { body: listBody, response: { 200: z.array(invoiceRecordSchema) } };
+// Only a message when no invoice was made; the payment pair and the invoice when one was.
+const upgradeSchema = {
+  body: upgradeBody,
+  response: {
+    200: z.object({
+      message: z.string(),
+      Link: z.string().optional(),
+      codtrans: z.string().optional(),
+      invoice: invoiceRecordSchema.optional(),
+    }),
+  },
+};
+
 /** An invoice as the app reads it; `Link` is empty when there is nothing to pay by card. */
-export const invoiceRecord = (origin: string, invoice: Invoice) => ({
+export const invoiceRecord = (origin: string, invoice: Invoice): InvoiceRecord => ({
   id: invoice.id,
   codtrans: invoice.codtrans,
   descr: invoice.description,
@@ -50,14 +80,14 @@ const MESSAGES = {
 } as const;
 
 /** Invoices: account/PendingInvoiceListFull and the upgrade invoice, Account/UpgradeProfileAccount. */
-export const invoiceRoutes: FastifyPluginAsync = async (app) => {
+export const invoiceRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, auth, now, publicOrigin } = app.sim;
   const { invoices } = repos;
   const authenticated = authRequired(auth);
 
-  app.post('/account/PendingInvoiceListFull', authenticated, async (request) => {
+  app.post('/account/PendingInvoiceListFull', { ...authenticated, schema: listSchema }, async (request) => {
     const caller = callerOf(request);
-    const { codoratio } = parseInput(listBody, request.body ?? {}, 'body');
+    const { codoratio } = request.body;
     const customer = repos.customers.findById(caller.customerId);
     const own = customer?.code ?? '';
     // The code in the body only has to agree with the caller's; it never picks whose list this is.
@@ -68,9 +98,9 @@ export const invoiceRoutes: FastifyPluginAsync = async (app) => {
       .map((invoice) => invoiceRecord(publicOrigin(), invoice));
   });
 
-  app.post('/Account/UpgradeProfileAccount', authenticated, async (request) => {
+  app.post('/Account/UpgradeProfileAccount', { ...authenticated, schema: upgradeSchema }, async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(upgradeBody, request.body, 'body');
+    const body = request.body;
     if (body.username !== undefined && normalizeEmail(body.username) !== normalizeEmail(caller.email))
       throw forbidden('The username is not the caller');
     const device = requireOwnedDevice(caller, repos.devices.byCodePerif(body.codperif));

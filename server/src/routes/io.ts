@@ -1,9 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifySchema } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { inputSettings, outputEntry, outputSettings } from '../answers/records.ts';
+import {
+  inputSettings,
+  inputSettingsSchema,
+  outputEntry,
+  outputEntrySchema,
+  outputSettings,
+  outputSettingsSchema,
+} from '../answers/records.ts';
 import { callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import { EVENT_TYPES } from '../db/events.ts';
-import { HttpError, parseInput } from '../http.ts';
+import { HttpError } from '../http.ts';
 import { deviceCode, lineText } from '../schemas/fields.ts';
 
 /** An input or output number; the app sends it as it received it, number or text. */
@@ -24,13 +32,24 @@ const detailBody = z.object({
   canRaiseEvent: z.boolean().optional(),
 });
 
+const ioSchema = {
+  body: codeBody,
+  response: {
+    200: z.object({ Inputs: z.array(inputSettingsSchema), Outputs: z.array(outputSettingsSchema) }),
+  },
+};
+const setOutputSchema = { body: setOutputBody, response: { 200: outputEntrySchema } };
+const inputDetailSchema = { body: detailBody, response: { 200: inputSettingsSchema } };
+const outputDetailSchema = { body: detailBody, response: { 200: outputSettingsSchema } };
+
 const bit = (on: boolean): 0 | 1 => (on ? 1 : 0);
 
 /** Inputs and outputs: InputOutput/ and its Set operations. */
-export const ioRoutes: FastifyPluginAsync = async (app) => {
+export const ioRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, auth, events, now } = app.sim;
   const { devices } = repos;
   const authenticated = authRequired(auth);
+  const route = <S extends FastifySchema>(schema: S) => ({ ...authenticated, schema });
 
   /** The entry with that index, when the app may change it; an unknown or locked one is bad input. */
   const editable = <T extends { idx: number; isEditable: 0 | 1 }>(
@@ -45,9 +64,9 @@ export const ioRoutes: FastifyPluginAsync = async (app) => {
     return entry;
   };
 
-  app.post('/InputOutput/', authenticated, async (request) => {
+  app.post('/InputOutput/', route(ioSchema), async (request) => {
     const caller = callerOf(request);
-    const { codperif } = parseInput(codeBody, request.body, 'body');
+    const { codperif } = request.body;
     const device = requireOwnedDevice(caller, devices.byCodePerif(codperif));
     return {
       Inputs: devices.inputs(device.id).map(inputSettings),
@@ -55,9 +74,9 @@ export const ioRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/InputOutput/SetOutput', authenticated, async (request) => {
+  app.post('/InputOutput/SetOutput', route(setOutputSchema), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(setOutputBody, request.body, 'body');
+    const body = request.body;
     return repos.transaction(() => {
       const device = requireOwnedDevice(caller, devices.byCodePerif(body.codperif));
       const output = editable(devices.outputs(device.id), body.index, 'output');
@@ -74,9 +93,9 @@ export const ioRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/InputOutput/SetInputDetail', authenticated, async (request) => {
+  app.post('/InputOutput/SetInputDetail', route(inputDetailSchema), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(detailBody, request.body, 'body');
+    const body = request.body;
     return repos.transaction(() => {
       const device = requireOwnedDevice(caller, devices.byCodePerif(body.codperif));
       const input = editable(devices.inputs(device.id), body.index, 'input');
@@ -91,9 +110,9 @@ export const ioRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/InputOutput/SetOutputDetail', authenticated, async (request) => {
+  app.post('/InputOutput/SetOutputDetail', route(outputDetailSchema), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(detailBody, request.body, 'body');
+    const body = request.body;
     return repos.transaction(() => {
       const device = requireOwnedDevice(caller, devices.byCodePerif(body.codperif));
       const output = editable(devices.outputs(device.id), body.index, 'output');

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
   WindowCounter,
@@ -10,7 +11,8 @@ import {
   tooMany,
 } from '../auth/index.ts';
 import { newCustomerCode, type ProfileFields } from '../db/customers.ts';
-import { HttpError, clientKey, forbidden, parseInput } from '../http.ts';
+import { HttpError, clientKey, forbidden } from '../http.ts';
+import { emptyAnswer } from '../http/contract.ts';
 import { LANGUAGES } from '../i18n/tables.ts';
 import { normalizeEmail } from '../email.ts';
 import { lineText } from '../schemas/fields.ts';
@@ -159,6 +161,10 @@ function profileFieldsOf(body: ProfileBody): { fields: Partial<ProfileFields>; s
   return { fields, sent };
 }
 
+const customerSchema = { body: customerBody, response: { 200: z.object({ code: z.string() }) } };
+const userSchema = { body: userBody, response: { 200: emptyAnswer } };
+const profileSchema = { body: profileBody, response: { 200: emptyAnswer } };
+
 // ---------------------------------------------------------------- routes
 
 export const REGISTRATION_LIMITS = {
@@ -175,7 +181,7 @@ export const REGISTRATION_LIMITS = {
 } as const;
 
 /** Registrations and the profile: RegisterNewCustomerDetail, RegisterNewUser, UpdateCustomerDetailnew. */
-export const registrationRoutes: FastifyPluginAsync = async (app) => {
+export const registrationRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, auth, now } = app.sim;
 
   // Anyone may register, so refused registrations (unknown customer code, e-mail already taken) tell
@@ -198,8 +204,8 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     if (wait > 0) throw tooMany('registrations', wait);
   };
 
-  app.post('/account/RegisterNewCustomerDetail', async (request) => {
-    const body = parseInput(customerBody, request.body, 'body');
+  app.post('/account/RegisterNewCustomerDetail', { schema: customerSchema }, async (request) => {
+    const body = request.body;
     const address = [[addressKey(request), REGISTRATION_LIMITS.maxPerAddress] as const];
     checkRefusals(address);
     const made = `c:${addressKey(request)}`;
@@ -237,8 +243,8 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Whoever knows a customer code may add a user to it: the code is what the user registration asks for.
-  app.post('/account/RegisterNewUser', async (request) => {
-    const body = parseInput(userBody, request.body, 'body');
+  app.post('/account/RegisterNewUser', { schema: userSchema }, async (request) => {
+    const body = request.body;
     // Codes are issued in capitals; people type them on a phone without automatic capitals.
     const code = body.customercode.toUpperCase();
     const address = [[addressKey(request), REGISTRATION_LIMITS.maxPerAddress] as const];
@@ -267,38 +273,42 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     return {};
   });
 
-  app.post('/Account/UpdateCustomerDetailnew', authRequired(auth), async (request) => {
-    const caller = callerOf(request);
-    const body = parseInput(profileBody, request.body, 'body');
-    const customer = repos.customers.findById(caller.customerId);
-    if (!customer) throw new Error(`user ${caller.userId} has no customer`);
-    // An account without customer code sends "0"; any id but that and the caller's own is refused.
-    if (body.id !== '0' && body.id !== String(customer.id)) throw forbidden('Not your customer');
+  app.post(
+    '/Account/UpdateCustomerDetailnew',
+    { ...authRequired(auth), schema: profileSchema },
+    async (request) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      const customer = repos.customers.findById(caller.customerId);
+      if (!customer) throw new Error(`user ${caller.userId} has no customer`);
+      // An account without customer code sends "0"; any id but that and the caller's own is refused.
+      if (body.id !== '0' && body.id !== String(customer.id)) throw forbidden('Not your customer');
 
-    const { fields, sent } = profileFieldsOf(body);
-    if (customer.code === '' && sent.length > 0) {
-      throw new HttpError(400, `${sent[0]}: an account without customer code has no profile to change`);
-    }
-    for (const [member, field, length] of SHAPED) {
-      const value = fields[field];
-      if (value !== undefined && value !== customer[field] && value.length !== length) {
-        throw new HttpError(400, `${member}: ${length} characters`);
+      const { fields, sent } = profileFieldsOf(body);
+      if (customer.code === '' && sent.length > 0) {
+        throw new HttpError(400, `${sent[0]}: an account without customer code has no profile to change`);
       }
-    }
+      for (const [member, field, length] of SHAPED) {
+        const value = fields[field];
+        if (value !== undefined && value !== customer[field] && value.length !== length) {
+          throw new HttpError(400, `${member}: ${length} characters`);
+        }
+      }
 
-    // The Basic password was verified against the stored hash for this very request, so comparing
-    // with it checks the current password without another scrypt run.
-    const header = parseBasicAuth(request.headers.authorization);
-    if (header === undefined || !sameSecret(body.Password, header.password)) {
-      throw forbidden('Wrong current password');
-    }
+      // The Basic password was verified against the stored hash for this very request, so comparing
+      // with it checks the current password without another scrypt run.
+      const header = parseBasicAuth(request.headers.authorization);
+      if (header === undefined || !sameSecret(body.Password, header.password)) {
+        throw forbidden('Wrong current password');
+      }
 
-    // The password first: it is the step that can still fail, and nothing else has changed then.
-    if (body.Newpassword !== '') await auth.changePassword(caller.userId, body.Newpassword);
-    repos.transaction(() => {
-      repos.customers.updateProfile(customer.id, fields);
-      repos.customers.setFavouriteLanguage(customer.id, body.FavouriteLanguage);
-    });
-    return {};
-  });
+      // The password first: it is the step that can still fail, and nothing else has changed then.
+      if (body.Newpassword !== '') await auth.changePassword(caller.userId, body.Newpassword);
+      repos.transaction(() => {
+        repos.customers.updateProfile(customer.id, fields);
+        repos.customers.setFavouriteLanguage(customer.id, body.FavouriteLanguage);
+      });
+      return {};
+    },
+  );
 };

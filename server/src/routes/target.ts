@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifySchema } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { targetRecord } from '../answers/records.ts';
+import { targetRecord, targetRecordSchema } from '../answers/records.ts';
 import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth/index.ts';
-import { HttpError, parseInput } from '../http.ts';
+import { HttpError } from '../http.ts';
 import { POLYGON_BODY_LIMIT } from '../http/limits.ts';
 import { deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
 import { invalidateGeofences } from '../sim/geofence.ts';
@@ -30,13 +31,21 @@ const choicesBody = linkBody.extend({
   alarmOnStop: z.boolean(),
 });
 
+const answered = <B extends z.ZodType>(body: B) => ({ body, response: { 200: targetRecordSchema } });
+const listSchema = { response: { 200: z.array(targetRecordSchema) } };
+const deleteSchema = { body: idBody, response: { 200: z.object({ ID: z.number() }) } };
+
 /** Geofences: the Target/ operations. */
-export const targetRoutes: FastifyPluginAsync = async (app) => {
+export const targetRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, now } = app.sim;
   const { targets } = repos;
   const authenticated = authRequired(app.sim.auth);
+  const route = <S extends FastifySchema>(schema: S) => ({ ...authenticated, schema });
   // A thousand corners written out in full need more than the 64 KiB every other body fits in.
-  const withCorners = { ...authenticated, bodyLimit: POLYGON_BODY_LIMIT };
+  const withCorners = <S extends FastifySchema>(schema: S) => ({
+    ...route(schema),
+    bodyLimit: POLYGON_BODY_LIMIT,
+  });
 
   const ownedTarget = (caller: Caller, id: number) => requireOwned(caller, targets.get(id));
   /** A link of a device to a target: both must be the caller's, whichever is asked about first. */
@@ -52,14 +61,14 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
     return targetRecord(target);
   };
 
-  app.post('/Target/List', authenticated, async (request) => {
+  app.post('/Target/List', route(listSchema), async (request) => {
     const caller = callerOf(request);
     return targets.listOfCustomer(caller.customerId).map(targetRecord);
   });
 
-  app.post('/Target/CreateNewTarget', withCorners, async (request) => {
+  app.post('/Target/CreateNewTarget', withCorners(answered(createBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(createBody, request.body, 'body');
+    const body = request.body;
     const id = targets.create(
       {
         customerId: caller.customerId,
@@ -72,25 +81,25 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
     return answer(id);
   });
 
-  app.post('/Target/UpdateTargetPolyline', withCorners, async (request) => {
+  app.post('/Target/UpdateTargetPolyline', withCorners(answered(polylineBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(polylineBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     targets.replaceCorners(body.id, body.polyline);
     return answer(body.id);
   });
 
-  app.post('/Target/UpdateTargetName', authenticated, async (request) => {
+  app.post('/Target/UpdateTargetName', route(answered(renameBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(renameBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     targets.rename(body.id, body.name, body.description);
     return answer(body.id);
   });
 
-  app.post('/Target/DeleteTarget', authenticated, async (request) => {
+  app.post('/Target/DeleteTarget', route(deleteSchema), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(idBody, request.body, 'body');
+    const body = request.body;
     ownedTarget(caller, body.id);
     targets.delete(body.id);
     invalidateGeofences(app.sim, body.id);
@@ -98,26 +107,26 @@ export const targetRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Linking a linked device again changes nothing and succeeds: the app may repeat a request it timed out.
-  app.post('/Target/AddDeviceToTarget', authenticated, async (request) => {
+  app.post('/Target/AddDeviceToTarget', route(answered(linkBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(linkBody, request.body, 'body');
+    const body = request.body;
     const { device } = ownedLink(caller, body);
     targets.addLink(body.id, device.id);
     return answer(body.id);
   });
 
   // Unlinking a device that is not linked succeeds as well, for the same reason.
-  app.post('/Target/RemoveDeviceFromTarget', authenticated, async (request) => {
+  app.post('/Target/RemoveDeviceFromTarget', route(answered(linkBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(linkBody, request.body, 'body');
+    const body = request.body;
     const { device } = ownedLink(caller, body);
     targets.removeLink(body.id, device.id);
     return answer(body.id);
   });
 
-  app.post('/Target/EditDeviceInTargetAlarms', authenticated, async (request) => {
+  app.post('/Target/EditDeviceInTargetAlarms', route(answered(choicesBody)), async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(choicesBody, request.body, 'body');
+    const body = request.body;
     const { device } = ownedLink(caller, body);
     if (!targets.link(body.id, device.id)) throw new HttpError(400, 'codperif: not linked to the target');
     targets.setChoices(body.id, device.id, {

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isLocalRequest, parseInput } from '../http.ts';
+import { isLocalRequest } from '../http.ts';
 
 const advanceBody = z.object({ ticks: z.int().min(1).max(10_000) });
 
@@ -19,7 +19,7 @@ const customerBody = z.object({
 });
 
 /** Operations for tests only; registered only when the simulator runs in test mode. */
-export const testOnlyRoutes: FastifyPluginAsync = async (app) => {
+export const testOnlyRoutes: FastifyPluginAsyncZod = async (app) => {
   // Only the test runner on this machine: anyone else gets the 404 of an operation that does not exist.
   app.addHook('onRequest', async (request, reply) => {
     if (!isLocalRequest(request.socket.remoteAddress, request.headers.host)) {
@@ -27,23 +27,23 @@ export const testOnlyRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post('/__test/advance', async (request) => {
-    const { ticks } = parseInput(advanceBody, request.body, 'body');
+  app.post('/__test/advance', { schema: { body: advanceBody } }, async (request) => {
+    const { ticks } = request.body;
     const before = app.sim.push.delivered;
     app.sim.clock.advance(ticks);
     // Lets a test wait for exactly the push alerts the ticks raised.
     return { ticks, pushed: app.sim.push.delivered - before };
   });
 
-  app.post('/__test/push', async (request) => {
-    const { topic, title, body } = parseInput(pushBody, request.body, 'body');
+  app.post('/__test/push', { schema: { body: pushBody } }, async (request) => {
+    const { topic, title, body } = request.body;
     return { delivered: app.sim.push.publish(topic, { title, body }) };
   });
 
   app.get('/__test/outbox', async () => app.sim.repos.outbox.list());
 
-  app.post('/__test/customer', async (request, reply) => {
-    const { email, ...fields } = parseInput(customerBody, request.body, 'body');
+  app.post('/__test/customer', { schema: { body: customerBody } }, async (request, reply) => {
+    const { email, ...fields } = request.body;
     const user = app.sim.repos.users.findByEmail(email);
     if (!user) return reply.code(404).send({ message: 'no such user' });
     app.sim.repos.customers.updateProfile(user.customerId, fields);

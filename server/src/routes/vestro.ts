@@ -1,9 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import {
+  batteryRecordSchema,
+  componentRecordSchema,
+  controlUnitRecordSchema,
+  generatorRecordSchema,
+  homeRecordSchema,
+  modeRecordSchema,
+} from '../answers/unit.ts';
 import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import { localIso } from '../dates.ts';
 import { RUN_MODES, type UnitState } from '../db/units.ts';
-import { HttpError, parseInput } from '../http.ts';
+import { HttpError } from '../http.ts';
 import { deviceCode } from '../schemas/fields.ts';
 import {
   batteryRecord,
@@ -44,8 +52,18 @@ const modesBody = z
     }
   });
 
+/** A unit record under its key, with the time the unit reported it. */
+const unitAnswer = <K extends string, R extends z.ZodObject>(key: K, record: R) =>
+  z.object({ [key]: record, Timestamp: z.string() } as { [k in K]: R } & { Timestamp: z.ZodString });
+
+const homeAnswer = unitAnswer('VestrohomeVaue', homeRecordSchema);
+const startSchema = { body: startBody, response: { 200: homeAnswer } };
+const statusSchema = { body: statusBody, response: { 200: homeAnswer } };
+const tipoSchema = { body: tipoBody, response: { 200: homeAnswer } };
+const modesSchema = { body: modesBody, response: { 200: unitAnswer('vestromodvalues', modeRecordSchema) } };
+
 /** The unit: the vestro/ operations and Vestro/StartVestro. */
-export const vestroRoutes: FastifyPluginAsync = async (app) => {
+export const vestroRoutes: FastifyPluginAsyncZod = async (app) => {
   const { repos, auth, now } = app.sim;
   const { units } = repos;
   const authenticated = authRequired(auth);
@@ -57,36 +75,52 @@ export const vestroRoutes: FastifyPluginAsync = async (app) => {
     return units.ensure(device.id, now());
   };
 
-  const read = (path: string, key: string, record: (unit: UnitState) => object) =>
-    app.get(path, authenticated, async (request) => {
-      const caller = callerOf(request);
-      const { codperif } = parseInput(unitQuery, request.query, 'query');
-      const unit = unitOf(caller, codperif);
-      return { [key]: record(unit), Timestamp: localIso(unit.readAt) };
-    });
+  const read = (
+    path: string,
+    key: string,
+    schema: z.ZodObject,
+    record: (unit: UnitState) => Record<string, unknown>,
+  ) => {
+    const answer = z.object({ [key]: schema, Timestamp: z.string() });
+    app.get(
+      path,
+      { ...authenticated, schema: { querystring: unitQuery, response: { 200: answer } } },
+      async (request) => {
+        const caller = callerOf(request);
+        const { codperif } = request.query;
+        const unit = unitOf(caller, codperif);
+        return { [key]: record(unit), Timestamp: localIso(unit.readAt) };
+      },
+    );
+  };
 
-  read('/vestro/Gethome', 'VestrohomeVaue', homeRecord);
-  read('/vestro/GetModalita', 'vestromodvalues', modeRecord);
-  read('/vestro/GetGeneratoreDati', 'vestrogeneratorevalues', generatorRecord);
-  read('/vestro/GetGeneratoreStato', 'vestrogeneratorevalues', componentRecord);
-  read('/vestro/GetunitadicontrolloDati', 'vestrogeneratorevalues', controlUnitRecord);
-  read('/vestro/GetBatteryService', 'vestrobatteriservicevalues', (unit) => batteryRecord(unit, 'service'));
-  read('/vestro/GetBatteryMotor', 'vestrobatterimotorvalues', (unit) => batteryRecord(unit, 'motor'));
+  const generator = 'vestrogeneratorevalues';
+  read('/vestro/Gethome', 'VestrohomeVaue', homeRecordSchema, homeRecord);
+  read('/vestro/GetModalita', 'vestromodvalues', modeRecordSchema, modeRecord);
+  read('/vestro/GetGeneratoreDati', generator, generatorRecordSchema, generatorRecord);
+  read('/vestro/GetGeneratoreStato', generator, componentRecordSchema, componentRecord);
+  read('/vestro/GetunitadicontrolloDati', generator, controlUnitRecordSchema, controlUnitRecord);
+  read('/vestro/GetBatteryService', 'vestrobatteriservicevalues', batteryRecordSchema, (unit) =>
+    batteryRecord(unit, 'service'),
+  );
+  read('/vestro/GetBatteryMotor', 'vestrobatterimotorvalues', batteryRecordSchema, (unit) =>
+    batteryRecord(unit, 'motor'),
+  );
 
   const home = (unit: UnitState) => ({ VestrohomeVaue: homeRecord(unit), Timestamp: localIso(unit.readAt) });
 
   // The dashboard sends this before every read: the unit reports afresh. It switches nothing.
-  app.post('/Vestro/StartVestro', authenticated, async (request) => {
+  app.post('/Vestro/StartVestro', { ...authenticated, schema: startSchema }, async (request) => {
     const caller = callerOf(request);
-    const { codperif } = parseInput(startBody, request.body, 'body');
+    const { codperif } = request.body;
     const unit = { ...unitOf(caller, codperif), readAt: now() };
     units.save(unit);
     return home(unit);
   });
 
-  app.post('/vestro/Sethomestatus', authenticated, async (request) => {
+  app.post('/vestro/Sethomestatus', { ...authenticated, schema: statusSchema }, async (request) => {
     const caller = callerOf(request);
-    const { codperif, status } = parseInput(statusBody, request.body, 'body');
+    const { codperif, status } = request.body;
     const current = unitOf(caller, codperif);
     // The app offers no switch in automatic mode; a hand command would fight the automatic.
     if (current.modes.modAuto) throw new HttpError(409, 'The unit is in automatic mode');
@@ -95,17 +129,17 @@ export const vestroRoutes: FastifyPluginAsync = async (app) => {
     return home(unit);
   });
 
-  app.post('/vestro/SetHometipo', authenticated, async (request) => {
+  app.post('/vestro/SetHometipo', { ...authenticated, schema: tipoSchema }, async (request) => {
     const caller = callerOf(request);
-    const { codperif, tipo } = parseInput(tipoBody, request.body, 'body');
+    const { codperif, tipo } = request.body;
     const unit = { ...unitOf(caller, codperif), runMode: tipo };
     units.save(unit);
     return home(unit);
   });
 
-  app.post('/vestro/SetModalita', authenticated, async (request) => {
+  app.post('/vestro/SetModalita', { ...authenticated, schema: modesSchema }, async (request) => {
     const caller = callerOf(request);
-    const body = parseInput(modesBody, request.body, 'body');
+    const body = request.body;
     const unit: UnitState = {
       ...unitOf(caller, body.codperif),
       modes: {

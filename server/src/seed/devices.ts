@@ -1,4 +1,5 @@
 import type { DevicesRepository, NewDevice } from '../db/devices.ts';
+import { addFactoryIo } from './factory-io.ts';
 import { standingOn, startSpeed, switchDelay } from '../sim/movement.ts';
 import { seededRandom } from '../sim/random.ts';
 import { nearestRoad, ROADS } from '../sim/roads.ts';
@@ -154,7 +155,7 @@ function insertAll(
       securityLevel: d.roles.includes('plus') ? 2 : 1,
     };
     const id = repo.insert(device, ctx.now);
-    repo.addFactoryIo(id, ctx.random);
+    addFactoryIo(repo, id, ctx.random);
     return { id, codPerif: d.code, customerId, roles: d.roles };
   });
 }
@@ -245,7 +246,7 @@ export function seedDevices(ctx: SeedContext): void {
       ctx.now,
     );
     // The hardware has its inputs and outputs before anyone registers it; all at rest.
-    repo.addFactoryIo(id);
+    addFactoryIo(repo, id);
   }
   ctx.devices.stock = [...STOCK_CODES];
   placeOnRoads(ctx, Math.min(DEMO.length, demo.length));

@@ -1,5 +1,5 @@
 import { DAY_MS } from '../dates.ts';
-import type { MovingDevice } from '../db/devices.ts';
+import type { MovingDevice } from '../db/motion.ts';
 import type { RecordedTrip, TripEnd, TripsRepository } from '../db/trips.ts';
 import { pointEvery } from '../sim/movement.ts';
 import { seededRandom } from '../sim/random.ts';

@@ -1,4 +1,4 @@
-import { isParked, type MotionState, type MovingDevice } from '../db/devices.ts';
+import { isParked, type MotionState, type MovingDevice } from '../db/motion.ts';
 import { EVENT_TYPES } from '../db/events.ts';
 import type { SimServices } from '../services.ts';
 import { seededRandom } from './random.ts';

@@ -1,3 +1,11 @@
+import type {
+  BatteryRecord,
+  ComponentRecord,
+  ControlUnitRecord,
+  GeneratorRecord,
+  HomeRecord,
+  ModeRecord,
+} from '../answers/unit.ts';
 import type { RunMode, UnitState } from '../db/units.ts';
 import type { SimServices } from '../services.ts';
 import { seededRandom } from './random.ts';
@@ -185,7 +193,7 @@ const fixed = (value: number, digits: number, unit: string): string => `${value.
 export const chargeText = (charge: number): string => `${Math.round(clamp(charge, 0, 100))}%`;
 const supplyAlarm = (volts: number): boolean => volts < SUPPLY_LOW_V || volts > SUPPLY_HIGH_V;
 
-export function homeRecord(unit: UnitState) {
+export function homeRecord(unit: UnitState): HomeRecord {
   return {
     status: unit.generatorOn,
     generatore_termoelettrico_stato: unit.tegWatts > TEG_ON_W,
@@ -198,7 +206,7 @@ export function homeRecord(unit: UnitState) {
   };
 }
 
-export function modeRecord(unit: UnitState) {
+export function modeRecord(unit: UnitState): ModeRecord {
   const m = unit.modes;
   return {
     mod_auto: m.modAuto,
@@ -210,7 +218,7 @@ export function modeRecord(unit: UnitState) {
   };
 }
 
-export function componentRecord(unit: UnitState) {
+export function componentRecord(unit: UnitState): ComponentRecord {
   const { phase } = unit;
   return {
     combustione: phase === 'running',
@@ -223,7 +231,7 @@ export function componentRecord(unit: UnitState) {
   };
 }
 
-export function generatorRecord(unit: UnitState) {
+export function generatorRecord(unit: UnitState): GeneratorRecord {
   const components = componentRecord(unit);
   const kw = unit.phase === 'running' ? BURNER_KW[unit.runMode] : unit.phase === 'ignition' ? IGNITION_KW : 0;
   return {
@@ -241,7 +249,7 @@ export function generatorRecord(unit: UnitState) {
   };
 }
 
-export function controlUnitRecord(unit: UnitState) {
+export function controlUnitRecord(unit: UnitState): ControlUnitRecord {
   const tegVolts = unit.tegWatts > TEG_ON_W ? 13.2 + (1.2 * unit.tegWatts) / TEG_WATTS.Full : 0;
   const solarVolts = unit.solarWatts > 0 ? 16.5 + (4 * unit.solarWatts) / SOLAR_PEAK_W : 0;
   return {
@@ -256,7 +264,7 @@ export function controlUnitRecord(unit: UnitState) {
   };
 }
 
-export function batteryRecord(unit: UnitState, which: 'service' | 'motor') {
+export function batteryRecord(unit: UnitState, which: 'service' | 'motor'): BatteryRecord {
   const service = which === 'service';
   const battery = service ? SERVICE_BATTERY : MOTOR_BATTERY;
   return {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/config/app-config';
 import { Translator } from '../core/i18n/translator';
-import { RefusedAddress } from '../core/safe-address';
+import { RefusedAddress } from '../platform/safe-address';
 import { UtilityService } from '../core/utility.service';
 import { DIRECTIONS } from '../platform/directions/directions';
 import { DeviceList, DeviceOutputEntry, DeviceRecord } from '../shared/records/device-record';

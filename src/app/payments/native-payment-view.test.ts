@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RefusedAddress } from '../core/safe-address';
+import { RefusedAddress } from '../platform/safe-address';
 import { NativePaymentWebView } from '../platform/payment-webview/native-payment-web-view';
 import { FakePlugin } from '../testing/fake-plugin';
 import { watchPaymentPages } from './payment-page';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RefusedAddress } from '../core/safe-address';
+import { RefusedAddress } from './safe-address';
 import { FakePlugin } from '../testing/fake-plugin';
-import { pushTopic } from '../core/session/records';
 import { NativeDirections } from './directions/native-directions';
 import { AndroidBackKey, BACK_KEY_PRIORITY } from './lifecycle/back-key';
 import { NativeAppLifecycle } from './lifecycle/native-lifecycle';
@@ -25,7 +24,7 @@ describe('native push', () => {
 
   it("subscribes and leaves the user's own topic by its name", async () => {
     const { plugin, push } = messaging();
-    const topic = pushTopic({ ID: 42 });
+    const topic = 'QuorvaneUser_42';
     await push.subscribe(topic);
     await push.unsubscribe(topic);
     expect(plugin.calls).toEqual([

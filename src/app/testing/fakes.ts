@@ -25,6 +25,7 @@ import {
   SecretStore,
 } from '../platform/storage/key-value-store';
 import { RECORD_STORE, RecordStore } from '../platform/storage/record-store';
+import { platformBridges } from '../platform-bridges';
 
 export const TEST_ORIGIN = 'https://app.test';
 
@@ -234,6 +235,7 @@ export async function setUpCore(
       { provide: Navigation, useValue: fakes.navigation },
       { provide: APP_LIFECYCLE, useValue: fakes.lifecycle },
       { provide: RECORD_STORE, useValue: fakes.records },
+      ...platformBridges(),
       ...extra,
     ],
   });

@@ -1,4 +1,4 @@
-import { safeAddress } from '../safe-address';
+import { safeAddress } from '../../platform/safe-address';
 
 /**
  * Credentials travel only over HTTPS, or to this machine during development: a plain-HTTP call that

@@ -1,7 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { BuildSettings } from './build-settings';
-import { safeAddress } from '../safe-address';
-import { MAP_STYLE, MapStyleRule } from './map-style';
+import { MAP_STYLE, MapStyleRule } from '../../platform/map/map-style';
+import type { TileSource } from '../../platform/platform-settings';
+import { safeAddress } from '../../platform/safe-address';
 
 /** 1 normal, 2 satellite, 3 terrain, 4 hybrid, as the map port numbers them. */
 type MapType = 1 | 2 | 3 | 4;
@@ -101,12 +102,6 @@ export function buildAppConfig(settings: BuildSettings, origin: string): AppConf
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
-
-/** An address template with `{z}`, `{x}`, `{y}` (and `{s}` for subdomains), and the credit its owner asks for. */
-export interface TileSource {
-  url: string;
-  attribution: string;
-}
 
 /** The normal map of a build that sets no tiles: the community's standard street map. */
 export const DEFAULT_TILE_SOURCE: TileSource = {

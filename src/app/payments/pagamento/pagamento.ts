@@ -14,7 +14,7 @@ import { Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { Overlays } from '../../core/shell/overlays';
 import { TopBar } from '../../core/shell/top-bar';
-import { RefusedAddress } from '../../core/safe-address';
+import { RefusedAddress } from '../../platform/safe-address';
 import { UtilityService } from '../../core/utility.service';
 import { OpenWebView, PAYMENT_WEB_VIEW } from '../../platform/payment-webview/payment-web-view';
 import { OUTCOME_ALERTS, PaymentOutcome, repairLink, watchPaymentPages } from '../payment-page';

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG, buildAppConfig } from '../../core/config/app-config';
-import { readBuildSettings } from '../../core/config/build-settings';
-import { RefusedAddress } from '../../core/safe-address';
+import { PLATFORM_SETTINGS, type PlatformSettings } from '../platform-settings';
+import { RefusedAddress } from '../safe-address';
 import { WebDirections } from '../directions/directions';
 import { NativeSystemBrowser, WebSystemBrowser } from './system-browser';
 
@@ -18,8 +17,13 @@ function directionsVia(host: string) {
     providers: [
       WebDirections,
       {
-        provide: APP_CONFIG,
-        useValue: buildAppConfig({ ...readBuildSettings(), directionsHost: host }, 'https://app.test'),
+        provide: PLATFORM_SETTINGS,
+        useValue: {
+          tileSources: {},
+          geocoderBase: 'https://app.test/geocoder/',
+          directionsHost: host.replace(/\/+$/, ''),
+          pushBase: 'https://app.test/push/',
+        } satisfies PlatformSettings,
       },
     ],
   });

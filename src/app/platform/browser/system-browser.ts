@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Browser } from '@capacitor/browser';
-import { requireSafeAddress } from '../../core/safe-address';
+import { requireSafeAddress } from '../safe-address';
 
 /** Opens an address outside the app. */
 export interface SystemBrowser {

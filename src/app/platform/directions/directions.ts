@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { requireSafeAddress } from '../../core/safe-address';
+import { requireSafeAddress } from '../safe-address';
 import { LatLng } from '../map/map-view';
+import { PLATFORM_SETTINGS } from '../platform-settings';
 
 /** Turn-by-turn directions to one destination, by car. */
 export interface Directions {
@@ -20,7 +20,7 @@ export function directionsUrl(host: string, destination: LatLng): string {
 
 @Injectable()
 export class WebDirections implements Directions {
-  private readonly config = inject(APP_CONFIG);
+  private readonly settings = inject(PLATFORM_SETTINGS);
 
   canNavigate(): Promise<boolean> {
     return Promise.resolve(typeof window.open === 'function');
@@ -28,7 +28,7 @@ export class WebDirections implements Directions {
 
   async navigateTo(destination: LatLng): Promise<void> {
     const address = requireSafeAddress(
-      directionsUrl(this.config.directionsHost, destination),
+      directionsUrl(this.settings.directionsHost, destination),
       document.baseURI,
     );
     window.open(address, '_blank', 'noopener');

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { requireSafeAddress } from '../../core/safe-address';
+import { requireSafeAddress } from '../safe-address';
 import { LatLng } from '../map/map-view';
 import { Directions, directionsUrl } from './directions';
 

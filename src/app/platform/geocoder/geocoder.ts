@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { requireSafeAddress } from '../../core/safe-address';
+import { requireSafeAddress } from '../safe-address';
 import type { LatLng } from '../map/map-view';
+import { PLATFORM_SETTINGS } from '../platform-settings';
 
 /** Forward geocoding: the places an address text names, best first; rejects when the service cannot answer. */
 export interface Geocoder {
@@ -36,10 +36,10 @@ export function readPlaces(answer: unknown): LatLng[] {
 @Injectable()
 export class HttpGeocoder implements Geocoder {
   private readonly http = inject(HttpClient);
-  private readonly config = inject(APP_CONFIG);
+  private readonly settings = inject(PLATFORM_SETTINGS);
 
   async search(text: string, limit: number): Promise<LatLng[]> {
-    const address = requireSafeAddress('search', this.config.geocoderBase);
+    const address = requireSafeAddress('search', this.settings.geocoderBase);
     const answer = await firstValueFrom(
       this.http
         .get<unknown>(address, { params: { q: text, format: 'json', limit: String(limit) } })

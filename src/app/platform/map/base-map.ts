@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
-import type { TileSource } from '../../core/config/app-config';
-import type { MapStyleRule } from '../../core/config/map-style';
+import type { TileSource } from '../platform-settings';
+import type { MapStyleRule } from './map-style';
 import type { MapType } from './map-view';
 import { OfflineBase } from './offline-base';
 

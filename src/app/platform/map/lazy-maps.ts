@@ -1,6 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { Translator } from '../../core/i18n/translator';
+import { PLATFORM_PROMPTS, PLATFORM_SETTINGS } from '../platform-settings';
 import type { LeafletMaps } from './leaflet-map';
 import { MapView, MapViewFactory, MapViewOptions } from './map-view';
 
@@ -13,8 +12,8 @@ const STYLESHEET = 'leaflet.css';
  */
 @Injectable()
 export class LazyLeafletMaps implements MapViewFactory {
-  private readonly config = inject(APP_CONFIG);
-  private readonly translator = inject(Translator);
+  private readonly settings = inject(PLATFORM_SETTINGS);
+  private readonly prompts = inject(PLATFORM_PROMPTS);
   private readonly document = inject(DOCUMENT);
   private loaded?: Promise<LeafletMaps>;
   private styled?: Promise<void>;
@@ -31,10 +30,7 @@ export class LazyLeafletMaps implements MapViewFactory {
   private async load(): Promise<LeafletMaps> {
     this.styled ??= this.stylesheet();
     const [{ LeafletMaps }] = await Promise.all([import('./leaflet-map'), this.styled]);
-    return new LeafletMaps(
-      this.config.tileSources,
-      (count) => `${count} ${this.translator.transform('DEVICES')}`,
-    );
+    return new LeafletMaps(this.settings.tileSources, (count) => `${count} ${this.prompts.text('DEVICES')}`);
   }
 
   /** Resolves once the stylesheet is in force: the map measures its panes as it is made. */

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { AppConfig } from '../../core/config/app-config';
+import type { PlatformSettings } from '../platform-settings';
 import { argbToCss } from './argb';
 import { BaseMap } from './base-map';
 import { CORNER_CLASS, CornerLayer } from './corner-layer';
@@ -265,7 +265,7 @@ class LeafletView<T> implements MapView<T> {
 /** Leaflet maps on the tiles of the settings, over an offline base when tiles cannot be had. */
 export class LeafletMaps {
   constructor(
-    private readonly tileSources: AppConfig['tileSources'],
+    private readonly tileSources: PlatformSettings['tileSources'],
     private readonly clusterLabel: (count: number) => string,
   ) {}
 

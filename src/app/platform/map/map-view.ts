@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { MapStyleRule } from '../../core/config/map-style';
+import { MapStyleRule } from './map-style';
 
 export interface LatLng {
   latitude: number;

@@ -1,5 +1,5 @@
 import { feature, mesh } from 'topojson-client';
-import type { MapStyleRule } from '../../core/config/map-style';
+import type { MapStyleRule } from './map-style';
 import { CanvasLayer, CanvasView, unitMercator } from './canvas-layer';
 
 /** A ring or line in unit Mercator (x, y pairs) with its bounding box, so the view skips what it cannot see. */

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
-import { requireSafeAddress } from '../../core/safe-address';
+import { requireSafeAddress } from '../safe-address';
 import { OpenWebView, PageLoadListener, PaymentWebView } from './payment-web-view';
 
 type BrowserPlugin = Pick<typeof InAppBrowser, 'openInWebView' | 'close' | 'addListener'>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RefusedAddress } from '../../core/safe-address';
+import { RefusedAddress } from '../safe-address';
 import { FramePaymentWebView, frameAddress } from './payment-web-view';
 
 describe('frameAddress', () => {

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken } from '@angular/core';
-import { requireSafeAddress } from '../../core/safe-address';
+import { requireSafeAddress } from '../safe-address';
 
 /** What the web view reports of each page it loads, redirects included. */
 export interface PageLoadListener {

@@ -1,8 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { basicAuthorization } from '../../core/backend/basic-auth';
-import { mayCarryCredentials } from '../../core/backend/transport-rule';
-import { Credentials } from '../../core/session/credentials';
+import { PLATFORM_SETTINGS, PUSH_AUTHORIZATION } from '../platform-settings';
 import { PushMessage, PushMessaging } from './push-messaging';
 
 const RETRY_MS = 3000;
@@ -13,8 +10,8 @@ const RETRY_MS = 3000;
  */
 @Injectable()
 export class DevPushStream implements PushMessaging {
-  private readonly config = inject(APP_CONFIG);
-  private readonly credentials = inject(Credentials);
+  private readonly settings = inject(PLATFORM_SETTINGS);
+  private readonly authorizationFor = inject(PUSH_AUTHORIZATION);
   private readonly streams = new Map<string, AbortController>();
   private deliver: (message: PushMessage) => void = () => undefined;
 
@@ -24,15 +21,12 @@ export class DevPushStream implements PushMessaging {
   }
 
   subscribe(topic: string): Promise<void> {
-    const email = this.credentials.email();
-    const password = this.credentials.password();
-    const url = new URL('stream?topic=' + encodeURIComponent(topic), this.config.pushBase).href;
-    if (!email || !password || !mayCarryCredentials(url))
-      return Promise.reject(new Error('No secure push stream'));
+    const url = new URL('stream?topic=' + encodeURIComponent(topic), this.settings.pushBase).href;
+    const authorization = this.authorizationFor(url);
+    if (authorization === undefined) return Promise.reject(new Error('No secure push stream'));
     this.streams.get(topic)?.abort();
     const controller = new AbortController();
     this.streams.set(topic, controller);
-    const authorization = basicAuthorization(email, password);
     void this.listen(url, authorization, controller.signal);
     return Promise.resolve();
   }

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Translator } from '../../core/i18n/translator';
-import { Overlays } from '../../core/shell/overlays';
+import { PLATFORM_PROMPTS } from '../platform-settings';
 import { BarcodeScanner, ScanOptions, ScanResult, parseFormats } from './barcode-scanner';
 import { FrameDecoder, createFrameDecoder } from './frame-decoder';
 
@@ -12,8 +11,7 @@ type TorchCapable = MediaTrackCapabilities & { torch?: boolean };
 /** The camera in the browser, shown full-screen over the app while it looks for a code. */
 @Injectable()
 export class WebBarcodeScanner implements BarcodeScanner {
-  private readonly translator = inject(Translator);
-  private readonly overlays = inject(Overlays);
+  private readonly prompts = inject(PLATFORM_PROMPTS);
 
   async scan(options: ScanOptions): Promise<ScanResult> {
     const formats = parseFormats(options.formats);
@@ -28,8 +26,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
       if (error instanceof DOMException && error.name === 'NotAllowedError') {
         // A page cannot open the phone's settings: say where the camera is allowed again.
         if (options.openSettingsIfDenied) {
-          const t = (key: string) => this.translator.transform(key);
-          this.overlays.showAlert(t('ATTENZIONE'), t('PERMESSO_FOTOCAMERA'));
+          const t = (key: string) => this.prompts.text(key);
+          this.prompts.alert(t('ATTENZIONE'), t('PERMESSO_FOTOCAMERA'));
         }
         return { outcome: 'denied' };
       }
@@ -46,7 +44,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
   }
 
   private watch(stream: MediaStream, decoder: FrameDecoder, options: ScanOptions): Promise<ScanResult> {
-    const t = (key: string) => this.translator.transform(key);
+    const t = (key: string) => this.prompts.text(key);
     const view = buildView(options.prompt, t('ANNULLA'), t('TORCIA'));
     const [track] = stream.getVideoTracks();
     const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapable;

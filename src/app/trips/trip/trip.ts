@@ -13,7 +13,7 @@ import { IonContent, Platform } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { beautifyDate } from '../../core/dates/dates';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
-import { safeAddress } from '../../core/safe-address';
+import { safeAddress } from '../../platform/safe-address';
 import { parseRecord } from '../../core/shell/record-passing';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';

@@ -1,33 +1,33 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
-import { APP_CONFIG } from '../core/config/app-config';
-import { Translator } from '../core/i18n/translator';
-import { Overlays } from '../core/shell/overlays';
-import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './browser/system-browser';
-import { DIRECTIONS, WebDirections } from './directions/directions';
-import { NativeDirections } from './directions/native-directions';
-import { APP_LIFECYCLE, WebAppLifecycle } from './lifecycle/app-lifecycle';
-import { AndroidBackKey, BACK_KEY, NoBackKey } from './lifecycle/back-key';
-import { NativeAppLifecycle } from './lifecycle/native-lifecycle';
-import { GEOCODER, HttpGeocoder } from './geocoder/geocoder';
-import { LazyLeafletMaps } from './map/lazy-maps';
-import { MAP_VIEW } from './map/map-view';
-import { NativePaymentWebView } from './payment-webview/native-payment-web-view';
-import { FramePaymentWebView, PAYMENT_WEB_VIEW } from './payment-webview/payment-web-view';
-import { DevPushStream } from './push/dev-push-stream';
-import { NativePushMessaging } from './push/native-push';
-import { PUSH_MESSAGING } from './push/push-messaging';
-import { KEY_VALUE_STORE, SECRET_STORE } from './storage/key-value-store';
-import { NativeSecretStore } from './storage/native-secret-store';
-import { PreferencesStore } from './storage/preferences-store';
-import { WebSecretStore } from './storage/web-secret-store';
-import { BARCODE_SCANNER } from './scanner/barcode-scanner';
-import { NativeBarcodeScanner } from './scanner/native-barcode-scanner';
-import { WebBarcodeScanner } from './scanner/web-barcode-scanner';
-import { DomScreenshot, SCREENSHOT } from './screenshot/screenshot';
-import { NativeShare } from './share/native-share';
-import { SHARE, WebShare } from './share/share';
+import { APP_CONFIG } from './core/config/app-config';
+import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
+import { DIRECTIONS, WebDirections } from './platform/directions/directions';
+import { NativeDirections } from './platform/directions/native-directions';
+import { APP_LIFECYCLE, WebAppLifecycle } from './platform/lifecycle/app-lifecycle';
+import { AndroidBackKey, BACK_KEY, NoBackKey } from './platform/lifecycle/back-key';
+import { NativeAppLifecycle } from './platform/lifecycle/native-lifecycle';
+import { GEOCODER, HttpGeocoder } from './platform/geocoder/geocoder';
+import { LazyLeafletMaps } from './platform/map/lazy-maps';
+import { MAP_VIEW } from './platform/map/map-view';
+import { NativePaymentWebView } from './platform/payment-webview/native-payment-web-view';
+import { FramePaymentWebView, PAYMENT_WEB_VIEW } from './platform/payment-webview/payment-web-view';
+import { DevPushStream } from './platform/push/dev-push-stream';
+import { NativePushMessaging } from './platform/push/native-push';
+import { PUSH_MESSAGING } from './platform/push/push-messaging';
+import { KEY_VALUE_STORE, SECRET_STORE } from './platform/storage/key-value-store';
+import { NativeSecretStore } from './platform/storage/native-secret-store';
+import { PreferencesStore } from './platform/storage/preferences-store';
+import { WebSecretStore } from './platform/storage/web-secret-store';
+import { BARCODE_SCANNER } from './platform/scanner/barcode-scanner';
+import { NativeBarcodeScanner } from './platform/scanner/native-barcode-scanner';
+import { WebBarcodeScanner } from './platform/scanner/web-barcode-scanner';
+import { DomScreenshot, SCREENSHOT } from './platform/screenshot/screenshot';
+import { NativeShare } from './platform/share/native-share';
+import { SHARE, WebShare } from './platform/share/share';
+import { PLATFORM_PROMPTS } from './platform/platform-settings';
+import { platformBridges } from './platform-bridges';
 
 export type PlatformName = 'web' | 'android' | 'ios';
 
@@ -42,6 +42,7 @@ export function currentPlatform(
 /** The adapter behind each port of the phone's facilities, for the platform the app runs on. */
 export function platformAdapters(platform: PlatformName): Provider[] {
   const shared: Provider[] = [
+    ...platformBridges(),
     // Preferences is localStorage on the web and the platform's own store on the phones.
     { provide: KEY_VALUE_STORE, useClass: PreferencesStore },
     // Leaflet in the WebView on the phones too: one map code, offline base included, loaded with the
@@ -83,10 +84,8 @@ export function platformAdapters(platform: PlatformName): Provider[] {
 
 /** The phone's scanner, which says why the settings open before it opens them. */
 function nativeScanner(platform: 'android' | 'ios'): NativeBarcodeScanner {
-  const overlays = inject(Overlays);
-  const translator = inject(Translator);
-  const t = (key: string) => translator.transform(key);
+  const prompts = inject(PLATFORM_PROMPTS);
   return new NativeBarcodeScanner(platform, (then) =>
-    overlays.showAlert(t('ATTENZIONE'), t('PERMESSO_FOTOCAMERA_TELEFONO'), undefined, then),
+    prompts.alert(prompts.text('ATTENZIONE'), prompts.text('PERMESSO_FOTOCAMERA_TELEFONO'), then),
   );
 }

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceActions } from './device-actions';
-import { DeviceRecord } from '../shared/records/device-record';
-import { SYSTEM_BROWSER, WebSystemBrowser } from '../platform/browser/system-browser';
-import { DIRECTIONS, WebDirections } from '../platform/directions/directions';
-import { CoreFakes, TEST_ORIGIN, setUpCore } from '../testing/fakes';
-import { APP_CONFIG, buildAppConfig } from '../core/config/app-config';
-import { readBuildSettings } from '../core/config/build-settings';
-import { Dashboard } from '../core/dashboard/dashboard';
+import { DeviceActions } from './devices/device-actions';
+import { DeviceRecord } from './shared/records/device-record';
+import { SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
+import { DIRECTIONS, WebDirections } from './platform/directions/directions';
+import { CoreFakes, TEST_ORIGIN, setUpCore } from './testing/fakes';
+import { APP_CONFIG, buildAppConfig } from './core/config/app-config';
+import { readBuildSettings } from './core/config/build-settings';
+import { Dashboard } from './dashboard/dashboard';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const FAILED = { title: 'ATTENZIONE', message: 'ERRORE_OPERAZIONE' };

@@ -1,16 +1,16 @@
 import { Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular';
-import { APP_CONFIG } from '../config/app-config';
-import { TranslatePipe, Translator } from '../i18n/translator';
-import { Navigation } from '../shell/navigation';
-import { routeExists } from '../shell/route-exists';
-import { TopBar } from '../shell/top-bar';
-import { RefusedAddress } from '../safe-address';
-import { UtilityService } from '../utility.service';
-import { SYSTEM_BROWSER } from '../../platform/browser/system-browser';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
-import { GlyphName } from '../../shared/glyph-button/glyphs';
+import { APP_CONFIG } from '../core/config/app-config';
+import { TranslatePipe, Translator } from '../core/i18n/translator';
+import { Navigation } from '../core/shell/navigation';
+import { routeExists } from '../core/shell/route-exists';
+import { TopBar } from '../core/shell/top-bar';
+import { RefusedAddress } from '../platform/safe-address';
+import { UtilityService } from '../core/utility.service';
+import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
+import { GlyphButton } from '../shared/glyph-button/glyph-button';
+import { GlyphName } from '../shared/glyph-button/glyphs';
 
 interface MenuEntry {
   glyph: GlyphName;
