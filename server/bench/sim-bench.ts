@@ -9,6 +9,7 @@ import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { API_PREFIX } from '../src/services.ts';
 import { measureListLoad, printListLoad } from './list-load.ts';
 import { printTable } from './table.ts';
+import { measureTripLoad } from './trip-load.ts';
 
 const FLEETS = [10, 1_000, 10_000];
 const PASSWORD = 'bench-password-1';
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
   printTable(header, table, 3);
 
   printListLoad(await measureListLoad());
+  await measureTripLoad();
 }
 
 main().catch((error: unknown) => {

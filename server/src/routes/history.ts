@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { DeviceList, EMPTY_LIST } from '../answers/device-list.ts';
 import { DeviceListCache } from '../answers/device-list-cache.ts';
-import { tripRecord } from '../answers/records.ts';
+import { TripListCache } from '../answers/trip-list-cache.ts';
 import { callerOf, authRequired, requireOwnedDevice } from '../auth.ts';
 import { DAY_MS, nextDay } from '../dates.ts';
 import { HttpError, parseInput } from '../http.ts';
@@ -30,6 +30,7 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
   const full = new DeviceListCache(list, (customerId) => repos.devices.listVersion(customerId), {
     enabled: cacheDeviceList,
   });
+  const tripLists = new TripListCache(repos.trips);
 
   // A lookup, not a command: a device that is not the caller's is simply not found. The full list
   // compresses itself (once per change); a search finds one device, too little to compress.
@@ -51,20 +52,24 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
     return reply.send(body);
   });
 
-  app.post('/History/TripList', authenticated, async (request) => {
+  // Long ranges are big answers many callers ask alike: kept, with their compressed forms (see the cache).
+  app.post('/History/TripList', { ...authenticated, compress: false }, async (request, reply) => {
     const caller = callerOf(request);
     const { codperif, fromDate: from, toDate: to } = parseInput(tripListBody, request.body, 'body');
     const device = requireOwnedDevice(caller, repos.devices.byCodePerif(codperif));
-    if (from > to) return { ItemList: [] };
+    if (from > to) return reply.type('application/json; charset=utf-8').send('{"ItemList":[]}');
     if (Math.round((to - from) / DAY_MS) + 1 > TRIP_RANGE_MAX_DAYS) {
       throw new HttpError(400, `The range may cover at most ${TRIP_RANGE_MAX_DAYS} days`);
     }
-    const found = repos.trips.finished({
+    const found = repos.trips.finishedTrips({
       deviceId: device.id,
       customerId: caller.customerId,
       from,
       to: nextDay(to),
     });
-    return { ItemList: found.map(({ trip, points }) => tripRecord(trip, device.codPerif, points)) };
+    const { body, encoding } = await tripLists.answer(found, device.codPerif, negotiateEncoding(request));
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
   });
 };
