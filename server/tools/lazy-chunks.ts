@@ -1,0 +1,95 @@
+// Splits the built app's scripts for its service worker: what a start needs, offline too (the first screens,
+// the device list, the storage the start reads), is fetched when the worker installs; every other script is
+// kept when first used. Reads the bundler's metafile (`ng build --stats-json`) and rewrites ngsw.json, whose
+// hash table stays as built. Run by `npm run build` after `ng build`, before the files are compressed.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+interface Output {
+  entryPoint?: string;
+  imports: { path: string; kind: string }[];
+}
+
+interface AssetGroup {
+  name: string;
+  installMode: 'prefetch' | 'lazy';
+  updateMode: 'prefetch' | 'lazy';
+  cacheQueryOptions?: unknown;
+  urls: string[];
+  patterns: string[];
+}
+
+/** Sources whose chunks a start needs: the app, the start's screens and the stores it reads. */
+const START = [
+  /^src\/main\.ts$/,
+  /\/answer\.worker\.ts$/,
+  /\/(preloader|login|dashboard)\/\1\.ts$/,
+  /\/devices\/devices\/devices\.ts$/,
+  /@capacitor\/preferences\/.*\/web\.js$/,
+  /@aparajita\/capacitor-secure-storage\/.*\/web\.js$/,
+];
+
+export const LAZY_GROUP = 'lazy-chunks';
+
+/** The scripts of `outputs` a start needs: the start's chunks and everything they import statically. */
+export function startScripts(outputs: Record<string, Output>): Set<string> {
+  const needed = new Set<string>();
+  const visit = (file: string) => {
+    if (needed.has(file) || !outputs[file]) return;
+    needed.add(file);
+    for (const imported of outputs[file].imports) {
+      if (imported.kind === 'import-statement') visit(imported.path);
+    }
+  };
+  for (const [file, output] of Object.entries(outputs)) {
+    if (file.endsWith('.js') && output.entryPoint && START.some((rule) => rule.test(output.entryPoint!))) {
+      visit(file);
+    }
+  }
+  return needed;
+}
+
+/** Moves every script not in `start` from the prefetched groups to one kept when first used. */
+export function splitGroups(groups: AssetGroup[], start: Set<string>): AssetGroup[] {
+  const lazy: string[] = [];
+  const kept = groups.map((group) => {
+    if (group.installMode !== 'prefetch') return group;
+    const urls = group.urls.filter((url) => {
+      const later = url.endsWith('.js') && !start.has(url.replace(/^\//, ''));
+      if (later) lazy.push(url);
+      return !later;
+    });
+    return { ...group, urls };
+  });
+  if (lazy.length === 0) return kept;
+  const shell = groups.find((g) => g.name === 'shell');
+  return [
+    ...kept,
+    {
+      name: LAZY_GROUP,
+      installMode: 'lazy',
+      updateMode: 'lazy',
+      cacheQueryOptions: shell?.cacheQueryOptions ?? { ignoreVary: true },
+      urls: lazy,
+      patterns: [],
+    },
+  ];
+}
+
+function main(): void {
+  const root = resolve(process.argv[2] ?? 'dist/app');
+  const { outputs } = JSON.parse(readFileSync(resolve(root, 'stats.json'), 'utf8')) as {
+    outputs: Record<string, Output>;
+  };
+  const file = resolve(root, 'browser/ngsw.json');
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as { assetGroups: AssetGroup[] };
+  const start = startScripts(outputs);
+  if (![...start].some((f) => f.startsWith('main-'))) throw new Error('no main script in the metafile');
+  manifest.assetGroups = splitGroups(manifest.assetGroups, start);
+  writeFileSync(file, JSON.stringify(manifest, null, 2));
+  const lazy = manifest.assetGroups.find((g) => g.name === LAZY_GROUP)?.urls.length ?? 0;
+  console.log(`Service worker: ${start.size} scripts fetched at install, ${lazy} kept when first used`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
