@@ -7,13 +7,12 @@
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO, Simulator, freePort, pickDevice } from '../fixtures';
 import { BASELINE_MAP, openBaseline } from './baseline';
-import { STATIC_LOGIN, geofencePage, openPlain, tripPage } from './plain-pages';
+import { geofencePage, openPlain, staticCopy, tripPage } from './plain-pages';
 import { addProbe, standInTiles } from './probe';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
@@ -403,16 +402,8 @@ async function appGeofence(browser: Browser, sim: Simulator, rate: number, recor
 
 // ---- start ----
 
-/** The built app and a static login page in one folder, so one server serves both. */
+/** Where the built app is served from in this run. */
 let served = DIST;
-function staticCopy(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'phone-bench-'));
-  cpSync(DIST, dir, { recursive: true });
-  mkdirSync(join(dir, '__bench'), { recursive: true });
-  writeFileSync(join(dir, '__bench', 'login.html'), STATIC_LOGIN);
-  served = dir;
-  return dir;
-}
 
 /** Raw and brotli bytes of a built file (compressed here at the level the build's own .br files use). */
 const sizeOf = (file: string): { raw: number; br: number } => {
@@ -594,6 +585,7 @@ async function main(): Promise<void> {
   const runs = (part: string) => wanted.length === 0 || wanted.includes(part);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const dir = staticCopy();
+  served = dir;
   try {
     if (runs('map') || runs('list')) {
       const sim = new Simulator(await freePort(), { SIM_DEVICES: String(FLEET), SIM_STATIC: dir });

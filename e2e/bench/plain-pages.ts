@@ -4,8 +4,11 @@
  * itself crosses the network while it is measured.
  */
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const DIST = resolve(__dirname, '../../dist/app/browser');
 
 const LEAFLET = resolve(__dirname, '../../node_modules/leaflet/dist');
 
@@ -70,4 +73,13 @@ export async function openPlain(target: Page, origin: string, path: string, html
   );
   await target.goto(origin + path);
   await target.unroute(origin + path);
+}
+
+/** The built app and the static login page (`/__bench/login.html`) in a new folder, so one server serves both. */
+export function staticCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'phone-bench-'));
+  cpSync(DIST, dir, { recursive: true });
+  mkdirSync(join(dir, '__bench'), { recursive: true });
+  writeFileSync(join(dir, '__bench', 'login.html'), STATIC_LOGIN);
+  return dir;
 }

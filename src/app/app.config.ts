@@ -9,7 +9,8 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { currentPlatform, platformAdapters } from './platform/platform-adapters';
 import { APP_CONFIG, buildAppConfig } from './core/config/app-config';
 import { readBuildSettings } from './core/config/build-settings';

@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../core/config/app-config';
 import { Translator } from '../core/i18n/translator';
 import { Overlays } from '../core/shell/overlays';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LAZY_GROUP, splitGroups, startScripts } from '../tools/lazy-chunks.ts';
+import { LAZY_GROUP, splitGroups, startScripts } from '../tools/start-files.ts';
 
 // A metafile in the bundler's shape: the app, two start screens, a map and a scanner reached only by import().
 const OUTPUTS = {
