@@ -118,7 +118,9 @@ async function main(): Promise<void> {
           // Round 0 warms the simulator and the disk cache; not counted.
           if (round > 0) figures.get(name)!.push(f);
         } catch (error) {
-          failures.push(`${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+          const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          failures.push(`${name}: ${reason}`);
+          console.log(`  ${name} did not finish: ${reason}`);
         }
       }
       console.log(round === 0 ? '  warm-up done' : `  round ${round} done`);

@@ -22,7 +22,8 @@ const TRIP_POINTS = 5000;
 const CORNERS = 500;
 const CALL_MS = 150;
 const LIMIT_MS = 120_000;
-const DIST = resolve(__dirname, '../../dist/app/browser');
+// BENCH_DIST: another build to measure, e.g. one made from an earlier commit.
+const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
 const PHONE = {
   ...devices['Pixel 7'],
   viewport: { width: 390, height: 844 },

@@ -8,7 +8,8 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const DIST = resolve(__dirname, '../../dist/app/browser');
+// BENCH_DIST: another build to measure, e.g. one made from an earlier commit.
+const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
 
 const LEAFLET = resolve(__dirname, '../../node_modules/leaflet/dist');
 
