@@ -5,21 +5,36 @@ test.use({ serviceWorkers: 'allow' });
 
 const outageNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'Nessuna connessione' });
 
-/** Waits for the app's service worker to be active, and tells its scope. */
+/**
+ * Waits for the app's service worker to be activated, in control of the page and holding the app's files,
+ * and tells its scope. It registers once the user has left the first screen alone for a moment, so this can
+ * take a few seconds.
+ */
 const workerReady = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const worker = registration.active!;
-    // `ready` may come while the worker is still activating.
-    await new Promise<void>((done) => {
-      const check = () => {
-        if (worker.state !== 'activated') return;
-        worker.removeEventListener('statechange', check);
-        done();
-      };
-      worker.addEventListener('statechange', check);
-      check();
-    });
+    if (worker.state !== 'activated') {
+      await new Promise<void>((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+      );
+    }
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    }
+    // Its files are fetched once it is in control: wait until every group fetched at install is kept.
+    const manifest = (await (await fetch('/ngsw.json')).json()) as {
+      assetGroups: { name: string; installMode: string; urls: string[] }[];
+    };
+    const kept = async (group: string) => {
+      const name = (await caches.keys()).find((key) => key.endsWith(`:assets:${group}:cache`));
+      return name ? (await (await caches.open(name)).keys()).length : 0;
+    };
+    for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch')) {
+      while ((await kept(group.name)) < group.urls.length) await new Promise((next) => setTimeout(next, 100));
+    }
     return { scope: registration.scope, state: worker.state };
   });
 

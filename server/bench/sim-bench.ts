@@ -10,6 +10,7 @@ import { API_PREFIX } from '../src/services.ts';
 import { measureAttacks } from './attack-bench.ts';
 import { measureListLoad, printListLoad } from './list-load.ts';
 import { printTable } from './table.ts';
+import { measureTripLoad } from './trip-load.ts';
 
 const FLEETS = [10, 1_000, 10_000];
 const PASSWORD = 'bench-password-1';
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
 
   printListLoad(await measureListLoad());
   await measureAttacks();
+  await measureTripLoad();
 }
 
 main().catch((error: unknown) => {

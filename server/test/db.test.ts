@@ -7,6 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_CODE } from '../src/db/customers.ts';
 import { migrate, openDatabase } from '../src/db/index.ts';
+import { TripsRepository } from '../src/db/trips.ts';
 import { DEMO_EMAIL } from '../src/seed/index.ts';
 import { DEMO_PASSWORD, basic, call, login, openApp } from './helpers.ts';
 
@@ -126,6 +127,52 @@ describe('migrations', () => {
     expect(codes[1]).toMatch(CUSTOMER_CODE);
     expect(codes[0]).not.toBe(codes[1]);
     expect(codes.slice(2)).toEqual(['', 'C-ABCDEFGHJKLM']);
+    db.close();
+  });
+
+  it('packs every point of each finished trip into its row, in the order passed, and keeps those of a trip under way', () => {
+    const all = fileURLToPath(new URL('../src/db/migrations/', import.meta.url));
+    const before = mkdtempSync(join(scratch, 'before-packed-'));
+    for (const name of readdirSync(all).filter((f) => f < '010')) {
+      writeFileSync(join(before, name), readFileSync(join(all, name)));
+    }
+    const db = new Database(':memory:');
+    migrate(db, before);
+    db.exec(`INSERT INTO customers (id, code, created_at) VALUES (1, 'C-ABCDEFGHJKLM', 'then');
+      INSERT INTO devices (id, cod_perif, customer_id) VALUES (1, '352093081234501', 1);
+      INSERT INTO trips (id, device_id, customer_id, begin_at, begin_latitude, begin_longitude, end_at)
+        VALUES (1, 1, 1, 1000, 44.8, 10.3, 9000), (2, 1, 1, 10000, 44.9, 10.4, 20000),
+               (3, 1, 1, 30000, 45, 10.5, NULL);`);
+    const point = db.prepare(
+      'INSERT INTO trip_points (id, trip_id, latitude, longitude, at, speed_kmh) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    // Rows of one trip not in a row of ids, full-precision figures, a point at zero speed.
+    const rows: [number, number, number, number, number, number][] = [
+      [5, 1, 44.80000000000001, 10.300000000000011, 2000, 0],
+      [2, 1, 44.123456789012344, 10.98765432109876, 1500, 47.25],
+      [9, 1, -0.1, -179.99999, 3000, 130],
+      [7, 3, 45.1, 10.6, 31000, 12.5],
+    ];
+    for (const r of rows) point.run(...r);
+    migrate(db, all);
+    const trips = new TripsRepository(db);
+    expect(trips.pointsOf(1)).toEqual(
+      [rows[1]!, rows[0]!, rows[2]!].map(([, tripId, latitude, longitude, at, speedKmh]) => ({
+        tripId,
+        latitude,
+        longitude,
+        at,
+        speedKmh,
+      })),
+    );
+    expect(trips.pointsOf(2)).toEqual([]);
+    expect(db.prepare('SELECT id, trip_id FROM trip_points').all()).toEqual([{ id: 7, trip_id: 3 }]);
+    // The trip under way packs its rows when it ends.
+    trips.close(3, { at: 40000, latitude: 45.2, longitude: 10.7, address: 'Via Emilia 1' }, 1200);
+    expect(trips.pointsOf(3)).toEqual([
+      { tripId: 3, latitude: 45.1, longitude: 10.6, at: 31000, speedKmh: 12.5 },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) FROM trip_points').pluck().get()).toBe(0);
     db.close();
   });
 

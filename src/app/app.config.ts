@@ -9,7 +9,8 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { currentPlatform, platformAdapters } from './platform-adapters';
 import { APP_CONFIG, buildAppConfig } from './core/config/app-config';
 import { readBuildSettings } from './core/config/build-settings';
@@ -20,6 +21,10 @@ import { ANSWER_READER, WorkerAnswerReader } from './core/backend/answer-reader'
 import { IonicOverlays } from './core/shell/ionic-overlays';
 import { OVERLAY_PLATFORM } from './core/shell/overlay-platform';
 import { CredentialStore } from './core/stores/credential-store';
+import { keepWhatWasUsed, whenQuietAfterStart } from './core/shell/worker-registration';
+
+/** Input-free time after the first screen before the service worker installs. */
+const WORKER_QUIET_MS = 3000;
 import { SettingsStore } from './core/stores/settings-store';
 
 const platform = currentPlatform();
@@ -47,10 +52,17 @@ export const appConfig: ApplicationConfig = {
           : null,
     },
     ...platformAdapters(platform),
-    // The web build installs and starts offline; the phones carry their files with them.
+    // The web build installs and starts offline; the phones carry their files with them. It installs once
+    // the first screen is on show and the user has left the page alone, so it never shares a login's network.
     provideServiceWorker('ngsw-worker.js', {
       enabled: platform === 'web' && !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: () => {
+        keepWhatWasUsed();
+        return whenQuietAfterStart({
+          quietMs: WORKER_QUIET_MS,
+          firstScreenShown: () => !document.querySelector('app-preloader'),
+        });
+      },
     }),
     // The translator reads the settings synchronously, so they are in memory before the first screen.
     provideAppInitializer(async () => {

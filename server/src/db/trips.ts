@@ -1,5 +1,8 @@
 import type { Db } from './index.ts';
 
+/** One packed point: latitude, longitude, epoch ms, km/h. */
+type PackedPoint = [number, number, number, number];
+
 export interface Trip {
   id: number;
   deviceId: number;
@@ -50,6 +53,7 @@ const FINISHED_IN_RANGE = `device_id = @deviceId AND customer_id = @customerId A
   AND begin_at >= @from AND begin_at < @to`;
 
 type FlatTrip = Omit<Trip, 'id' | 'endAt' | 'endLatitude' | 'endLongitude' | 'endAddress'> & {
+  points: string;
   endAt: number;
   endLatitude: number;
   endLongitude: number;
@@ -63,16 +67,32 @@ interface RangeQuery {
   to: number;
 }
 
-/** Trips and their points. Reads are scoped by device and by the customer that owned it then. */
+const unpack = (tripId: number, packed: string | null | undefined): TripPoint[] =>
+  packed
+    ? (JSON.parse(packed) as PackedPoint[]).map(([latitude, longitude, at, speedKmh]) => ({
+        tripId,
+        latitude,
+        longitude,
+        at,
+        speedKmh,
+      }))
+    : [];
+
+/**
+ * Trips and their points. Reads are scoped by device and by the customer that owned it then. A finished
+ * trip's points are one packed column; the points of a trip under way are rows until it ends.
+ */
 export class TripsRepository {
   private readonly openOne;
   private readonly closeOne;
+  private readonly packOne;
   private readonly insertPoint;
   private readonly insertFinished;
   private readonly finishedInRange;
-  private readonly pointsInRange;
+  private readonly packedOf;
   private readonly deleteOfOwner;
   private readonly byId;
+  private readonly closeAndPack;
 
   constructor(db: Db) {
     this.openOne = db.prepare<[{ deviceId: number; customerId: number } & TripEnd]>(
@@ -84,23 +104,32 @@ export class TripsRepository {
          end_address = @address, distance_m = @distanceM
        WHERE id = @id AND end_at IS NULL`,
     );
+    this.packOne = db.prepare<[number, number]>(
+      `UPDATE trips SET points = (
+         SELECT json_group_array(json_array(latitude, longitude, at, speed_kmh) ORDER BY id)
+         FROM trip_points WHERE trip_id = ?
+       ) WHERE id = ?`,
+    );
+    const dropRows = db.prepare<[number]>('DELETE FROM trip_points WHERE trip_id = ?');
+    this.closeAndPack = db.transaction((id: number, end: TripEnd, distanceM: number) => {
+      if (this.closeOne.run({ id, distanceM, ...end }).changes === 0) return;
+      this.packOne.run(id, id);
+      dropRows.run(id);
+    });
     this.insertPoint = db.prepare<[TripPoint]>(
       `INSERT INTO trip_points (trip_id, latitude, longitude, at, speed_kmh)
        VALUES (@tripId, @latitude, @longitude, @at, @speedKmh)`,
     );
     this.insertFinished = db.prepare<[FlatTrip]>(
       `INSERT INTO trips (device_id, customer_id, begin_at, begin_latitude, begin_longitude, begin_address,
-         end_at, end_latitude, end_longitude, end_address, distance_m)
+         end_at, end_latitude, end_longitude, end_address, distance_m, points)
        VALUES (@deviceId, @customerId, @beginAt, @beginLatitude, @beginLongitude, @beginAddress,
-         @endAt, @endLatitude, @endLongitude, @endAddress, @distanceM)`,
+         @endAt, @endLatitude, @endLongitude, @endAddress, @distanceM, @points)`,
     );
     this.finishedInRange = db.prepare<[RangeQuery], Trip>(
       `SELECT ${TRIP_COLUMNS} FROM trips WHERE ${FINISHED_IN_RANGE} ORDER BY begin_at DESC, id DESC`,
     );
-    this.pointsInRange = db.prepare<[RangeQuery], TripPoint>(
-      `SELECT trip_id AS tripId, latitude, longitude, at, speed_kmh AS speedKmh FROM trip_points
-       WHERE trip_id IN (SELECT id FROM trips WHERE ${FINISHED_IN_RANGE}) ORDER BY trip_id, id`,
-    );
+    this.packedOf = db.prepare<[number], string | null>('SELECT points FROM trips WHERE id = ?').pluck();
     this.deleteOfOwner = db.prepare<[number, number]>(
       'DELETE FROM trips WHERE device_id = ? AND customer_id = ?',
     );
@@ -115,8 +144,9 @@ export class TripsRepository {
     this.insertPoint.run(point);
   }
 
+  /** Ends a trip under way and packs its points; a trip already ended is left as it is. */
   close(id: number, end: TripEnd, distanceM: number): void {
-    this.closeOne.run({ id, distanceM, ...end });
+    this.closeAndPack(id, end, distanceM);
   }
 
   get(id: number): Trip | undefined {
@@ -139,21 +169,27 @@ export class TripsRepository {
         endLongitude: end.longitude,
         endAddress: end.address,
         distanceM: trip.distanceM,
+        points: JSON.stringify(
+          trip.points.map((p): PackedPoint => [p.latitude, p.longitude, p.at, p.speedKmh]),
+        ),
       }).lastInsertRowid,
     );
-    for (const point of trip.points) this.insertPoint.run({ tripId: id, ...point });
     return id;
   }
 
-  /** Finished trips that began in [from, to), newest first, each with its points; two queries. */
+  /** Finished trips that began in [from, to), newest first, without their points. */
+  finishedTrips(query: RangeQuery): Trip[] {
+    return this.finishedInRange.all(query);
+  }
+
+  /** A finished trip's points, in the order passed. */
+  pointsOf(id: number): TripPoint[] {
+    return unpack(id, this.packedOf.get(id));
+  }
+
+  /** Finished trips that began in [from, to), newest first, each with its points. */
   finished(query: RangeQuery): { trip: Trip; points: TripPoint[] }[] {
-    const points = new Map<number, TripPoint[]>();
-    for (const point of this.pointsInRange.all(query)) {
-      const list = points.get(point.tripId);
-      if (list) list.push(point);
-      else points.set(point.tripId, [point]);
-    }
-    return this.finishedInRange.all(query).map((trip) => ({ trip, points: points.get(trip.id) ?? [] }));
+    return this.finishedTrips(query).map((trip) => ({ trip, points: this.pointsOf(trip.id) }));
   }
 
   /** Forgets every trip the customer recorded with the device. */

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { DeviceList, EMPTY_LIST } from '../answers/device-list.ts';
 import { DeviceListCache } from '../answers/device-list-cache.ts';
-import { deviceListSchema, tripRecord, tripRecordSchema } from '../answers/records.ts';
+import { TripListCache } from '../answers/trip-list-cache.ts';
+import { deviceListSchema, tripRecordSchema } from '../answers/records.ts';
 import { callerOf, authRequired, requireOwnedDevice } from '../auth/index.ts';
 import { DAY_MS, nextDay } from '../dates.ts';
 import { HttpError } from '../http.ts';
@@ -41,6 +42,7 @@ export const historyRoutes: FastifyPluginAsyncZod = async (app) => {
   const full = new DeviceListCache(list, (customerId) => repos.devices.listVersion(customerId), {
     enabled: cacheDeviceList,
   });
+  const tripLists = new TripListCache(repos.trips);
 
   // A lookup, not a command: a device that is not the caller's is simply not found. The full list
   // compresses itself (once per change); a search finds one device, too little to compress.
@@ -63,20 +65,28 @@ export const historyRoutes: FastifyPluginAsyncZod = async (app) => {
     return sendWritten(reply, body);
   });
 
-  app.post('/History/TripList', { ...authenticated, schema: tripListSchema }, async (request) => {
-    const caller = callerOf(request);
-    const { codperif, fromDate: from, toDate: to } = request.body;
-    const device = requireOwnedDevice(caller, repos.devices.byCodePerif(codperif));
-    if (from > to) return { ItemList: [] };
-    if (Math.round((to - from) / DAY_MS) + 1 > TRIP_RANGE_MAX_DAYS) {
-      throw new HttpError(400, `The range may cover at most ${TRIP_RANGE_MAX_DAYS} days`);
-    }
-    const found = repos.trips.finished({
-      deviceId: device.id,
-      customerId: caller.customerId,
-      from,
-      to: nextDay(to),
-    });
-    return { ItemList: found.map(({ trip, points }) => tripRecord(trip, device.codPerif, points)) };
-  });
+  // Long ranges are big answers many callers ask alike: kept, with their compressed forms (see the cache).
+  app.post(
+    '/History/TripList',
+    { ...authenticated, schema: tripListSchema, compress: false },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const { codperif, fromDate: from, toDate: to } = request.body;
+      const device = requireOwnedDevice(caller, repos.devices.byCodePerif(codperif));
+      if (from > to) return sendWritten(reply.type('application/json; charset=utf-8'), '{"ItemList":[]}');
+      if (Math.round((to - from) / DAY_MS) + 1 > TRIP_RANGE_MAX_DAYS) {
+        throw new HttpError(400, `The range may cover at most ${TRIP_RANGE_MAX_DAYS} days`);
+      }
+      const found = repos.trips.finishedTrips({
+        deviceId: device.id,
+        customerId: caller.customerId,
+        from,
+        to: nextDay(to),
+      });
+      const { body, encoding } = await tripLists.answer(found, device.codPerif, negotiateEncoding(request));
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return sendWritten(reply, body);
+    },
+  );
 };

@@ -1,5 +1,6 @@
 import { Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BACK_KEY } from '../platform/lifecycle/back-key';
 import { Connectivity } from './backend/connectivity';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from './i18n/languages';

@@ -1,6 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { APP_CONFIG } from '../core/config/app-config';
 import { TranslatePipe, Translator } from '../core/i18n/translator';
 import { Navigation } from '../core/shell/navigation';

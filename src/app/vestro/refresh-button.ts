@@ -1,5 +1,5 @@
 import { Component, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '../core/i18n/translator';
 
 /** The top bar's refresh of the unit's screens. */

@@ -1,5 +1,5 @@
 import { Component, input, model } from '@angular/core';
-import { IonToggle } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { FormField } from '../form-field';
 import { TextField } from '../text-field/text-field';

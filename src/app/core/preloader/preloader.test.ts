@@ -6,6 +6,8 @@ import { LANGUAGES } from '../i18n/languages';
 import { Preloader } from './preloader';
 
 const TABLES = TEST_ORIGIN + '/gelmoria6/api/Account/languagejson?language_iso=';
+const LOGIN = TEST_ORIGIN + '/gelmoria6/api/Account/Loginuser';
+const PROFILE = TEST_ORIGIN + '/gelmoria6/api/Account/GetCustomerDetail';
 const table = (code: string, age: string) => JSON.stringify([{ chiave: 'LANG', valore: age + ' ' + code }]);
 // Every table as stored at an earlier start.
 const EARLIER = Object.fromEntries(LANGUAGES.map((code) => ['languageContent-' + code, table(code, 'old')]));
@@ -15,8 +17,8 @@ type Outcome = 'ok' | 'fail' | 'broken';
 type Arrival = [code: string, outcome: Outcome];
 
 /** The preloader started, with every table key it writes recorded in the order written. */
-async function started(settings: Record<string, string> = EARLIER) {
-  const fakes: CoreFakes = await setUpCore({ settings });
+async function started(settings: Record<string, string> = EARLIER, secrets: Record<string, string> = {}) {
+  const fakes: CoreFakes = await setUpCore({ settings, secrets });
   const written: string[] = [];
   const set = fakes.settings.set.bind(fakes.settings);
   fakes.settings.set = (key, value) => {
@@ -69,6 +71,42 @@ describe('Preloader', () => {
     },
   );
 
+  it('shows the login from the stored tables before any of them is read again', async () => {
+    const { fakes, http } = await started();
+    expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/login', params: {} }]);
+    expect(asked(http)).toHaveLength(LANGUAGES.length);
+  });
+
+  it('asks for a stored login at once, beside the tables, and opens the dashboard before they answer', async () => {
+    const { fakes, http } = await started({ ...EARLIER, email: 'anna@example.com' }, { password: 'pw' });
+    const login = http.expectOne((r) => r.url.startsWith(LOGIN));
+    // Taken from the controller, the tables stay unanswered to the end.
+    expect(asked(http)).toHaveLength(LANGUAGES.length);
+    login.flush({ user: { ID: 42, MAIL: 'anna@example.com', USERNAME: 'Anna' } });
+    await settle();
+    http.expectOne(PROFILE).flush({ CustomerDetail: { ID: 7, ORATIOCODCLI: 'C-1' } });
+    await settle();
+    expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/dashboard', params: {} }]);
+  });
+
+  it.each([
+    ['arrived', 'ok'],
+    ['failed', 'fail'],
+  ] as const)(
+    'on a first start shows the login once the table on show %s, while the other five are still read',
+    async (_name, outcome) => {
+      const { fakes, http, written } = await started({});
+      expect(fakes.navigation.moves).toEqual([]);
+      const first = asked(http)[0]!;
+      if (outcome === 'ok') first.flush(JSON.parse(table('it-IT', 'new')));
+      else first.flush('{}', { status: 500, statusText: 'Error' });
+      await settle();
+      expect(written).toEqual(outcome === 'ok' ? ['it-IT'] : []);
+      expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/login', params: {} }]);
+      expect(asked(http)).toHaveLength(LANGUAGES.length - 1);
+    },
+  );
+
   it.each<[string, Arrival[], string[][]]>([
     [
       'in the order asked',
@@ -108,15 +146,13 @@ describe('Preloader', () => {
     const { fakes, written, http } = await started();
     const requests = new Map(asked(http).map((r) => [r.request.url, r]));
     const steps: string[][] = [];
-    for (const [index, [code, outcome]] of arrivals.entries()) {
+    for (const [code, outcome] of arrivals) {
       const request = requests.get(TABLES + code)!;
       if (outcome === 'ok') request.flush(JSON.parse(table(code, 'new')));
       else if (outcome === 'broken') request.flush('<html>', { status: 200, statusText: 'OK' });
       else request.flush('{}', { status: 500, statusText: 'Error' });
       await settle();
       steps.push(written.splice(0));
-      // The login screen follows the last table, not before.
-      expect(fakes.navigation.moves).toHaveLength(index === arrivals.length - 1 ? 1 : 0);
     }
     expect(steps).toEqual(stored);
     expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/login', params: {} }]);

@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { APP_CONFIG } from '../config/app-config';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_KEY, LanguageCode, tableKey } from '../i18n/languages';
 import { Credentials } from '../session/credentials';
@@ -11,7 +11,11 @@ import { StartUp } from '../shell/start-guard';
 import { UtilityService } from '../utility.service';
 import { inOrder } from './in-order';
 
-/** The first screen of every start: push, the six translation tables, then the stored login or the login screen. */
+/**
+ * The first screen of every start: push, the six translation tables, the stored login or the login screen. The
+ * next screen is painted from the tables stored at an earlier start while they are read again, and a stored
+ * login is asked for at once, beside them; only a first start waits, for the table of the language on show.
+ */
 @Component({
   selector: 'app-preloader',
   imports: [IonContent, TopBar],
@@ -34,7 +38,7 @@ export class Preloader implements OnInit {
     if (!this.credentials.complete()) this.saved.forgetAll();
     this.utility.showLoader('Aggiorno le informazioni ...');
     this.utility.registraNotifiche();
-    this.downloadAll();
+    this.downloadAll(() => this.resume());
   }
 
   /**
@@ -61,27 +65,22 @@ export class Preloader implements OnInit {
   }
 
   /**
-   * The tables are asked for at once, so a start waits for one round trip rather than six; each is stored in
-   * the language order, once the ones before it were stored or failed. On a first start the table of the
-   * language on show comes first, so that the alert about a failed download can be read.
+   * The tables are asked for at once and each is stored in the language order, once the ones before it were
+   * stored or failed; `ready` runs at once when the table of the language on show is stored from an earlier
+   * start. On a first start that table is asked for first, stored as soon as it arrives, and `ready` follows it
+   * (or its failure), so that the alert about a failed download can be read.
    */
-  private downloadAll(): void {
+  private downloadAll(ready: () => void): void {
     const tables = inOrder<string, string>(
       LANGUAGES,
       (code, text) => this.settings.set(tableKey(code), text),
-      () => this.resume(),
+      () => undefined,
     );
-    const download = (code: string, index: number, then: () => void = () => undefined) =>
+    const download = (code: string, index: number) =>
       this.saveLanguage(
         code,
-        (text) => {
-          tables.arrived(index, text);
-          then();
-        },
-        () => {
-          tables.failed(index);
-          then();
-        },
+        (text) => tables.arrived(index, text),
+        () => tables.failed(index),
       );
     const shown = this.settings.get(LANGUAGE_KEY) ?? DEFAULT_LANGUAGE;
     const first = this.settings.has(tableKey(shown)) ? -1 : LANGUAGES.indexOf(shown as LanguageCode);
@@ -89,13 +88,32 @@ export class Preloader implements OnInit {
       LANGUAGES.forEach((code, index) => {
         if (index !== first) download(code, index);
       });
-    if (first === -1) rest();
-    else download(shown, first, rest);
+    if (first === -1) {
+      rest();
+      ready();
+      return;
+    }
+    // Stored at once, ahead of the language order: the next screen shows it.
+    this.saveLanguage(
+      shown,
+      (text) => {
+        this.settings.set(tableKey(shown), text);
+        tables.failed(first);
+        rest();
+        ready();
+      },
+      () => {
+        tables.failed(first);
+        rest();
+        ready();
+      },
+    );
   }
 
   private resume(): void {
     // Empty credentials count as none: the login would make no call and the loader would never go.
     if (this.credentials.complete()) {
+      // The tables still under way land while the login is asked for.
       this.utility.resumeLogin(() => this.navigation.root('/login'));
     } else {
       this.utility.hideLoader();

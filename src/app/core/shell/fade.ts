@@ -1,4 +1,5 @@
-import { AnimationBuilder, createAnimation } from '@ionic/angular';
+import type { AnimationBuilder } from '@ionic/core/components';
+import { createAnimation } from '@ionic/core/components';
 
 /** The page transition of the menus: the new page fades in over the old one. */
 export const fadeAnimation: AnimationBuilder = (

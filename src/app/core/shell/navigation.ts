@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Params } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { fadeAnimation } from './fade';
 
 /** Page moves of the app: forward with history, back, or to a page that becomes the whole history. */

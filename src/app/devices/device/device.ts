@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Connectivity } from '../../core/backend/connectivity';
 import { EventRecord } from '../../shared/records/event-record';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';

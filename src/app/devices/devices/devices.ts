@@ -7,13 +7,11 @@ import {
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Connectivity } from '../../core/backend/connectivity';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';

@@ -1,5 +1,10 @@
 import { Component } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonInput, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../core/config/app-config';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { TopBar } from '../../core/shell/top-bar';

@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonInput } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Overlays } from '../../core/shell/overlays';

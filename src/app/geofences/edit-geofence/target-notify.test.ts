@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToggleCustomEvent } from '@ionic/angular';
+import type { ToggleCustomEvent } from '@ionic/core/components';
 import { describe, expect, it } from 'vitest';
 import { TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { TargetDevice, TargetRecord } from '../target-record';

@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, input, output, signal } from '@angular/core';
-import { IonToggle, ToggleCustomEvent } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ToggleCustomEvent } from '@ionic/core/components';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { UtilityService } from '../../core/utility.service';
 import { DeviceChoice } from '../../shared/search/device-choices';

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { App } from '@capacitor/app';
-import type { Platform } from '@ionic/angular';
+import type { Platform } from '@ionic/angular/platform';
 
 /** The phone's own back key, where it has one. */
 export interface BackKey {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { toBlob } from 'html-to-image';
+import type { toBlob } from 'html-to-image';
 
 /** A picture of one area of the screen, as the user sees it. */
 export interface Screenshot {
@@ -33,7 +33,11 @@ type Capture = (area: HTMLElement, options: Parameters<typeof toBlob>[1]) => Pro
  * taint the picture nor break it.
  */
 export class DomScreenshot implements Screenshot {
-  constructor(private readonly draw: Capture = toBlob) {}
+  // Loaded when first used: only the map screens take pictures.
+  constructor(
+    private readonly draw: Capture = async (area, options) =>
+      (await import('html-to-image')).toBlob(area, options),
+  ) {}
 
   async capture(area: HTMLElement): Promise<Blob> {
     let blob: Blob | null;

@@ -1,5 +1,5 @@
 import { Component, computed, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { GLYPHS, GlyphName } from './glyphs';
 
 /** row: at the end of a list row; map: over a map; form: a form's submit; menu: the dashboard's areas. */

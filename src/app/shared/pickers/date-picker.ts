@@ -8,7 +8,10 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { DatetimeCustomEvent, IonButton, IonDatetime, ModalController } from '@ionic/angular';
+import type { DatetimeCustomEvent } from '@ionic/core/components';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { fromDayValue, toDayValue } from './day-value';
 
 export interface DatePickRequest {

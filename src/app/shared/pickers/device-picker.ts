@@ -1,5 +1,6 @@
 import { Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
-import { IonButton, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DeviceChoice } from '../search/device-choices';
 import { filterChoices } from './choice-filter';
 

@@ -1,5 +1,5 @@
 import { Injectable, Signal, Type, inject, isSignal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DeviceChoice } from '../search/device-choices';
 import { Translator } from '../../core/i18n/translator';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from '../../core/i18n/languages';

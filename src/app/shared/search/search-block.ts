@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { SearchForm } from './search-form';
 

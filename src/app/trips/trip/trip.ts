@@ -9,7 +9,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { beautifyDate } from '../../core/dates/dates';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';

@@ -1,6 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Connectivity } from '../../core/backend/connectivity';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe } from '../../core/i18n/translator';

@@ -1,0 +1,40 @@
+import { DEMO, expect, logIn, test } from './fixtures';
+
+const TABLES = '**/Account/languagejson*';
+
+test.describe('a start after an earlier one', () => {
+  test('shows the login screen in its language from the stored tables while they are read again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    // From now on the tables are asked for and never answered.
+    const asked: string[] = [];
+    await page.route(TABLES, (route) => void asked.push(route.request().url()));
+    await page.reload();
+    await expect(page.getByText('ACCEDI')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
+    await expect(page.getByText('Password dimenticata?')).toBeVisible();
+    expect(asked).toHaveLength(6);
+  });
+
+  test('with stored credentials asks for the login beside the tables and opens the dashboard before they answer', async ({
+    page,
+  }) => {
+    await logIn(page, DEMO, true);
+    await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+    const held: string[] = [];
+    await page.route(TABLES, (route) => void held.push(route.request().url()));
+    // Well before the 30 s after which a call unanswered fails and would let a start go on anyway.
+    const login = page.waitForRequest((r) => r.url().includes('/gelmoria6/api/Account/Loginuser'), {
+      timeout: 10_000,
+    });
+    await page.reload();
+    await login;
+    // The login went out while every table was still unanswered.
+    expect(held.length).toBeGreaterThan(0);
+    await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeVisible();
+    expect(held).toHaveLength(6);
+  });
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { LAZY_GROUP, splitGroups, startScripts } from '../tools/start-files.ts';
+
+// A metafile in the bundler's shape: the app, two start screens, a map and a scanner reached only by import().
+const OUTPUTS = {
+  'main-A.js': {
+    entryPoint: 'src/main.ts',
+    imports: [
+      { path: 'chunk-CORE.js', kind: 'import-statement' },
+      { path: 'chunk-LOGIN.js', kind: 'dynamic-import' },
+      { path: 'chunk-MAP.js', kind: 'dynamic-import' },
+    ],
+  },
+  'chunk-CORE.js': { imports: [] },
+  'chunk-LOGIN.js': {
+    entryPoint: 'src/app/account/login/login.ts',
+    imports: [{ path: 'chunk-FORM.js', kind: 'import-statement' }],
+  },
+  'chunk-FORM.js': { imports: [] },
+  'chunk-LIST.js': { entryPoint: 'src/app/devices/devices/devices.ts', imports: [] },
+  'chunk-MAP.js': {
+    entryPoint: 'src/app/platform/map/leaflet-map.ts',
+    imports: [
+      { path: 'chunk-CORE.js', kind: 'import-statement' },
+      { path: 'chunk-ATLAS.js', kind: 'dynamic-import' },
+    ],
+  },
+  'chunk-ATLAS.js': { entryPoint: 'node_modules/world-atlas/countries-50m.json', imports: [] },
+  'chunk-SCAN.js': { entryPoint: 'node_modules/@zxing/library/esm/index.js', imports: [] },
+  'worker-W.js': { entryPoint: 'src/app/core/backend/answer.worker.ts', imports: [] },
+  'styles-S.css': { imports: [] },
+};
+
+describe('the scripts the service worker fetches at install', () => {
+  it('are the app, the start screens and what they import statically; nothing reached only by import()', () => {
+    expect([...startScripts(OUTPUTS)].sort()).toEqual([
+      'chunk-CORE.js',
+      'chunk-FORM.js',
+      'chunk-LIST.js',
+      'chunk-LOGIN.js',
+      'main-A.js',
+      'worker-W.js',
+    ]);
+  });
+
+  it('leave every other script to a group kept when first used, and the other files where they were', () => {
+    const shell = {
+      name: 'shell',
+      installMode: 'prefetch' as const,
+      updateMode: 'prefetch' as const,
+      cacheQueryOptions: { ignoreVary: true },
+      urls: [
+        '/index.html',
+        '/main-A.js',
+        '/chunk-CORE.js',
+        '/chunk-MAP.js',
+        '/chunk-ATLAS.js',
+        '/styles-S.css',
+      ],
+      patterns: [],
+    };
+    const assets = { ...shell, name: 'assets', installMode: 'lazy' as const, urls: ['/images/logo.svg'] };
+    const groups = splitGroups([shell, assets], startScripts(OUTPUTS));
+    expect(groups.map((g) => [g.name, g.installMode, g.urls])).toEqual([
+      ['shell', 'prefetch', ['/index.html', '/main-A.js', '/chunk-CORE.js', '/styles-S.css']],
+      ['assets', 'lazy', ['/images/logo.svg']],
+      [LAZY_GROUP, 'lazy', ['/chunk-MAP.js', '/chunk-ATLAS.js']],
+    ]);
+  });
+});
