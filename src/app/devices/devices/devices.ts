@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollViewport,
   CdkVirtualScrollableElement,
 } from '@angular/cdk/scrolling';
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { Router } from '@angular/router';
 import {
@@ -12,6 +12,9 @@ import {
   IonContent,
   IonRefresher,
   IonRefresherContent,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -28,6 +31,8 @@ import { EventRecord } from '../../shared/records/event-record';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
+import { FleetCounts } from '../fleet-counts/fleet-counts';
+import { StateFilter, countStates, filterDevices } from '../fleet-filter';
 
 /** The name the last list answer is saved under, for a start without network. */
 export const SAVED_LIST = 'devices-list';
@@ -43,12 +48,16 @@ export const ROW_HEIGHT = 112;
     IonButton,
     IonRefresher,
     IonRefresherContent,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     TopBar,
     GlyphButton,
+    FleetCounts,
     TranslatePipe,
     BeautifyDatePipe,
   ],
@@ -71,6 +80,12 @@ export class Devices {
   // The rows are given the list as a stream: each row keeps what it was given, and a plain list would keep
   // the whole list as it was when the row was made, with every device as it was then.
   protected readonly rows = new BehaviorSubject<DeviceRecord[]>([]);
+  // The whole list last shown, which the search and the state filter narrow; both live as long as the screen.
+  private devices: DeviceRecord[] = [];
+  protected readonly query = signal('');
+  protected readonly state = signal<StateFilter>('all');
+  protected readonly counts = signal(countStates([]));
+  protected readonly nothingFound = signal(false);
   // The newest read of the fleet by any screen, this one's included.
   private readonly latest = this.utility.latestList<DeviceRecord>(FLEET_LIST);
   protected readonly rowHeight = ROW_HEIGHT;
@@ -131,8 +146,27 @@ export class Devices {
   }
 
   private show(devices: DeviceRecord[]): void {
-    this.rows.next(devices);
+    this.devices = devices;
+    this.counts.set(countStates(devices));
+    this.applyFilter();
+  }
+
+  private applyFilter(): void {
+    const shown = filterDevices(this.devices, this.query(), this.state());
+    this.nothingFound.set(shown.length === 0 && this.devices.length > 0);
+    this.rows.next(shown);
     this.changes.markForCheck();
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.query.set(text ?? '');
+    this.applyFilter();
+  }
+
+  protected filterState(state: unknown): void {
+    if (state !== 'all' && state !== 'on' && state !== 'off') return;
+    this.state.set(state);
+    this.applyFilter();
   }
 
   /** Opens the device with its recent events; after a failed events call, with none. The loader stays up. */
