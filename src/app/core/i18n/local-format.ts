@@ -59,12 +59,13 @@ export class LocalFormat {
     return this.settings.get(LANGUAGE_KEY) ?? DEFAULT_LANGUAGE;
   }
 
-  /** The text of the count's key with `{count}` written in the language. */
-  counted(count: number, keys: CountKeys): string {
+  /** The text of the count's key with `{count}` written in the language, with at most `decimals` decimals. */
+  counted(count: number, keys: CountKeys, decimals = 0): string {
     const language = this.language();
+    const shown = Number(count.toFixed(decimals));
     return this.translator
-      .transform(countKey(language, count, keys))
-      .replace('{count}', numberText(language, count));
+      .transform(countKey(language, shown, keys))
+      .replace('{count}', numberText(language, shown, decimals));
   }
 
   number(value: number, decimals = 0): string {

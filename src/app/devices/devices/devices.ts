@@ -12,7 +12,6 @@ import {
   IonContent,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSegment,
   IonSegmentButton,
   RefresherCustomEvent,
@@ -48,7 +47,6 @@ export const ROW_HEIGHT = 112;
     IonButton,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
     IonSegment,
     IonSegmentButton,
     CdkVirtualScrollableElement,
@@ -158,8 +156,8 @@ export class Devices {
     this.changes.markForCheck();
   }
 
-  protected search(text: string | null | undefined): void {
-    this.query.set(text ?? '');
+  protected search(event: Event): void {
+    this.query.set((event.target as HTMLInputElement).value);
     this.applyFilter();
   }
 
