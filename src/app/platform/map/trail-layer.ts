@@ -4,6 +4,9 @@ import type { LatLng, MapTrail } from './map-view';
 /** Points of a finished piece; only the piece at the moving end is drawn again. */
 export const TRAIL_PIECE = 128;
 
+// Over the route's line (the overlay pane, 400), under the pins (600).
+const TRAIL_PANE = 'trail';
+
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
 /**
@@ -14,14 +17,23 @@ export class TrailLayer implements MapTrail {
   private readonly points: L.LatLngTuple[];
   private readonly pieces: L.Polyline[] = [];
   private readonly head: L.Polyline;
+  // Drawings of their own, over the route's line: a move of the end repaints the moving piece alone, not
+  // the route of thousands of points nor the pieces behind.
+  private readonly piecesDrawing: L.Renderer;
+  private readonly headDrawing: L.Renderer;
+  private readonly options: L.PolylineOptions;
 
   constructor(
     private readonly map: L.Map,
     points: readonly LatLng[],
-    private readonly options: L.PolylineOptions,
+    options: L.PolylineOptions,
   ) {
+    if (!map.getPane(TRAIL_PANE)) map.createPane(TRAIL_PANE).style.zIndex = '450';
+    this.piecesDrawing = L.svg({ pane: TRAIL_PANE }).addTo(map);
+    this.headDrawing = L.svg({ pane: TRAIL_PANE }).addTo(map);
+    this.options = { ...options, renderer: this.piecesDrawing };
     this.points = points.map(toLeaflet);
-    this.head = L.polyline(this.points.slice(0, 1), options).addTo(map);
+    this.head = L.polyline(this.points.slice(0, 1), { ...options, renderer: this.headDrawing }).addTo(map);
   }
 
   drawTo(index: number, tip: LatLng): void {
@@ -35,13 +47,14 @@ export class TrailLayer implements MapTrail {
         L.polyline(this.points.slice(from, from + TRAIL_PIECE + 1), this.options).addTo(this.map),
       );
     }
+    // Drawn after the route's own line, so above it; the pieces are all of one colour.
     this.head.setLatLngs([...this.points.slice(finished * TRAIL_PIECE, at + 1), toLeaflet(tip)]);
-    // Under the pins, over the route's own line, whichever was drawn first.
-    this.head.bringToFront();
   }
 
   remove(): void {
     for (const piece of this.pieces.splice(0)) piece.remove();
     this.head.remove();
+    this.piecesDrawing.remove();
+    this.headDrawing.remove();
   }
 }
