@@ -147,7 +147,12 @@ async function main(): Promise<void> {
         `| ${rate}x | ${label} | ${ms(median(values.map((v) => v.ms)))} (worst ${ms(Math.max(...values.map((v) => v.ms)))}) | ${ms(median(values.map((v) => v.workMs)))} (worst ${ms(Math.max(...values.map((v) => v.workMs)))}) |`;
       table.push(row(`a keystroke in the search (${keys.length})`, keys));
       KEYS.forEach((key, i) =>
-        table.push(row(`  key ${i + 1}, ${key}`, keys.filter((_, j) => j % KEYS.length === i))),
+        table.push(
+          row(
+            `  key ${i + 1}, ${key}`,
+            keys.filter((_, j) => j % KEYS.length === i),
+          ),
+        ),
       );
       table.push(row(`baseline: the unfiltered list, ${JUMP_SCREENS} screens on (${jumps.length})`, jumps));
       const worstWork = Math.max(...keys.map((v) => v.workMs));

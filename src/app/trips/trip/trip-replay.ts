@@ -16,6 +16,9 @@ export const DRIVEN_COLOR = '#ff8f00';
 
 // A frame after a long pause (a hidden tab) moves the replay on by no more than this.
 const MAX_FRAME_MS = 250;
+// While it plays, the marker moves every frame; the card and the slider follow this often, which the eye
+// does not tell apart and which spares each frame the page's layout.
+const SHOW_EVERY_MS = 100;
 
 /**
  * The replay of a trip under its map: play / pause, a slider over the trip's time, the pace, and the card with
@@ -34,11 +37,15 @@ export class TripReplay {
 
   protected readonly paces = PACES;
   protected readonly track = signal<ReplayTrack | null>(null);
+  /** The place shown by the card (see `current` for the marker's). */
   protected readonly place = signal(0);
   protected readonly playing = signal(false);
   protected readonly pace = signal<Pace>(16);
-  /** Where the replay's clock stands, in ms from the start at 1x; what the slider shows. */
+  /** Where the replay's clock stands as the slider shows it, in ms from the start at 1x. */
   protected readonly now = signal(0);
+  private current = 0;
+  private clockNow = 0;
+  private shownAt = -Infinity;
 
   protected readonly kmText = computed(() => {
     const track = this.track();
@@ -87,7 +94,7 @@ export class TripReplay {
     const track = this.track();
     if (!track || this.playing()) return;
     // From the end, the replay starts again.
-    if (this.place() >= track.points.length - 1) this.moveTo(0);
+    if (this.current >= track.points.length - 1) this.moveTo(0);
     this.playing.set(true);
     this.lastFrameAt = undefined;
     this.frame = requestAnimationFrame(this.tick);
@@ -98,6 +105,7 @@ export class TripReplay {
     this.playing.set(false);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
+    this.show();
   }
 
   /** Runs the work (a picture of the map) with the marker and the line driven off the map: the whole trip. */
@@ -116,15 +124,19 @@ export class TripReplay {
     if (!track || !this.playing()) return;
     const elapsed = this.lastFrameAt === undefined ? 0 : Math.min(MAX_FRAME_MS, at - this.lastFrameAt);
     this.lastFrameAt = at;
-    const now = Math.min(track.duration, this.now() + elapsed * this.pace());
+    const now = Math.min(track.duration, this.clockNow + elapsed * this.pace());
     if (now >= track.duration) {
       this.moveTo(track.points.length - 1);
       this.pause();
       return;
     }
-    this.now.set(now);
-    this.place.set(placeAt(track, now));
+    this.clockNow = now;
+    this.current = placeAt(track, now);
     this.drawPlace();
+    if (at - this.shownAt >= SHOW_EVERY_MS) {
+      this.shownAt = at;
+      this.show();
+    }
     this.frame = requestAnimationFrame(this.tick);
   };
 
@@ -133,9 +145,10 @@ export class TripReplay {
     if (!track) return;
     const value = Number((event.target as HTMLInputElement).value);
     if (!Number.isFinite(value)) return;
-    this.now.set(Math.max(0, Math.min(track.duration, value)));
-    this.place.set(placeAt(track, this.now()));
+    this.clockNow = Math.max(0, Math.min(track.duration, value));
+    this.current = placeAt(track, this.clockNow);
     this.drawPlace();
+    this.show();
   }
 
   /** Space plays or pauses (a button does that itself), an arrow steps one point. */
@@ -148,7 +161,7 @@ export class TripReplay {
     } else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
       event.preventDefault();
       this.pause();
-      this.moveTo(stepPlace(track, this.place(), event.key === 'ArrowRight' ? 1 : -1));
+      this.moveTo(stepPlace(track, this.current, event.key === 'ArrowRight' ? 1 : -1));
     }
   }
 
@@ -160,17 +173,24 @@ export class TripReplay {
   private moveTo(place: number): void {
     const track = this.track();
     if (!track) return;
-    this.place.set(place);
-    this.now.set(place >= track.points.length - 1 ? track.duration : clockAt(track, place));
+    this.current = place;
+    this.clockNow = place >= track.points.length - 1 ? track.duration : clockAt(track, place);
     this.drawPlace();
+    this.show();
+  }
+
+  /** The card and the slider at the marker's place. */
+  private show(): void {
+    this.place.set(this.current);
+    this.now.set(this.clockNow);
   }
 
   private drawPlace(): void {
     const track = this.track();
     if (!track) return;
-    const at: LatLng = positionAt(track, this.place());
+    const at: LatLng = positionAt(track, this.current);
     this.marker?.setPosition(at);
-    this.trail?.drawTo(Math.floor(this.place()), at);
+    this.trail?.drawTo(Math.floor(this.current), at);
   }
 
   private drawOverlays(): void {
@@ -179,7 +199,7 @@ export class TripReplay {
     if (!map || !trip || !track) return;
     this.trail = map.addTrail(track.points, { color: DRIVEN_COLOR, width: 6 });
     this.marker = map.addMarker({
-      position: positionAt(track, this.place()),
+      position: positionAt(track, this.current),
       color: DRIVEN_COLOR,
       label: this.translator.transform('POSIZIONE_VEICOLO'),
       data: trip,
