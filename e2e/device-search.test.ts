@@ -87,6 +87,6 @@ test.describe('the fleet at a glance', () => {
 
     // With nothing selected, the devices map shows the same line on its card.
     await page.getByRole('button', { name: 'Mappa' }).click();
-    await expect(page.locator('app-device-map app-map-card')).toHaveText(glance(counts));
+    await expect(page.locator('app-device-map app-fleet-counts')).toHaveText(glance(counts));
   });
 });
