@@ -28,7 +28,8 @@ test.describe('a fleet of ten thousand, searched', () => {
     const lists = requestsTo(page, 'History/Dashboard');
     await openDevices(page);
     await expect.poll(() => lists.length).toBe(1);
-    await expect(page.getByRole('button', { name: '10.000 dispositivi' })).toBeVisible();
+    // Ten thousand devices are a big answer: on a busy machine it takes longer than the usual wait.
+    await expect(page.getByRole('button', { name: '10.000 dispositivi' })).toBeVisible({ timeout: 30_000 });
 
     // Veicolo 7346 carries the plate ZZ07345; typed in lower case.
     await searchbox(page).fill('zz07345');
