@@ -4,6 +4,8 @@ import { LatLng } from '../platform/map/map-view';
 export interface TripPoint {
   Latitude: number;
   Longitude: number;
+  /** When the point was passed, where the backend sends it (a record timestamp); the app works without. */
+  Timestamp?: string;
 }
 
 /** One trip as the backend sends it; passed on whole, never changed. */

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,11 +19,23 @@ import { DevicePanel } from '../device-panel/device-panel';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceOutputEntry, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
 import { MARKER_COLORS, clusterName, isSwitchedOff, markerColor } from '../device-rules';
+import { FleetCounts } from '../fleet-counts/fleet-counts';
+import { countStates } from '../fleet-filter';
 
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
   selector: 'app-device-map',
-  imports: [IonContent, IonButton, TopBar, MapHost, MapCard, DevicePanel, TranslatePipe, BeautifyDatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    TopBar,
+    MapHost,
+    MapCard,
+    DevicePanel,
+    FleetCounts,
+    TranslatePipe,
+    BeautifyDatePipe,
+  ],
   templateUrl: './device-map.html',
   styleUrl: './device-map.scss',
 })
@@ -42,6 +54,12 @@ export class DeviceMap implements AfterViewInit {
   protected readonly alarms = signal<EventRecord[]>([]);
   protected readonly canEdit = routeExists(this.router, 'edit-device');
   protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
+  private readonly fleet = this.utility.latestList<DeviceRecord>(FLEET_LIST);
+  // The newest fleet read, by this screen or the list, counted by state.
+  protected readonly fleetCounts = computed(() => {
+    const fleet = this.fleet();
+    return fleet ? countStates(fleet) : null;
+  });
   private devices: DeviceRecord[] = [];
   // By COD_PERIF, so a list that comes back in another order still moves each device's own marker.
   private markers: ReadonlyMap<string, MapMarker<DeviceRecord>> = new Map();

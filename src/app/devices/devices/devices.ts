@@ -4,13 +4,15 @@ import {
   CdkVirtualScrollViewport,
   CdkVirtualScrollableElement,
 } from '@angular/cdk/scrolling';
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Connectivity } from '../../core/backend/connectivity';
@@ -26,6 +28,8 @@ import { EventRecord } from '../../shared/records/event-record';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
+import { FleetCounts } from '../fleet-counts/fleet-counts';
+import { StateFilter, countStates, filterDevices } from '../fleet-filter';
 
 /** The name the last list answer is saved under, for a start without network. */
 export const SAVED_LIST = 'devices-list';
@@ -41,12 +45,15 @@ export const ROW_HEIGHT = 112;
     IonButton,
     IonRefresher,
     IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     TopBar,
     GlyphButton,
+    FleetCounts,
     TranslatePipe,
     BeautifyDatePipe,
   ],
@@ -69,6 +76,12 @@ export class Devices {
   // The rows are given the list as a stream: each row keeps what it was given, and a plain list would keep
   // the whole list as it was when the row was made, with every device as it was then.
   protected readonly rows = new BehaviorSubject<DeviceRecord[]>([]);
+  // The whole list last shown, which the search and the state filter narrow; both live as long as the screen.
+  private devices: DeviceRecord[] = [];
+  protected readonly query = signal('');
+  protected readonly state = signal<StateFilter>('all');
+  protected readonly counts = signal(countStates([]));
+  protected readonly nothingFound = signal(false);
   // The newest read of the fleet by any screen, this one's included.
   private readonly latest = this.utility.latestList<DeviceRecord>(FLEET_LIST);
   protected readonly rowHeight = ROW_HEIGHT;
@@ -129,8 +142,27 @@ export class Devices {
   }
 
   private show(devices: DeviceRecord[]): void {
-    this.rows.next(devices);
+    this.devices = devices;
+    this.counts.set(countStates(devices));
+    this.applyFilter();
+  }
+
+  private applyFilter(): void {
+    const shown = filterDevices(this.devices, this.query(), this.state());
+    this.nothingFound.set(shown.length === 0 && this.devices.length > 0);
+    this.rows.next(shown);
     this.changes.markForCheck();
+  }
+
+  protected search(event: Event): void {
+    this.query.set((event.target as HTMLInputElement).value);
+    this.applyFilter();
+  }
+
+  protected filterState(state: unknown): void {
+    if (state !== 'all' && state !== 'on' && state !== 'off') return;
+    this.state.set(state);
+    this.applyFilter();
   }
 
   /**

@@ -5,6 +5,7 @@ import { BaseMap } from './base-map';
 import { CORNER_CLASS, CornerLayer } from './corner-layer';
 import { FleetLayer } from './fleet-layer';
 import { pinIcon } from './pin';
+import { TrailLayer } from './trail-layer';
 import type { FleetEntry } from './fleet-store';
 import { LongPress } from './long-press';
 import {
@@ -16,6 +17,7 @@ import {
   MapListeners,
   MapMarker,
   MapShape,
+  MapTrail,
   MapType,
   MapView,
   MapViewOptions,
@@ -173,6 +175,10 @@ class LeafletView<T> implements MapView<T> {
       setPoints: (next) => line.setLatLngs(next.map(toLeaflet)),
       remove: () => line.remove(),
     };
+  }
+
+  addTrail(points: LatLng[], style: { color: string; width: number }): MapTrail {
+    return new TrailLayer(this.map, points, { color: style.color, weight: style.width, interactive: false });
   }
 
   addCorners(points: LatLng[], options: CornerOptions): CornerMarkers {

@@ -41,6 +41,13 @@ export interface MapShape {
   remove(): void;
 }
 
+/** A route's line drawn from its first point up to a place that moves along it, as a replay goes. */
+export interface MapTrail {
+  /** Draws the route from its first point through point `index`, then on to `tip` (a place on the next leg). */
+  drawTo(index: number, tip: LatLng): void;
+  remove(): void;
+}
+
 /** The corner markers of a shape being drawn, in order; a corner is known by its position (0 for the first). */
 export interface CornerMarkers {
   readonly count: number;
@@ -94,6 +101,11 @@ export interface MapView<T = unknown> {
     style: { fillArgb: string; strokeColor: string; strokeWidth: number },
   ): MapShape;
   addPolyline(points: LatLng[], style: { color: string; width: number }): MapShape;
+  /**
+   * The part of a route already driven, over its line: moving its end redraws only the stretch near it, so
+   * it follows a moving marker frame by frame on routes of thousands of points. Drawn up to the first point.
+   */
+  addTrail(points: LatLng[], style: { color: string; width: number }): MapTrail;
   /** Corner markers, each on its own (never clustered) and reachable by keyboard, for shapes of hundreds. */
   addCorners(points: LatLng[], options: CornerOptions): CornerMarkers;
   removeMarkers(): void;

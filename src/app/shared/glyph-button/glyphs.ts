@@ -18,6 +18,8 @@ export const GLYPHS = {
   'map-signs': { code: '\uf277', regular: false },
   microchip: { code: '\uf2db', regular: false },
   'mobile-alt': { code: '\uf3cd', regular: false },
+  pause: { code: '\uf04c', regular: false },
+  play: { code: '\uf04b', regular: false },
   'share-alt': { code: '\uf1e0', regular: false },
   question: { code: '\uf128', regular: false },
   search: { code: '\uf002', regular: false },

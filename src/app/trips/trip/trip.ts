@@ -24,6 +24,7 @@ import { SHARE } from '../../platform/share/share';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { MapHost } from '../../shared/map-host/map-host';
 import { TripRecord, directionsLink, shareText, tripPath } from '../trip-record';
+import { TripReplay } from './trip-replay';
 
 const EMPTY_TRIP: TripRecord = {
   TripIP: '',
@@ -46,8 +47,9 @@ export const ROUTE_FIT_DELAY_MS = 500;
 /** One trip on the map: start and end markers, the line between them, and its sharing as a picture. */
 @Component({
   selector: 'app-trip',
-  imports: [IonContent, TopBar, MapHost, GlyphButton, TranslatePipe],
+  imports: [IonContent, TopBar, MapHost, GlyphButton, TripReplay, TranslatePipe],
   templateUrl: './trip.html',
+  styleUrl: './trip.scss',
 })
 export class Trip implements OnInit, AfterViewInit {
   private readonly utility = inject(UtilityService);
@@ -58,6 +60,7 @@ export class Trip implements OnInit, AfterViewInit {
   private readonly sharing = inject(SHARE);
   private readonly ios = inject(Platform).is('ios');
   private readonly mapHost = viewChild.required(MapHost);
+  private readonly replay = viewChild.required(TripReplay);
 
   protected readonly trip = signal<TripRecord>(EMPTY_TRIP);
   protected readonly title = computed(() => 'Trip' + this.trip().TripIP);
@@ -99,6 +102,10 @@ export class Trip implements OnInit, AfterViewInit {
     this.utility.hideLoader();
   }
 
+  ionViewWillLeave(): void {
+    this.replay().pause();
+  }
+
   private drawTrip(): void {
     const map = this.map;
     if (!map) return;
@@ -117,6 +124,7 @@ export class Trip implements OnInit, AfterViewInit {
     marker('#ff0000', trip.EndFullAddress, trip.EndTime, path.end);
     // One line for the whole route, however many points it has.
     map.addPolyline(path.line, { color: '#0000ff', width: this.ios ? 3 : 6 });
+    this.replay().attach(map, trip);
     this.url.set(safeAddress(directionsLink(this.config.directionsHost, path)) ?? '');
     this.fit = setTimeout(() => map.fitBounds(path.line, fitMargin(this.ios)), ROUTE_FIT_DELAY_MS);
   }
@@ -129,7 +137,8 @@ export class Trip implements OnInit, AfterViewInit {
     try {
       let image: Blob;
       try {
-        image = await this.screenshot.capture(this.mapHost().area());
+        // The picture shows the whole trip, not the replay's place on it.
+        image = await this.replay().withoutReplay(() => this.screenshot.capture(this.mapHost().area()));
       } catch (error) {
         console.error('Trip picture failed', error);
         this.utility.showAlert(t('ATTENZIONE'), t('IMMAGINE_NON_DISPONIBILE'));

@@ -1,0 +1,183 @@
+/**
+ * The device list's search at 10 000 devices, timed in the page: for each keystroke, from the key's event to
+ * the frame after the rows stopped changing, and the main-thread work meanwhile (the protocol's
+ * TaskDuration, from before the key until the page is calm). Beside it, in the same page and run, the
+ * unfiltered list redrawing the same number of rows: a jump of one screen down its scroller, timed the same
+ * way. At 1x and at 4x CPU slowdown; medians and worst of a few rounds after a warm-up. Exits non-zero when a
+ * keystroke's work at 4x goes over 50 ms. Run with `npm run bench:filter`.
+ */
+import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { DEMO, Simulator, freePort, logIn } from '../fixtures';
+import { BENCH_CONTEXT, standInTiles } from './probe';
+
+const DEVICES = 10_000;
+const ROUNDS = 5;
+export const KEYSTROKE_WORK_LIMIT_MS = 50;
+// Each key narrows the rows on show, then each Backspace widens them again, back to the whole list.
+const KEYS = ['7', '3', '4', '5', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+const SEARCH = 'Cerca per nome, targa o codice';
+const JUMP_SCREENS = 40;
+
+interface Timed {
+  ms: number;
+  workMs: number;
+}
+
+// In-page code as text: the runner's transform would name the page's functions after helpers the page lacks.
+const RECORDER = `(() => {
+  const list = document.querySelector('app-devices .scroller');
+  const state = { last: 0 };
+  new MutationObserver(() => (state.last = performance.now())).observe(list, {
+    childList: true, subtree: true, characterData: true,
+  });
+  function frame() { return new Promise((done) => requestAnimationFrame(done)); }
+  // From the event's time to the frame after the last change of the rows, once three frames came without one.
+  window.__filterSettled = async (since) => {
+    let calm = 0;
+    let lastSeen = state.last;
+    let paintedAfter = await frame();
+    while (calm < 3) {
+      const now = await frame();
+      if (state.last !== lastSeen || state.last > paintedAfter) {
+        lastSeen = state.last;
+        calm = 0;
+        paintedAfter = now;
+      } else calm++;
+    }
+    return paintedAfter - since;
+  };
+  window.__keyAt = 0;
+  document.addEventListener('keydown', (e) => (window.__keyAt = e.timeStamp), true);
+  list.addEventListener('scroll', (e) => (window.__keyAt = window.__keyAt || e.timeStamp), true);
+})()`;
+
+function chromiumPath(): string {
+  return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+async function timed(page: Page, cdp: CDPSession, act: () => Promise<number | void>): Promise<Timed> {
+  await page.evaluate(() => ((window as unknown as { __keyAt: number }).__keyAt = 0));
+  const before = await taskMs(cdp);
+  const since = await act();
+  const ms = await page.evaluate<number, number>(
+    (at) =>
+      (window as unknown as { __filterSettled: (s: number) => Promise<number> }).__filterSettled(
+        at || (window as unknown as { __keyAt: number }).__keyAt,
+      ),
+    since ?? 0,
+  );
+  return { ms, workMs: (await taskMs(cdp)) - before };
+}
+
+/**
+ * Far down the unfiltered list and back, past the rows kept drawn around the screen: every row on show drawn
+ * anew, as a keystroke does, with no filter involved.
+ */
+async function jump(page: Page, cdp: CDPSession): Promise<Timed[]> {
+  const out: Timed[] = [];
+  for (const direction of [JUMP_SCREENS, -JUMP_SCREENS]) {
+    out.push(
+      await timed(page, cdp, () =>
+        page.evaluate((d) => {
+          const list = document.querySelector('app-devices .scroller')!;
+          const at = performance.now();
+          list.scrollTop += d * list.clientHeight;
+          return at;
+        }, direction),
+      ),
+    );
+  }
+  return out;
+}
+
+async function keystrokes(page: Page, cdp: CDPSession): Promise<Timed[]> {
+  const out: Timed[] = [];
+  for (const key of KEYS) out.push(await timed(page, cdp, () => page.keyboard.press(key)));
+  return out;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const sim = new Simulator(await freePort(), { SIM_DEVICES: String(DEVICES) });
+  await sim.start();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const problems: string[] = [];
+  const table: string[] = [];
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      ...BENCH_CONTEXT,
+      viewport: { width: 390, height: 844 },
+      locale: 'it-IT',
+      baseURL: sim.url,
+    });
+    await standInTiles(context);
+    const page = await context.newPage();
+    await logIn(page, DEMO);
+    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await page.getByRole('button', { name: `${DEVICES.toLocaleString('it-IT')} dispositivi` }).waitFor();
+    // Later reads wait unanswered: a refresh must not land inside a measurement.
+    await page.route('**/gelmoria6/api/History/Dashboard', () => undefined);
+    await page.evaluate(RECORDER);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const search = page.getByRole('searchbox', { name: SEARCH });
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const keys: Timed[] = [];
+      const jumps: Timed[] = [];
+      for (let round = 0; round <= ROUNDS; round++) {
+        const j = await jump(page, cdp);
+        await search.focus();
+        const k = await keystrokes(page, cdp);
+        // The first round warms up.
+        if (round === 0) continue;
+        jumps.push(...j);
+        keys.push(...k);
+      }
+      const row = (label: string, values: Timed[]) =>
+        `| ${rate}x | ${label} | ${ms(median(values.map((v) => v.ms)))} (worst ${ms(Math.max(...values.map((v) => v.ms)))}) | ${ms(median(values.map((v) => v.workMs)))} (worst ${ms(Math.max(...values.map((v) => v.workMs)))}) |`;
+      table.push(row(`a keystroke in the search (${keys.length})`, keys));
+      KEYS.forEach((key, i) =>
+        table.push(
+          row(
+            `  key ${i + 1}, ${key}`,
+            keys.filter((_, j) => j % KEYS.length === i),
+          ),
+        ),
+      );
+      table.push(row(`baseline: the unfiltered list, ${JUMP_SCREENS} screens on (${jumps.length})`, jumps));
+      const worstWork = Math.max(...keys.map((v) => v.workMs));
+      if (rate === 4 && !(median(keys.map((v) => v.workMs)) <= KEYSTROKE_WORK_LIMIT_MS))
+        problems.push(`a keystroke takes ${ms(median(keys.map((v) => v.workMs)))} of main-thread work at 4x`);
+      if (rate === 4 && !(worstWork <= KEYSTROKE_WORK_LIMIT_MS))
+        problems.push(`a keystroke took ${ms(worstWork)} of main-thread work at 4x once`);
+    }
+  } finally {
+    await browser.close();
+    await sim.stop();
+  }
+  console.log(
+    `\n| CPU | ${DEVICES} devices | key to frame after the rows, median (worst) | main-thread work, median (worst) |`,
+  );
+  console.log('|---|---|---|---|');
+  table.forEach((line) => console.log(line));
+  if (problems.length) {
+    console.error('\nBENCHMARK FAILED');
+    problems.forEach((p) => console.error(`  - ${p}`));
+    process.exit(1);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

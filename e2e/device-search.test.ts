@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { deviceRow, expect, openDevices, requestsTo, screenSettled, test, type Simulator } from './fixtures';
+
+const SEARCH = 'Cerca per nome, targa o codice';
+const rows = (page: Page) => page.locator('app-devices').getByRole('listitem');
+const searchbox = (page: Page) => page.getByRole('searchbox', { name: SEARCH });
+
+/** "8 dispositivi · 7 accesi · 1 spento", as the line reads. */
+const glance = (counts: { all: number; on: number; off: number }) =>
+  new RegExp(
+    `^\\s*${counts.all} dispositivi\\s*·\\s*${counts.on} acces[oi]\\s*·\\s*${counts.off} ${counts.off === 1 ? 'spento' : 'spenti'}\\s*$`,
+  );
+
+/** The fleet as the simulator lists it: how many devices, and how many are switched off. */
+async function fleet(sim: Simulator) {
+  const { ItemList } = await sim.api<{ ItemList: { FullAddress: string }[] }>('POST', 'History/Dashboard');
+  const off = ItemList.filter((d) => d.FullAddress.includes('Spento')).length;
+  return { all: ItemList.length, on: ItemList.length - off, off };
+}
+
+test.describe('a fleet of ten thousand, searched', () => {
+  test.use({ simEnv: { SIM_DEVICES: '10000' } });
+
+  test('a plate typed finds its device, and the search stays through a refresh and a return', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const lists = requestsTo(page, 'History/Dashboard');
+    await openDevices(page);
+    await expect.poll(() => lists.length).toBe(1);
+    // Ten thousand devices are a big answer: on a busy machine it takes longer than the usual wait.
+    await expect(page.getByRole('button', { name: '10.000 dispositivi' })).toBeVisible({ timeout: 30_000 });
+
+    // Veicolo 7346 carries the plate ZZ07345; typed in lower case.
+    await searchbox(page).fill('zz07345');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(deviceRow(page, 'Veicolo 7346')).toContainText('353000000007345');
+    // Typing reads nothing: the list already read is searched.
+    expect(lists.length).toBe(1);
+
+    await page.clock.runFor(30_000);
+    await expect.poll(() => lists.length).toBe(2);
+    await expect.poll(async () => (await lists[1]!.response())?.status(), { timeout: 30_000 }).toBe(200);
+    await expect(searchbox(page)).toHaveValue('zz07345');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(deviceRow(page, 'Veicolo 7346')).toBeVisible();
+
+    await deviceRow(page, 'Veicolo 7346').getByRole('button').first().click();
+    await expect(page.getByRole('banner').getByText('VEICOLO 7346')).toBeVisible();
+    await screenSettled(page);
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await screenSettled(page);
+    await expect(searchbox(page)).toHaveValue('zz07345');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(deviceRow(page, 'Veicolo 7346')).toBeVisible();
+  });
+});
+
+test.describe('the fleet at a glance', () => {
+  test('counts the devices by state as the list holds them, and a tap on a count filters the list', async ({
+    page,
+    sim,
+  }) => {
+    const counts = await fleet(sim);
+    expect(counts.off).toBeGreaterThan(0);
+    expect(counts.on).toBeGreaterThan(0);
+    await openDevices(page);
+    const line = page.locator('app-devices app-fleet-counts');
+    await expect(line).toHaveText(glance(counts));
+    await expect(rows(page)).toHaveCount(counts.all);
+
+    await line.getByRole('button', { name: new RegExp(`^${counts.off} spent`) }).click();
+    await expect(rows(page)).toHaveCount(counts.off);
+    for (const text of await rows(page).allInnerTexts()) expect(text).toContain('Spento');
+    await expect(page.getByRole('tab', { name: 'Spenti' })).toHaveAttribute('aria-selected', 'true');
+
+    await line.getByRole('button', { name: new RegExp(`^${counts.on} acces`) }).click();
+    await expect(rows(page)).toHaveCount(counts.on);
+    for (const text of await rows(page).allInnerTexts()) expect(text).not.toContain('Spento');
+
+    // Narrowed to the devices on, a switched-off one's name finds nothing: the usual text says so.
+    await searchbox(page).fill('scania');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.getByText('Nessun risultato')).toBeVisible();
+    await line.getByRole('button', { name: new RegExp(`^\\s*${counts.all} dispositivi`) }).click();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(deviceRow(page, 'Scania R450')).toBeVisible();
+
+    // With nothing selected, the devices map shows the same line on its card.
+    await page.getByRole('button', { name: 'Mappa' }).click();
+    await expect(page.locator('app-device-map app-fleet-counts')).toHaveText(glance(counts));
+  });
+});

@@ -1,0 +1,218 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { LocalFormat } from '../../core/i18n/local-format';
+import { TranslatePipe, Translator } from '../../core/i18n/translator';
+import { LatLng, MapMarker, MapTrail, MapView } from '../../platform/map/map-view';
+import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { ReplayTrack, clockAt, kmAt, placeAt, positionAt, replayTrack, stepPlace, timeAt } from '../replay';
+import { TripRecord } from '../trip-record';
+
+/** How many times faster than the trip was driven the replay may run. */
+export const PACES = [1, 4, 16, 64] as const;
+export type Pace = (typeof PACES)[number];
+
+/** The part driven and the vehicle: one colour, apart from the route's blue and the ends' green and red. */
+export const DRIVEN_COLOR = '#ff8f00';
+
+// A frame after a long pause (a hidden tab) moves the replay on by no more than this.
+const MAX_FRAME_MS = 250;
+// While it plays, the marker moves every frame; the card and the slider follow this often, which the eye
+// does not tell apart and which spares each frame the page's layout.
+const SHOW_EVERY_MS = 100;
+
+/**
+ * The replay of a trip under its map: play / pause, a slider over the trip's time, the pace, and the card with
+ * the distance covered and the time at that place; on the map, the vehicle's marker and the line driven.
+ */
+@Component({
+  selector: 'app-trip-replay',
+  imports: [IonSegment, IonSegmentButton, GlyphButton, TranslatePipe],
+  templateUrl: './trip-replay.html',
+  styleUrl: './trip-replay.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TripReplay {
+  private readonly format = inject(LocalFormat);
+  private readonly translator = inject(Translator);
+
+  protected readonly paces = PACES;
+  protected readonly track = signal<ReplayTrack | null>(null);
+  /** The place shown by the card (see `current` for the marker's). */
+  protected readonly place = signal(0);
+  protected readonly playing = signal(false);
+  protected readonly pace = signal<Pace>(16);
+  /** Where the replay's clock stands as the slider shows it, in ms from the start at 1x. */
+  protected readonly now = signal(0);
+  private current = 0;
+  private clockNow = 0;
+  private shownAt = -Infinity;
+
+  protected readonly kmText = computed(() => {
+    const track = this.track();
+    const km = track ? kmAt(track, this.place()) : 0;
+    return this.format.counted(km, { one: 'KM_PERCORSI_UNO', other: 'KM_PERCORSI' }, 1);
+  });
+  protected readonly time = computed(() => {
+    const track = this.track();
+    const time = track ? timeAt(track, this.place()) : null;
+    if (!time) return null;
+    const clock = this.format.clock(time.at);
+    return time.estimated
+      ? { shown: `~${clock}`, spoken: this.translator.transform('ORA_STIMATA').replace('{time}', clock) }
+      : { shown: clock, spoken: clock };
+  });
+  protected readonly valueText = computed(() => {
+    const time = this.time();
+    return time ? `${this.kmText()}, ${time.spoken}` : this.kmText();
+  });
+
+  private map?: MapView<TripRecord>;
+  private trip?: TripRecord;
+  private marker?: MapMarker<TripRecord>;
+  private trail?: MapTrail;
+  private frame?: number;
+  private lastFrameAt?: number;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.pause());
+  }
+
+  /** Takes the trip drawn on the map: the vehicle waits at the start. */
+  attach(map: MapView<TripRecord>, trip: TripRecord): void {
+    this.map = map;
+    this.trip = trip;
+    this.track.set(replayTrack(trip));
+    this.drawOverlays();
+  }
+
+  toggle(): void {
+    if (this.playing()) this.pause();
+    else this.play();
+  }
+
+  play(): void {
+    const track = this.track();
+    if (!track || this.playing()) return;
+    // From the end, the replay starts again.
+    if (this.current >= track.points.length - 1) this.moveTo(0);
+    this.playing.set(true);
+    this.lastFrameAt = undefined;
+    this.frame = requestAnimationFrame(this.tick);
+  }
+
+  /** Stops the replay where it is; also when the screen is left or destroyed. */
+  pause(): void {
+    this.playing.set(false);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.show();
+  }
+
+  /** Runs the work (a picture of the map) with the marker and the line driven off the map: the whole trip. */
+  async withoutReplay<T>(work: () => Promise<T>): Promise<T> {
+    this.pause();
+    this.removeOverlays();
+    try {
+      return await work();
+    } finally {
+      if (this.map) this.drawOverlays();
+    }
+  }
+
+  private readonly tick = (at: number): void => {
+    const track = this.track();
+    if (!track || !this.playing()) return;
+    const elapsed = this.lastFrameAt === undefined ? 0 : Math.min(MAX_FRAME_MS, at - this.lastFrameAt);
+    this.lastFrameAt = at;
+    const now = Math.min(track.duration, this.clockNow + elapsed * this.pace());
+    if (now >= track.duration) {
+      this.moveTo(track.points.length - 1);
+      this.pause();
+      return;
+    }
+    this.clockNow = now;
+    this.current = placeAt(track, now);
+    this.drawPlace();
+    if (at - this.shownAt >= SHOW_EVERY_MS) {
+      this.shownAt = at;
+      this.show();
+    }
+    this.frame = requestAnimationFrame(this.tick);
+  };
+
+  protected drag(event: Event): void {
+    const track = this.track();
+    if (!track) return;
+    const value = Number((event.target as HTMLInputElement).value);
+    if (!Number.isFinite(value)) return;
+    this.clockNow = Math.max(0, Math.min(track.duration, value));
+    this.current = placeAt(track, this.clockNow);
+    this.drawPlace();
+    this.show();
+  }
+
+  /** Space plays or pauses (a button does that itself), an arrow steps one point. */
+  protected key(event: Event): void {
+    const track = this.track();
+    if (!track || !(event instanceof KeyboardEvent)) return;
+    if (event.key === ' ' && !(event.target instanceof Element && event.target.closest('ion-button'))) {
+      event.preventDefault();
+      this.toggle();
+    } else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
+      event.preventDefault();
+      this.pause();
+      this.moveTo(stepPlace(track, this.current, event.key === 'ArrowRight' ? 1 : -1));
+    }
+  }
+
+  protected choosePace(value: unknown): void {
+    const pace = Number(value);
+    if ((PACES as readonly number[]).includes(pace)) this.pace.set(pace as Pace);
+  }
+
+  private moveTo(place: number): void {
+    const track = this.track();
+    if (!track) return;
+    this.current = place;
+    this.clockNow = place >= track.points.length - 1 ? track.duration : clockAt(track, place);
+    this.drawPlace();
+    this.show();
+  }
+
+  /** The card and the slider at the marker's place. */
+  private show(): void {
+    this.place.set(this.current);
+    this.now.set(this.clockNow);
+  }
+
+  private drawPlace(): void {
+    const track = this.track();
+    if (!track) return;
+    const at: LatLng = positionAt(track, this.current);
+    this.marker?.setPosition(at);
+    this.trail?.drawTo(Math.floor(this.current), at);
+  }
+
+  private drawOverlays(): void {
+    const { map, trip } = this;
+    const track = this.track();
+    if (!map || !trip || !track) return;
+    this.trail = map.addTrail(track.points, { color: DRIVEN_COLOR, width: 6 });
+    this.marker = map.addMarker({
+      position: positionAt(track, this.current),
+      color: DRIVEN_COLOR,
+      label: this.translator.transform('POSIZIONE_VEICOLO'),
+      data: trip,
+      clustered: false,
+    });
+    this.drawPlace();
+  }
+
+  private removeOverlays(): void {
+    this.marker?.remove();
+    this.trail?.remove();
+    this.marker = undefined;
+    this.trail = undefined;
+  }
+}
