@@ -34,6 +34,25 @@ export default tseslint.config(
     },
   },
   {
+    // The toolkit's root entry holds every component: a screen imports from each component's own entry,
+    // so its chunk carries only what it shows and the login loads no pickers or maps.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/app/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the component entry, e.g. @ionic/angular/ion-button.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Each screen area imports core/, shared/ and platform/ only, so a new area is a folder that imports
     // downhill (areas -> shared -> core -> platform); in the simulator, storage knows nothing of the
     // simulation or the routes above it.
