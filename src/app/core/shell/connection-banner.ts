@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Connectivity } from '../backend/connectivity';
-import { pad } from '../dates/dates';
 import { Translator } from '../i18n/translator';
 
 /**
@@ -30,7 +29,8 @@ export class ConnectionBanner {
   protected readonly currentAt = computed(() => {
     const at = this.outage()?.currentAt;
     if (!at) return null;
-    const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+    // A clock's two digits each: `pad` leaves a 0 as it is, which would read 0:48 or 12:0.
+    const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
     return this.t('AGGIORNATO_ALLE').replace('{time}', time);
   });
 
@@ -38,3 +38,5 @@ export class ConnectionBanner {
     return this.translator.transform(key);
   }
 }
+
+const two = (value: number): string => String(value).padStart(2, '0');
