@@ -30,8 +30,9 @@ const today = () => dayBack(0, 0).text;
 
 const openEvents = (sim: Simulator) => sim.api<{ events: SimEvent[] }>('POST', 'Event/', {});
 const rows = (page: Page) => page.locator('app-alarms').getByRole('listitem');
+// The event's number stands on a line of its own; the same digits may also be in a date or an address.
 const eventRow = (page: Page, id: number) =>
-  rows(page).filter({ has: page.getByRole('button', { name: new RegExp(`^\\S.* ${id} `) }) });
+  rows(page).filter({ has: page.getByText(String(id), { exact: true }) });
 const banner = (page: Page) => page.getByRole('banner');
 
 async function openAlarms(page: Page) {
