@@ -62,6 +62,22 @@ describe('Profile', () => {
     expect(shown.formValid()).toBe(true);
   });
 
+  it.each([
+    ['sent back unchanged', 'cap', '1012', true],
+    ['of a new postal code of four digits', 'cap', '1013', false],
+    ['of a new postal code of five digits', 'cap', '43121', true],
+    ['of a new province of three letters', 'prov', 'RMA', false],
+    ['emptied', 'cap', '', false],
+  ])(
+    'a stored postal code and province of another shape: the form is valid when %s',
+    async (_case, name, value, valid) => {
+      const { shown, field } = await open({ ...CUSTOMER, CAP: '1012', PROV: 'ROMA' });
+      expect(shown.formValid()).toBe(true);
+      field(name).change(value);
+      expect(shown.formValid()).toBe(valid);
+    },
+  );
+
   it('shows and sends the favourite language when it is one of the six, without a touch', async () => {
     const { screen, shown, sent } = await open();
     expect(shown.selectedIndex()).toBe(3);
