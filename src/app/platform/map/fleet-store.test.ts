@@ -142,6 +142,15 @@ describe('clusters', () => {
         { count: 4, colors: { [ON]: 2, [OFF]: 2 } },
         { count: 2, colors: { [ON]: 1, [OFF]: 1 } },
       ]);
+      // Counted once, then kept up to date: one more off, one back on, at this zoom and at the one asked.
+      store.set(TOWNS.map((d) => (d.id === 'A' ? { ...d, color: OFF } : d)));
+      expect(counted(store, 6)).toEqual([
+        { count: 4, colors: { [ON]: 1, [OFF]: 3 } },
+        { count: 2, colors: { [ON]: 2 } },
+      ]);
+      for (const { count, colors } of counted(store, zoom)) {
+        expect(Object.values(colors).reduce((a, b) => a + b, 0)).toBe(count);
+      }
       expect(store.builds).toBe(builds);
     },
   );

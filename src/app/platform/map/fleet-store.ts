@@ -62,9 +62,11 @@ export class FleetStore<T> {
   readonly entries = new Map<string, FleetEntry<T>>();
   private index?: Supercluster<PointProps, ColorCounts>;
   private stale = true;
-  // Colours changed since the clusters were made: their counts are then taken from the markers themselves.
+  // Colours changed since the clusters were made: their counts are then taken from the markers themselves,
+  // once per cluster, and kept up to date through the clusters each marker was counted in.
   private recoloured = false;
-  private readonly counted = new Map<number, ColorCounts>();
+  private readonly counted = new Map<number, Record<string, number>>();
+  private readonly countedIn = new Map<string, number[]>();
   // Markers that moved since the clusters were made, still drawn inside them.
   private readonly drifted = new Set<string>();
   /** How many times the clusters were made: a refresh that only recolours must not add one. */
@@ -97,9 +99,14 @@ export class FleetStore<T> {
   recolour(id: string, color: string): boolean {
     const entry = this.entries.get(id);
     if (!entry || entry.color === color) return false;
+    for (const cluster of this.countedIn.get(id) ?? []) {
+      const counts = this.counted.get(cluster)!;
+      counts[entry.color] = (counts[entry.color] ?? 1) - 1;
+      if (counts[entry.color] === 0) delete counts[entry.color];
+      counts[color] = (counts[color] ?? 0) + 1;
+    }
     entry.color = color;
     this.recoloured = true;
-    this.counted.clear();
     return true;
   }
 
@@ -180,11 +187,16 @@ export class FleetStore<T> {
   private countColors(cluster: number): ColorCounts {
     let counts = this.counted.get(cluster);
     if (!counts) {
-      const made: Record<string, number> = {};
-      for (const entry of this.leaves(cluster, Infinity)) made[entry.color] = (made[entry.color] ?? 0) + 1;
-      this.counted.set(cluster, (counts = made));
+      counts = {};
+      for (const entry of this.leaves(cluster, Infinity)) {
+        counts[entry.color] = (counts[entry.color] ?? 0) + 1;
+        const within = this.countedIn.get(entry.id);
+        if (within) within.push(cluster);
+        else this.countedIn.set(entry.id, [cluster]);
+      }
+      this.counted.set(cluster, counts);
     }
-    return counts;
+    return { ...counts };
   }
 
   private driftedFar(level: number): boolean {
@@ -225,6 +237,7 @@ export class FleetStore<T> {
     this.stale = false;
     this.recoloured = false;
     this.counted.clear();
+    this.countedIn.clear();
     this.drifted.clear();
     this.builds++;
   }
