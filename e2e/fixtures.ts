@@ -179,20 +179,23 @@ export async function openDevices(page: Page) {
   await expect(page.getByText('Iveco Daily')).toBeVisible();
 }
 
-export async function advanceSimulation(sim: Simulator, ticks: number) {
+/** Moves the simulation on; answers how many push messages reached open streams meanwhile. */
+export async function advanceSimulation(sim: Simulator, ticks: number): Promise<number> {
   const res = await fetch(sim.url + '/__test/advance', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ticks }),
   });
   expect(res.ok).toBe(true);
+  return ((await res.json()) as { delivered: number }).delivered;
 }
 
 /** Moves the simulation on and closes the push alerts of the events it raised, as a user would. */
 export async function advanceAndAcknowledge(page: Page, sim: Simulator, ticks: number) {
-  await advanceSimulation(sim, ticks);
-  await page.waitForTimeout(500);
+  if ((await advanceSimulation(sim, ticks)) === 0) return;
+  // A push alert waits a second after a tap, and for what else is on screen: wait for it to come.
   const open = page.getByRole('alertdialog');
+  await expect(open).not.toHaveCount(0);
   while ((await open.count()) > 0) {
     await open.last().getByRole('button', { name: 'Continua' }).click();
     await page.waitForTimeout(300);

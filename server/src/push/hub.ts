@@ -13,6 +13,7 @@ export const KEEP_ALIVE_MS = 15_000;
 /** The per-user push topics, delivered to open Server-Sent Events streams. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private sent = 0;
 
   constructor(private readonly keepAliveMs = KEEP_ALIVE_MS) {}
 
@@ -25,7 +26,13 @@ export class PushHub {
     if (message.body !== undefined) payload.body = message.body;
     const frame = `data: ${JSON.stringify(payload)}\n\n`;
     for (const res of open) res.write(frame);
+    this.sent += open.size;
     return open.size;
+  }
+
+  /** Messages written to streams so far, all topics together. */
+  get deliveries(): number {
+    return this.sent;
   }
 
   /** Turns a raw response into an event stream of the topic until the client goes away. */

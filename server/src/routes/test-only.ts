@@ -22,8 +22,10 @@ const customerBody = z.object({
 export const testOnlyRoutes: FastifyPluginAsync = async (app) => {
   app.post('/__test/advance', async (request) => {
     const { ticks } = parseInput(advanceBody, request.body, 'body');
+    const before = app.sim.push.deliveries;
     app.sim.clock.advance(ticks);
-    return { ticks };
+    // What the ticks pushed to open streams, so a test knows whether an alert is on its way.
+    return { ticks, delivered: app.sim.push.deliveries - before };
   });
 
   app.post('/__test/push', async (request) => {
