@@ -125,7 +125,7 @@ test.describe('no screen shows or announces a raw key', () => {
     await walk.look('logout dialog');
     await alertDialog(page).getByRole('button', { name: 'Annulla' }).click();
 
-    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await page.getByRole('button', { name: 'Dispositivi', exact: true }).click();
     await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
     await walk.look('device list');
     await page.getByRole('button', { name: 'Mappa' }).click();
@@ -160,7 +160,7 @@ test.describe('no screen shows or announces a raw key', () => {
     await walk.look('edit input');
 
     await toDashboard(page);
-    await page.getByRole('button', { name: 'Dispositivi' }).click();
+    await page.getByRole('button', { name: 'Dispositivi', exact: true }).click();
     await page.getByRole('button', { name: 'Nuovo dispositivo' }).click();
     await expect(page.getByRole('button', { name: 'Scansiona il codice' })).toBeVisible();
     await walk.look('new device');
@@ -266,7 +266,7 @@ test.describe('no screen shows or announces a raw key', () => {
 });
 
 async function openUnitOfIveco(page: Page) {
-  await page.getByRole('button', { name: 'Dispositivi' }).click();
+  await page.getByRole('button', { name: 'Dispositivi', exact: true }).click();
   await deviceRow(page, 'Iveco Daily').getByRole('button').first().click();
   await page.getByRole('button', { name: 'Unità Vestro' }).click();
   await expect(
