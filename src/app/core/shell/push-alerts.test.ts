@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { CoreFakes, setUpCore } from '../../testing/fakes';
 import { Overlays } from './overlays';
 import { PushAlerts } from './push-alerts';
+import { appText } from '../i18n/translator';
+
+// The app's own texts stand in where the test's tables lack a key.
+const text = (key: string) => appText(key, 'it-IT') ?? key;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const message = (n: number) => ({ title: `Van ${n}: Accensione`, body: `evento ${n}` });
@@ -23,13 +27,13 @@ describe('PushAlerts', () => {
     await settle();
     expect(fakes.overlays.alerts).toHaveLength(1);
     const alert = fakes.overlays.alerts[0]!;
-    expect(alert.title).toBe('NUOVI_ALLARMI'.replace('{count}', '3'));
+    expect(alert.title).toBe(text('NUOVI_ALLARMI').replace('{count}', '3'));
     expect(alert.message.split('\n')).toEqual([
       'Van 3: Accensione – evento 3',
       'Van 2: Accensione – evento 2',
       'Van 1: Accensione – evento 1',
     ]);
-    expect(alert.buttons.map((b) => b.text)).toEqual(['VEDI_ALLARMI', 'CONTINUA']);
+    expect(alert.buttons.map((b) => b.text)).toEqual([text('VEDI_ALLARMI'), 'CONTINUA']);
   });
 
   it('merges messages that arrive while the alert is still opening', async () => {
@@ -68,14 +72,17 @@ describe('PushAlerts', () => {
     expect(fakes.overlays.alerts).toHaveLength(1);
     fakes.overlays.press(fakes.overlays.alerts[0]!, 'CONTINUA');
     await settle();
-    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['Sure?', 'NUOVI_ALLARMI']);
+    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual([
+      'Sure?',
+      text('NUOVI_ALLARMI').replace('{count}', '2'),
+    ]);
   });
 
   it('offers the alarm search, opened with the history cleared', async () => {
     const { fakes, alerts } = await start();
     alerts.show(message(1));
     await settle();
-    fakes.overlays.press(fakes.overlays.alerts[0]!, 'VEDI_ALLARMI');
+    fakes.overlays.press(fakes.overlays.alerts[0]!, text('VEDI_ALLARMI'));
     expect(fakes.navigation.moves).toEqual([
       { kind: 'root', path: '/alarms', params: { refreshList: true } },
     ]);

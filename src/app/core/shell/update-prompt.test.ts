@@ -4,6 +4,10 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { setUpCore } from '../../testing/fakes';
 import { RELOAD_PAGE, UpdatePrompt } from './update-prompt';
+import { appText } from '../i18n/translator';
+
+// The app's own texts stand in where the test's tables lack a key.
+const text = (key: string) => appText(key, 'it-IT') ?? key;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const version = { hash: 'h', appData: {} };
@@ -37,13 +41,13 @@ describe('the new version prompt', () => {
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     await settle();
     const [dialog] = fakes.overlays.alerts;
-    expect(dialog).toMatchObject({ title: 'NUOVA_VERSIONE', message: 'NUOVA_VERSIONE_MSG' });
-    expect(dialog!.buttons.map((b) => b.text)).toEqual(['PIU_TARDI', 'RICARICA']);
+    expect(dialog).toMatchObject({ title: text('NUOVA_VERSIONE'), message: text('NUOVA_VERSIONE_MSG') });
+    expect(dialog!.buttons.map((b) => b.text)).toEqual(['PIU_TARDI', text('RICARICA')]);
     fakes.overlays.press(dialog!, 'PIU_TARDI');
     expect(reloads()).toBe(0);
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     await settle();
-    fakes.overlays.press(fakes.overlays.alerts[1]!, 'RICARICA');
+    fakes.overlays.press(fakes.overlays.alerts[1]!, text('RICARICA'));
     expect(reloads()).toBe(1);
   });
 
@@ -51,7 +55,7 @@ describe('the new version prompt', () => {
     const { fakes, unrecoverable, checks } = await start();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
     await settle();
-    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['NUOVA_VERSIONE']);
+    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual([text('NUOVA_VERSIONE')]);
     fakes.lifecycle.show(false);
     fakes.lifecycle.show(true);
     expect(checks()).toBe(1);
