@@ -15,6 +15,8 @@ const NOT_KEYS = new Set([
   'POST',
   'COD_PERIF',
   'VERSION_READY',
+  // The Unicode normalization form the device search splits accents with.
+  'NFD',
   // The customer profile's members.
   'RAGSOC',
   'CEL1',
