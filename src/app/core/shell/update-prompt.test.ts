@@ -5,10 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { setUpCore } from '../../testing/fakes';
 import { Translator } from '../i18n/translator';
 import { RELOAD_PAGE, UpdatePrompt } from './update-prompt';
-import { appText } from '../i18n/translator';
-
-// The app's own texts stand in where the test's tables lack a key.
-const text = (key: string) => appText(key, 'it-IT') ?? key;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const version = { hash: 'h', appData: {} };

@@ -7,10 +7,6 @@ import { setUpCore } from '../../testing/fakes';
 import { Translator } from '../../core/i18n/translator';
 import { DatePickRequest } from './date-picker';
 import { Pickers } from './pickers';
-import { appText } from '../../core/i18n/translator';
-
-// The app's own texts stand in where the test's tables lack a key.
-const text = (key: string) => appText(key, 'de-DE') ?? key;
 
 interface Opened {
   props: Record<string, unknown>;
