@@ -30,8 +30,9 @@ const today = () => dayBack(0, 0).text;
 
 const openEvents = (sim: Simulator) => sim.api<{ events: SimEvent[] }>('POST', 'Event/', {});
 const rows = (page: Page) => page.locator('app-alarms').getByRole('listitem');
+// By the line that holds the id alone: a day of the same number in a date must not match.
 const eventRow = (page: Page, id: number) =>
-  rows(page).filter({ has: page.getByRole('button', { name: new RegExp(`^\\S.* ${id} `) }) });
+  rows(page).filter({ has: page.locator('.line').getByText(String(id), { exact: true }) });
 const banner = (page: Page) => page.getByRole('banner');
 
 async function openAlarms(page: Page) {
@@ -62,7 +63,7 @@ test.describe('alarm search', () => {
     const first = events[0]!;
     await expect(rows(page).first()).toContainText(first.DeviceNem);
     await expect(rows(page).first()).toContainText(String(first.EventID));
-    await expect(rows(page).first()).toContainText(/\d{2} [A-Z][a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
+    await expect(rows(page).first()).toContainText(/\d{2} [a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
     await expect(page.getByText('Data inizio: ' + today())).toBeVisible();
     await expect(page.getByText('Data fine: ' + today())).toBeVisible();
     await expect(page.getByText(/Dispositivo:\s*$/)).toBeVisible();
@@ -152,7 +153,7 @@ test.describe('alarm screen', () => {
     await openAlarms(page);
     const event = await openEventOf(page, sim, RENAULT);
     const card = page.locator('app-alarm').getByRole('status');
-    await expect(card).toContainText(/\d{2} [A-Z][a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
+    await expect(card).toContainText(/\d{2} [a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
     await expect(card).toContainText('Via Po 21, Torino');
     await expect(card).toContainText(event.StatusTypeDetail);
     await expect(card).toContainText(/Alarm Type: \d+$/);

@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { APP_CONFIG } from '../config/app-config';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_KEY, LanguageCode, tableKey } from '../i18n/languages';
+import { Translator } from '../i18n/translator';
 import { Credentials } from '../session/credentials';
 import { SettingsStore } from '../stores/settings-store';
 import { Navigation } from '../shell/navigation';
@@ -24,10 +25,11 @@ export class Preloader implements OnInit {
   private readonly credentials = inject(Credentials);
   private readonly navigation = inject(Navigation);
   private readonly startUp = inject(StartUp);
+  private readonly translator = inject(Translator);
 
   ngOnInit(): void {
     this.startUp.started = true;
-    this.utility.showLoader('Aggiorno le informazioni ...');
+    this.utility.showLoader(this.translator.transform('AGGIORNO_INFORMAZIONI'));
     this.utility.registraNotifiche();
     this.downloadAll();
   }

@@ -1,3 +1,4 @@
+import { APP_TEXTS } from '../i18n/app-texts';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
@@ -23,13 +24,13 @@ describe('PushAlerts', () => {
     await settle();
     expect(fakes.overlays.alerts).toHaveLength(1);
     const alert = fakes.overlays.alerts[0]!;
-    expect(alert.title).toBe('NUOVI_ALLARMI'.replace('{count}', '3'));
+    expect(alert.title).toBe('3 nuovi allarmi');
     expect(alert.message.split('\n')).toEqual([
       'Van 3: Accensione – evento 3',
       'Van 2: Accensione – evento 2',
       'Van 1: Accensione – evento 1',
     ]);
-    expect(alert.buttons.map((b) => b.text)).toEqual(['VEDI_ALLARMI', 'CONTINUA']);
+    expect(alert.buttons.map((b) => b.text)).toEqual([APP_TEXTS['VEDI_ALLARMI']!['it-IT'], 'CONTINUA']);
   });
 
   it('merges messages that arrive while the alert is still opening', async () => {
@@ -68,14 +69,14 @@ describe('PushAlerts', () => {
     expect(fakes.overlays.alerts).toHaveLength(1);
     fakes.overlays.press(fakes.overlays.alerts[0]!, 'CONTINUA');
     await settle();
-    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['Sure?', 'NUOVI_ALLARMI']);
+    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['Sure?', '2 nuovi allarmi']);
   });
 
   it('offers the alarm search, opened with the history cleared', async () => {
     const { fakes, alerts } = await start();
     alerts.show(message(1));
     await settle();
-    fakes.overlays.press(fakes.overlays.alerts[0]!, 'VEDI_ALLARMI');
+    fakes.overlays.press(fakes.overlays.alerts[0]!, APP_TEXTS['VEDI_ALLARMI']!['it-IT']);
     expect(fakes.navigation.moves).toEqual([
       { kind: 'root', path: '/alarms', params: { refreshList: true } },
     ]);

@@ -1,3 +1,4 @@
+import { APP_TEXTS } from '../i18n/app-texts';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
@@ -37,13 +38,16 @@ describe('the new version prompt', () => {
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     await settle();
     const [dialog] = fakes.overlays.alerts;
-    expect(dialog).toMatchObject({ title: 'NUOVA_VERSIONE', message: 'NUOVA_VERSIONE_MSG' });
-    expect(dialog!.buttons.map((b) => b.text)).toEqual(['PIU_TARDI', 'RICARICA']);
+    expect(dialog).toMatchObject({
+      title: APP_TEXTS['NUOVA_VERSIONE']!['it-IT'],
+      message: APP_TEXTS['NUOVA_VERSIONE_MSG']!['it-IT'],
+    });
+    expect(dialog!.buttons.map((b) => b.text)).toEqual(['PIU_TARDI', APP_TEXTS['RICARICA']!['it-IT']]);
     fakes.overlays.press(dialog!, 'PIU_TARDI');
     expect(reloads()).toBe(0);
     versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     await settle();
-    fakes.overlays.press(fakes.overlays.alerts[1]!, 'RICARICA');
+    fakes.overlays.press(fakes.overlays.alerts[1]!, APP_TEXTS['RICARICA']!['it-IT']);
     expect(reloads()).toBe(1);
   });
 
@@ -51,7 +55,7 @@ describe('the new version prompt', () => {
     const { fakes, unrecoverable, checks } = await start();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
     await settle();
-    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual(['NUOVA_VERSIONE']);
+    expect(fakes.overlays.alerts.map((a) => a.title)).toEqual([APP_TEXTS['NUOVA_VERSIONE']!['it-IT']]);
     fakes.lifecycle.show(false);
     fakes.lifecycle.show(true);
     expect(checks()).toBe(1);

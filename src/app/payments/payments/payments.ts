@@ -8,6 +8,7 @@ import {
   RefresherCustomEvent,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { amountText, dayText } from '../../core/i18n/formats';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
@@ -36,13 +37,17 @@ export class Payments {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly invoices = signal<InvoiceRecord[]>([]);
-  protected readonly rows = computed(() =>
-    this.invoices().map((invoice) => ({
+  protected readonly rows = computed(() => {
+    const language = this.translator.language();
+    return this.invoices().map((invoice) => ({
       invoice,
       state: paidState(invoice),
       payable: canPayByCard(invoice),
-    })),
-  );
+      issued: dayText(invoice.datafattura, language),
+      due: dayText(invoice.datascadenza, language),
+      amount: amountText(invoice.totale, language),
+    }));
+  });
 
   // The query this list was entered with; coming back to the list brings the same one again.
   private enteredWith: string | null = null;

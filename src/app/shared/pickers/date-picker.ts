@@ -22,6 +22,8 @@ export interface DatePickRequest {
    * "Previous month", "Next month", "Show year picker", "Hide year picker".
    */
   labels: Readonly<Record<string, string>>;
+  /** The calendar's word before today's name. */
+  today: string;
 }
 
 /** Names the calendar's fixed-English buttons in the app's language, also after each of its redraws. */
@@ -46,6 +48,45 @@ function translateLabels(calendar: HTMLElement, labels: Readonly<Record<string, 
       childList: true,
       attributes: true,
       attributeFilter: ['aria-label'],
+    });
+  });
+  return () => {
+    stopped = true;
+    observer?.disconnect();
+  };
+}
+
+/** The prefix the calendar puts before today's name, in English whatever its locale. */
+const TODAY_PREFIX = 'Today, ';
+
+/**
+ * Gives the calendar's days what assistive technology expects of a button: the chosen one is pressed
+ * (a button may not carry the selection of a list), and today's name is in the app's language.
+ */
+function fixDays(calendar: HTMLElement, today: string): () => void {
+  let observer: MutationObserver | undefined;
+  let stopped = false;
+  const apply = (root: ShadowRoot) => {
+    for (const day of root.querySelectorAll<HTMLElement>('button.calendar-day')) {
+      if (day.hasAttribute('aria-selected')) day.removeAttribute('aria-selected');
+      const pressed = String(day.classList.contains('calendar-day-active'));
+      if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+      const label = day.getAttribute('aria-label') ?? '';
+      const named = today + ', ' + label.slice(TODAY_PREFIX.length);
+      if (label.startsWith(TODAY_PREFIX) && label !== named) day.setAttribute('aria-label', named);
+    }
+  };
+  void customElements.whenDefined('ion-datetime').then(async () => {
+    await (calendar as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    const root = calendar.shadowRoot;
+    if (stopped || !root) return;
+    apply(root);
+    observer = new MutationObserver(() => apply(root));
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'aria-selected', 'aria-label'],
     });
   });
   return () => {
@@ -80,6 +121,7 @@ export class DatePicker implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     const calendar = this.host.nativeElement.querySelector('ion-datetime');
     if (calendar) this.destroyRef.onDestroy(translateLabels(calendar, this.request.labels));
+    if (calendar) this.destroyRef.onDestroy(fixDays(calendar, this.request.today));
   }
 
   protected changed(event: Event): void {

@@ -54,13 +54,14 @@ describe('Pickers', () => {
     await settle();
     const request = modals.opened[0]!.props['request'] as DatePickRequest;
     expect(request).toMatchObject({ title: 'Von', cancelText: 'X', doneText: 'Y', locale: 'de-DE' });
-    // The calendar's fixed English button names, each with the app's text (here: the bare keys).
+    // The calendar's fixed English button names, each with the app's own German text.
     expect(request.labels).toEqual({
-      'Previous month': 'MESE_PRECEDENTE',
-      'Next month': 'MESE_SUCCESSIVO',
-      'Show year picker': 'MOSTRA_ANNI',
-      'Hide year picker': 'NASCONDI_ANNI',
+      'Previous month': 'Vorheriger Monat',
+      'Next month': 'Nächster Monat',
+      'Show year picker': 'Jahresauswahl anzeigen',
+      'Hide year picker': 'Jahresauswahl ausblenden',
     });
+    expect(request.today).toBe('Heute');
     expect(request.start).toEqual(new Date(2024, 0, 1));
   });
 
