@@ -15,6 +15,13 @@ function restorePageArea(): void {
   if (!open) document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
 }
 
+/** The overlay on top, the one a key press is meant for. */
+function topOverlay(): Element | undefined {
+  return [...document.querySelectorAll(OVERLAYS)]
+    .filter((el) => !el.classList.contains('overlay-hidden'))
+    .pop();
+}
+
 /**
  * The indicator is there at once: the toolkit lets a dismissal start only once the opening has ended, so an
  * opening animation would hold back a screen whose answer came quickly. Closing still fades.
@@ -50,7 +57,18 @@ export class IonicOverlays implements OverlayPlatform {
         },
       })),
     });
+    // A tap beside a confirmation does not cancel it, but Escape does, as its cancel button would.
+    const cancel = options.backdropDismiss ? undefined : options.buttons.find((b) => b.role === 'cancel');
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || topOverlay() !== alert) return;
+      event.preventDefault();
+      handled = true;
+      cancel?.action?.();
+      void alert.dismiss(undefined, 'cancel');
+    };
+    if (cancel) document.addEventListener('keydown', onKey);
     void alert.onDidDismiss().then(() => {
+      document.removeEventListener('keydown', onKey);
       restorePageArea();
       if (!handled) options.onDismiss?.();
       options.onClosed?.();
