@@ -6,6 +6,7 @@ import { preferredLanguage } from './i18n/formats';
 import { LANGUAGE_KEY } from './i18n/languages';
 import { Translator } from './i18n/translator';
 import { ConnectionBanner } from './shell/connection-banner';
+import { fixSelectPopovers } from './shell/ionic-overlays';
 import { UpdatePrompt } from './shell/update-prompt';
 import { SettingsStore } from './stores/settings-store';
 
@@ -35,6 +36,7 @@ export class AppRoot {
     const root = inject(DOCUMENT).documentElement;
     // Screen readers pronounce the page by it.
     effect(() => (root.lang = translator.language().split('-')[0] ?? 'it'));
+    fixSelectPopovers(inject(DOCUMENT));
     inject(BACK_KEY).attach(() => this.outlet().canGoBack());
     inject(UpdatePrompt).start();
   }

@@ -63,10 +63,21 @@ const TODAY_PREFIX = 'Today, ';
  * Gives the calendar's days what assistive technology expects of a button: the chosen one is pressed
  * (a button may not carry the selection of a list), and today's name is in the app's language.
  */
-function fixDays(calendar: HTMLElement, today: string): () => void {
+function fixDays(calendar: HTMLElement, today: string, labels: Readonly<Record<string, string>>): () => void {
   let observer: MutationObserver | undefined;
   let stopped = false;
+  let base = '';
+  let named = '';
   const apply = (root: ShadowRoot) => {
+    // The month switch says what it shows too, so that a spoken command of its visible text finds it.
+    const toggle = root.querySelector<HTMLElement>('.calendar-month-year-toggle');
+    if (toggle) {
+      const label = toggle.getAttribute('aria-label') ?? '';
+      base = labels[label] ?? (label === named ? base : label);
+      const visible = toggle.textContent?.trim() ?? '';
+      named = visible ? `${visible}, ${base}` : base;
+      if (label !== named) toggle.setAttribute('aria-label', named);
+    }
     for (const day of root.querySelectorAll<HTMLElement>('button.calendar-day')) {
       if (day.hasAttribute('aria-selected')) day.removeAttribute('aria-selected');
       const pressed = String(day.classList.contains('calendar-day-active'));
@@ -85,6 +96,7 @@ function fixDays(calendar: HTMLElement, today: string): () => void {
     observer.observe(root, {
       subtree: true,
       childList: true,
+      characterData: true,
       attributes: true,
       attributeFilter: ['class', 'aria-selected', 'aria-label'],
     });
@@ -121,7 +133,7 @@ export class DatePicker implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     const calendar = this.host.nativeElement.querySelector('ion-datetime');
     if (calendar) this.destroyRef.onDestroy(translateLabels(calendar, this.request.labels));
-    if (calendar) this.destroyRef.onDestroy(fixDays(calendar, this.request.today));
+    if (calendar) this.destroyRef.onDestroy(fixDays(calendar, this.request.today, this.request.labels));
   }
 
   protected changed(event: Event): void {
