@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, alertDialog, expect, logIn, picker, screenSettled, test } from './fixtures';
+import { DEMO, alertDialog, expect, logIn, pickDevice, picker, screenSettled, test } from './fixtures';
 
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const banner = (page: Page) => shown(page).getByRole('banner');
@@ -193,8 +193,8 @@ test.describe('every hand', () => {
 
   test('at 200 % zoom every screen fits its width, and nothing is cut', async ({ page }) => {
     test.setTimeout(180_000);
-    // Twice the zoom halves the width in CSS pixels: the phone's 412 become 206.
-    await page.setViewportSize({ width: 206, height: 457 });
+    // Twice the zoom halves the width in CSS pixels: a 390 px phone's width becomes 195.
+    await page.setViewportSize({ width: 195, height: 422 });
     await walk(page, async (where) => {
       await screenSettled(page);
       expect(await cutOrOut(page), where).toEqual([]);
@@ -202,15 +202,15 @@ test.describe('every hand', () => {
   });
 
   test('at 200 % zoom the date picker shows its buttons, in reach once scrolled to', async ({ page }) => {
-    await page.setViewportSize({ width: 206, height: 457 });
+    await page.setViewportSize({ width: 195, height: 422 });
     await logIn(page, DEMO);
     await go(page, () => shown(page).getByRole('button', { name: 'Viaggi' }).click());
     await shown(page).getByRole('button', { name: 'Scegli A partire dal' }).click();
     const choose = picker(page).getByRole('button', { name: 'Scegli', exact: true });
     await choose.scrollIntoViewIfNeeded();
     const box = (await choose.boundingBox())!;
-    expect(box.x + box.width).toBeLessThanOrEqual(206);
-    expect(box.y + box.height).toBeLessThanOrEqual(457);
+    expect(box.x + box.width).toBeLessThanOrEqual(195);
+    expect(box.y + box.height).toBeLessThanOrEqual(422);
     await choose.click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
@@ -238,6 +238,19 @@ test.describe('every hand', () => {
       await expect(choice).toBeVisible();
       expect(await cutOrOut(page)).toEqual([]);
     }
+  });
+
+  test("a long device name leaves the search's Scegli whole, on one line", async ({ page, sim }) => {
+    const name = 'Furgone ' + 'X'.repeat(52);
+    await sim.api('POST', 'account/ChangeDeviceName', { codperif: '352093081234501', deviceName: name });
+    await logIn(page, DEMO);
+    await tap(page, 'Viaggi');
+    await pickDevice(page, 'furgone', name, { button: 'Scegli Device', hint: 'Cerca un device' });
+    await expect(shown(page).getByText(name)).toBeVisible();
+    const choose = (await shown(page).getByRole('button', { name: 'Scegli Device' }).boundingBox())!;
+    expect(choose.height).toBeLessThanOrEqual(48);
+    expect(choose.width).toBeGreaterThanOrEqual(60);
+    expect(choose.x + choose.width).toBeLessThanOrEqual(page.viewportSize()!.width);
   });
 
   test('every confirmation closes with Escape as its cancel', async ({ page }) => {

@@ -95,20 +95,20 @@ describe('name lengths, in characters as a person counts them', () => {
   const TRUCK = '\u{1f69a}';
   const FAMILY = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}';
   it.each([
-    ['account/ChangeDeviceName', (t: string) => ({ codperif: DEVICE, deviceName: t }), 60, TRUCK, 200],
-    ['account/ChangeDeviceName', (t: string) => ({ codperif: DEVICE, deviceName: t }), 61, TRUCK, 400],
-    ['account/ChangeDeviceName', (t: string) => ({ codperif: DEVICE, deviceName: t }), 60, FAMILY, 200],
-    ['account/ChangeDeviceName', (t: string) => ({ codperif: DEVICE, deviceName: t }), 61, 'x', 400],
+    ['account/ChangeDeviceName', 60, TRUCK, 200, (t: string) => ({ codperif: DEVICE, deviceName: t })],
+    ['account/ChangeDeviceName', 61, TRUCK, 400, (t: string) => ({ codperif: DEVICE, deviceName: t })],
+    ['account/ChangeDeviceName', 60, FAMILY, 200, (t: string) => ({ codperif: DEVICE, deviceName: t })],
+    ['account/ChangeDeviceName', 61, 'x', 400, (t: string) => ({ codperif: DEVICE, deviceName: t })],
     [
       'Target/UpdateTargetName',
-      (t: string) => ({ id: targetId, name: t, description: '' }),
       100,
       FAMILY,
       200,
+      (t: string) => ({ id: targetId, name: t, description: '' }),
     ],
-    ['Target/UpdateTargetName', (t: string) => ({ id: targetId, name: t, description: '' }), 101, TRUCK, 400],
-    ['Target/UpdateTargetName', (t: string) => ({ id: targetId, name: t, description: '' }), 2, TRUCK, 400],
-  ])('%s with %i times a character of several code units: %i', async (path, body, times, char, status) => {
+    ['Target/UpdateTargetName', 101, TRUCK, 400, (t: string) => ({ id: targetId, name: t, description: '' })],
+    ['Target/UpdateTargetName', 2, TRUCK, 400, (t: string) => ({ id: targetId, name: t, description: '' })],
+  ])('%s with %i times %j answers %i', async (path, times, char, status, body) => {
     const res = await postApi(app(), path, body(char.repeat(times)));
     expect(res.status).toBe(status);
   });
