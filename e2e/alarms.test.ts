@@ -63,7 +63,7 @@ test.describe('alarm search', () => {
     const first = events[0]!;
     await expect(rows(page).first()).toContainText(first.DeviceNem);
     await expect(rows(page).first()).toContainText(String(first.EventID));
-    await expect(rows(page).first()).toContainText(/\d{2} [A-Z][a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
+    await expect(rows(page).first()).toContainText(/\d{2} [a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
     await expect(page.getByText('Data inizio: ' + today())).toBeVisible();
     await expect(page.getByText('Data fine: ' + today())).toBeVisible();
     await expect(page.getByText(/Dispositivo:\s*$/)).toBeVisible();
@@ -153,7 +153,7 @@ test.describe('alarm screen', () => {
     await openAlarms(page);
     const event = await openEventOf(page, sim, RENAULT);
     const card = page.locator('app-alarm').getByRole('status');
-    await expect(card).toContainText(/\d{2} [A-Z][a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
+    await expect(card).toContainText(/\d{2} [a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
     await expect(card).toContainText('Via Po 21, Torino');
     await expect(card).toContainText(event.StatusTypeDetail);
     await expect(card).toContainText(/Alarm Type: \d+$/);

@@ -32,7 +32,7 @@ test.describe('device list', () => {
     const row = deviceRow(page, IVECO.name);
     await expect(row).toContainText(IVECO.code);
     await expect(row).toContainText('Via della Repubblica 24, Parma');
-    await expect(row).toContainText(/\d{2} [A-Z][a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
+    await expect(row).toContainText(/\d{2} [a-z]+ \d{4}, \d{2}:\d{2}:\d{2}/);
     await expect(row).toContainText('44.8015, 10.3279');
     await expect(page.getByRole('listitem')).toHaveCount(8);
     await expect(deviceRow(page, SCANIA.name)).toContainText('Spento');

@@ -192,8 +192,9 @@ test.describe('geofences', () => {
     const screen = page.locator('app-edit-geofence');
     const name = screen.getByRole('textbox', { name: 'Nome' });
     await expect(name).toHaveValue('Deposito Parma');
+    await expect(screen.getByText('14 di 100 caratteri')).toBeVisible();
     await name.fill('Pa');
-    await expect(screen.getByText('Campo non valido')).toBeVisible();
+    await expect(screen.getByRole('alert')).toHaveText('Nome: almeno 3 caratteri');
     await expect(screen.getByRole('button', { name: 'Salva geofence' })).toBeDisabled();
     await name.fill('Deposito Nord');
     await screen.getByRole('button', { name: 'Salva geofence' }).click();

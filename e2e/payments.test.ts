@@ -84,7 +84,7 @@ test.describe('pending invoices', () => {
     await expect(unpaidMark(invoiceRow(page, transfer))).toBeVisible();
     await expect(invoiceRow(page, transfer).getByRole('button')).toHaveCount(0);
 
-    await expect(paidMark(invoiceRow(page, paid))).toHaveCSS('color', 'rgb(13, 243, 39)');
+    await expect(paidMark(invoiceRow(page, paid))).toHaveCSS('color', 'rgb(10, 125, 44)');
     await expect(invoiceRow(page, paid).getByRole('button')).toHaveCount(0);
   });
 

@@ -130,7 +130,7 @@ test.describe('trip search', () => {
     const first = rows(page).first();
     await expect(first).toContainText('Arrivo: ' + trips[0]!.EndFullAddress);
     await expect(first).toContainText('Partenza: ' + trips[0]!.BeginFullAddress);
-    await expect(first).toContainText(/Distanza: \d+(\.\d{1,2})? KM$/);
+    await expect(first).toContainText(/Distanza: \d+(,\d{1,2})? KM$/);
     // Arrival first, departure second.
     const text = (await first.textContent())!;
     expect(text.indexOf('Arrivo')).toBeLessThan(text.indexOf('Partenza'));

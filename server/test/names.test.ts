@@ -96,3 +96,26 @@ describe('names', () => {
     },
   );
 });
+
+describe('name lengths, in characters as a person counts them', () => {
+  const TRUCK = '\u{1f69a}';
+  const FAMILY = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}';
+  it.each([
+    ['account/ChangeDeviceName', 60, TRUCK, 200, (t: string) => ({ codperif: DEVICE, deviceName: t })],
+    ['account/ChangeDeviceName', 61, TRUCK, 400, (t: string) => ({ codperif: DEVICE, deviceName: t })],
+    ['account/ChangeDeviceName', 60, FAMILY, 200, (t: string) => ({ codperif: DEVICE, deviceName: t })],
+    ['account/ChangeDeviceName', 61, 'x', 400, (t: string) => ({ codperif: DEVICE, deviceName: t })],
+    [
+      'Target/UpdateTargetName',
+      100,
+      FAMILY,
+      200,
+      (t: string) => ({ id: targetId, name: t, description: '' }),
+    ],
+    ['Target/UpdateTargetName', 101, TRUCK, 400, (t: string) => ({ id: targetId, name: t, description: '' })],
+    ['Target/UpdateTargetName', 2, TRUCK, 400, (t: string) => ({ id: targetId, name: t, description: '' })],
+  ])('%s with %i times %j answers %i', async (path, times, char, status, body) => {
+    const res = await postApi(app(), path, body(char.repeat(times)));
+    expect(res.status).toBe(status);
+  });
+});

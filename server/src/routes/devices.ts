@@ -5,12 +5,12 @@ import { type Caller, callerOf, authRequired, requireOwnedDevice } from '../auth
 import type { Device } from '../db/devices.ts';
 import { HttpError } from '../http.ts';
 import { emptyAnswer } from '../http/contract.ts';
-import { deviceCode, lineText } from '../schemas/fields.ts';
+import { characters, deviceCode, lineText } from '../schemas/fields.ts';
 import { firstStartDelay, standingOn, stepOf } from '../sim/movement.ts';
 import { seededRandom } from '../sim/random.ts';
 import { roadOfTown, ROADS } from '../sim/roads.ts';
 
-const name = lineText(z.string().trim().min(1).max(60));
+const name = lineText(characters(z.string().trim(), 1, 60));
 const plate = lineText(z.string().trim().max(20));
 
 const registerBody = z.object({ codperif: deviceCode, deviceName: name.optional(), plate: plate.optional() });

@@ -5,7 +5,7 @@ import { targetRecord, targetRecordSchema } from '../answers/records.ts';
 import { type Caller, callerOf, authRequired, requireOwned, requireOwnedDevice } from '../auth/index.ts';
 import { HttpError } from '../http.ts';
 import { POLYGON_BODY_LIMIT } from '../http/limits.ts';
-import { deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
+import { characters, deviceCode, lineText, linesText, targetId } from '../schemas/fields.ts';
 import { invalidateGeofences } from '../sim/geofence.ts';
 import { polylineSchema } from '../sim/polygon.ts';
 
@@ -14,7 +14,7 @@ export const NAME_MAX = 100;
 export const DESCRIPTION_MAX = 500;
 
 // Spaces count: the app accepts a name of three spaces.
-const name = lineText(z.string().min(NAME_MIN).max(NAME_MAX));
+const name = lineText(characters(z.string(), NAME_MIN, NAME_MAX));
 const description = linesText(z.string().max(DESCRIPTION_MAX))
   .nullish()
   .transform((text) => text ?? '');

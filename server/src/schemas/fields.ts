@@ -17,6 +17,20 @@ export const lineText = (text: z.ZodString): z.ZodString => text.refine((t) => !
 export const linesText = (text: z.ZodString): z.ZodString =>
   text.refine((t) => !CONTROL_BUT_LINES.test(t), NO_CONTROL);
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * Between `min` and `max` characters as a person counts them (an emoji is one, as the app counts); the
+ * storage stays bounded, at 16 code units a character.
+ */
+export const characters = (text: z.ZodString, min: number, max: number): z.ZodString =>
+  text.max(max * 16).refine((t) => {
+    let count = 0;
+    const segments = graphemes.segment(t)[Symbol.iterator]();
+    while (!segments.next().done) if (++count > max) return false;
+    return count >= min;
+  }, `${min} to ${max} characters`);
+
 /** Codes and ids may arrive as numbers or as text of digits; a number is taken as its digits. */
 const digits = z
   .string()

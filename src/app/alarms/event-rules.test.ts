@@ -17,14 +17,14 @@ const EVENT: EventRecord = {
 
 describe('eventCardText', () => {
   it('puts the time, a blank line, then one line each, the raw type last after its fixed label', () => {
-    expect(eventCardText(EVENT, (t) => `<${t}>`)).toBe(
+    expect(eventCardText(EVENT, (t) => `<${t}>`, 'Alarm Type: ')).toBe(
       '<2024-05-10T08:15:00>\n\nPorta posteriore aperta\nCorso Buenos Aires 15, Milano\n' +
         'Cambio ingresso\nAperto\nAlarm Type: 3',
     );
   });
 
   it('keeps every line in place when fields are missing', () => {
-    const text = eventCardText({ EventID: 1, COD_PERIF: 'A' }, () => 'never');
+    const text = eventCardText({ EventID: 1, COD_PERIF: 'A' }, () => 'never', 'Alarm Type: ');
     expect(text.split('\n')).toEqual(['', '', '', '', '', '', 'Alarm Type: ']);
   });
 });

@@ -7,13 +7,17 @@ export interface UpgradeAnswer {
   codtrans?: string;
 }
 
-/** Not translated: the same words in every language. */
-export const ALARM_TYPE_LABEL = 'Alarm Type: ';
+/** The key of the label before the raw event type. */
+export const ALARM_TYPE_LABEL = 'ALARM_TYPE';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The event card: the time, a blank line, then one line each for what, where, type, status and raw type. */
-export function eventCardText(event: EventRecord, beautify: (timestamp: string) => string): string {
+export function eventCardText(
+  event: EventRecord,
+  beautify: (timestamp: string) => string,
+  typeLabel: string,
+): string {
   const time = event.Timestamp ? beautify(event.Timestamp) : '';
   return [
     time,
@@ -22,7 +26,7 @@ export function eventCardText(event: EventRecord, beautify: (timestamp: string) 
     text(event.FullAddress),
     text(event.EventTypeDetail),
     text(event.StatusTypeDetail),
-    ALARM_TYPE_LABEL + text(event.EventType),
+    typeLabel + text(event.EventType),
   ].join('\n');
 }
 

@@ -1,12 +1,20 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { DOCUMENT, Component, effect, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BACK_KEY } from '../platform/lifecycle/back-key';
 import { Connectivity } from './backend/connectivity';
-import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from './i18n/languages';
+import { preferredLanguage } from './i18n/formats';
+import { LANGUAGE_KEY } from './i18n/languages';
+import { Translator } from './i18n/translator';
 import { ConnectionBanner } from './shell/connection-banner';
+import { fixSelectPopovers } from './shell/ionic-overlays';
 import { UpdatePrompt } from './shell/update-prompt';
 import { SettingsStore } from './stores/settings-store';
+
+function browserLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language ?? ''];
+}
 
 /** Hosts the page area in which every route's screen is shown, below the notice of an outage. */
 @Component({
@@ -23,7 +31,13 @@ export class AppRoot {
 
   constructor() {
     const settings = inject(SettingsStore);
-    if (!settings.has(LANGUAGE_KEY)) settings.set(LANGUAGE_KEY, DEFAULT_LANGUAGE);
+    // A first start speaks the browser's or phone's language when the app has it.
+    if (!settings.has(LANGUAGE_KEY)) settings.set(LANGUAGE_KEY, preferredLanguage(browserLanguages()));
+    const translator = inject(Translator);
+    const root = inject(DOCUMENT).documentElement;
+    // Screen readers pronounce the page by it.
+    effect(() => (root.lang = translator.language().split('-')[0] ?? 'it'));
+    fixSelectPopovers(inject(DOCUMENT));
     inject(BACK_KEY).attach(() => this.outlet().canGoBack());
     inject(UpdatePrompt).start();
   }

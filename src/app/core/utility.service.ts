@@ -10,6 +10,7 @@ import {
 } from './backend/backend-client';
 import { KeyedList } from './backend/keyed-list';
 import { beautifyDate, pad } from './dates/dates';
+import { Translator } from './i18n/translator';
 import { Session } from './session/session';
 import { Overlays } from './shell/overlays';
 
@@ -19,6 +20,7 @@ export class UtilityService {
   private readonly client = inject(BackendClient);
   private readonly overlays = inject(Overlays);
   private readonly session = inject(Session);
+  private readonly translator = inject(Translator);
 
   readonly currentUserData = this.session.currentUserData.asReadonly();
   readonly currentUserProfile = this.session.currentUserProfile.asReadonly();
@@ -76,7 +78,7 @@ export class UtilityService {
   }
 
   beautifyDate(value: string | number | Date, format?: string): string {
-    return beautifyDate(value, format);
+    return beautifyDate(value, format, this.translator.language());
   }
 
   pad<T extends number | string>(value: T): T | string {

@@ -1,5 +1,7 @@
-import { computed, signal } from '@angular/core';
-import { validName } from './target-record';
+import { computed, inject, signal } from '@angular/core';
+import { lengthNotes } from '../core/forms/text-length';
+import { Translator } from '../core/i18n/translator';
+import { NAME_MAX, NAME_MIN, validName } from './target-record';
 
 /**
  * The name and description fields of the geofence screens, with the validity marks that start valid and
@@ -11,6 +13,13 @@ export class GeofenceForm {
   readonly targetNameControlIsValid = signal(true);
   readonly descriptionControlIsValid = signal(true);
   readonly valid = computed(() => validName(this.targetName()));
+  private readonly translator = inject(Translator);
+  /** The name's counter, and what is wrong with its length once typed into. */
+  readonly nameNotes = computed(() => {
+    const t = (key: string) => this.translator.transform(key);
+    const notes = lengthNotes(t, t('NOME_TARGET'), this.targetName(), { min: NAME_MIN, max: NAME_MAX });
+    return { counter: notes.counter, refusal: this.targetNameControlIsValid() ? null : notes.refusal };
+  });
 
   nameChanged(value: string | null | undefined): void {
     this.targetName.set(value ?? '');

@@ -110,6 +110,11 @@ describe('links', () => {
     ['ab', false],
     ['', false],
     [null, false],
+    ['🚚🚚🚚', true],
+    ['🚚🚚', false],
+    ['x'.repeat(100), true],
+    ['x'.repeat(101), false],
+    ['👨‍👩‍👧'.repeat(100), true],
   ])('a name %j is valid: %s', (name, valid) => {
     expect(validName(name)).toBe(valid);
   });

@@ -1,3 +1,5 @@
+import { lengthFault } from '../core/forms/text-length';
+
 /** One corner of a geofence's polygon, as the backend sends and takes it. */
 export interface TargetPoint {
   Latitude: number;
@@ -56,10 +58,12 @@ export function writePolygon(points: readonly TargetPoint[]): TargetPoint[] {
 /** The fewest corners a geofence is saved with. */
 export const MIN_CORNERS = 3;
 
-/** The fewest characters of a geofence's name (spaces count). */
+/** The fewest and most characters of a geofence's name (spaces count), as a person counts them. */
 export const NAME_MIN = 3;
+export const NAME_MAX = 100;
 
-export const validName = (name: string | null | undefined): boolean => (name ?? '').length >= NAME_MIN;
+export const validName = (name: string | null | undefined): boolean =>
+  lengthFault(name, { min: NAME_MIN, max: NAME_MAX }) === null;
 
 /** What is drawn for the corners left after one was removed. */
 export type CornerShape = 'polygon' | 'line' | 'markers';

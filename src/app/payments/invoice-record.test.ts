@@ -3,7 +3,7 @@ import { canPayByCard, invoiceListBody, paidState, paymentHandOff, readInvoices 
 
 describe('paidState', () => {
   it.each([
-    [1, '\uf560', '#0df327', 'FATTURA_PAGATA'],
+    [1, '\uf560', '#0a7d2c', 'FATTURA_PAGATA'],
     [0, '\uf00d', '#BA1C2C', 'FATTURA_NON_PAGATA'],
   ])('pagato %s shows %s in %s', (pagato, glyph, color, label) => {
     expect(paidState({ pagato })).toEqual({ glyph, color, label });

@@ -15,7 +15,7 @@ export interface InvoiceRecord {
   [field: string]: unknown;
 }
 
-export const PAID_COLORS = { paid: '#0df327', unpaid: '#BA1C2C' } as const;
+export const PAID_COLORS = { paid: '#0a7d2c', unpaid: '#BA1C2C' } as const;
 
 export interface PaidState {
   glyph: string;

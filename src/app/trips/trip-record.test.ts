@@ -43,11 +43,21 @@ describe('the distance', () => {
     [0, 0, '0'],
   ])('of %f km is %f, shown as %s', (km, rounded, text) => {
     expect(arrotonda(km)).toBe(rounded);
-    expect(distanceText(km)).toBe(text);
+    expect(distanceText(km, 'en-US')).toBe(text);
+  });
+
+  it.each([
+    ['it-IT', 1234.5, '1234,5'],
+    ['de-DE', 12.96, '12,96'],
+    ['fr-FR', 12345.678, '12\u202f345,68'],
+    ['en-US', 1234.5, '1,234.5'],
+    ['nl-NL', 0.5, '0,5'],
+  ])('in %s, %f km reads %s', (language, km, text) => {
+    expect(distanceText(km, language)).toBe(text);
   });
 
   it.each([null, undefined, Number.NaN, '12'])('of a trip without a number (%j) shows nothing', (km) => {
-    expect(distanceText(km)).toBe('');
+    expect(distanceText(km, 'it-IT')).toBe('');
   });
 });
 

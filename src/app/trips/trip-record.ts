@@ -1,3 +1,4 @@
+import { numberText } from '../core/i18n/formats';
 import { LatLng } from '../platform/map/map-view';
 
 /** One recorded position of a trip. */
@@ -33,9 +34,9 @@ export function arrotonda(km: number): number {
   return Math.round(Number((km * 100).toPrecision(15))) / 100;
 }
 
-/** The distance as the list shows it before " KM": shortest form, nothing for a trip without one. */
-export function distanceText(km: unknown): string {
-  return typeof km === 'number' && Number.isFinite(km) ? String(arrotonda(km)) : '';
+/** The distance as the list shows it before " KM": shortest form in the language, nothing for a trip without one. */
+export function distanceText(km: unknown, language: string): string {
+  return typeof km === 'number' && Number.isFinite(km) ? numberText(arrotonda(km), language) : '';
 }
 
 /** The shortest decimal text that reads back to the same number, never in exponent form. */

@@ -18,7 +18,7 @@ import { TranslatePipe } from '../core/i18n/translator';
   `,
   styles: `
     .bell {
-      font-size: 20px;
+      font-size: 1.25rem;
     }
     .alarm {
       color: #f5bf31;

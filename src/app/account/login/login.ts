@@ -4,18 +4,23 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { isEmail } from '../../core/forms/email-rule';
+import { LANGUAGE_KEY } from '../../core/i18n/languages';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Credentials } from '../../core/session/credentials';
 import { Navigation } from '../../core/shell/navigation';
 import { Overlays } from '../../core/shell/overlays';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
+import { SettingsStore } from '../../core/stores/settings-store';
 import { UtilityService } from '../../core/utility.service';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { LANGUAGE_CHOICES } from '../profile/profile-update';
 
 @Component({
   selector: 'app-login',
@@ -27,6 +32,8 @@ import { GlyphButton } from '../../shared/glyph-button/glyph-button';
     IonToggle,
     IonFooter,
     IonToolbar,
+    IonSelect,
+    IonSelectOption,
     TopBar,
     TranslatePipe,
   ],
@@ -41,6 +48,7 @@ export class Login implements OnInit {
   private readonly translator = inject(Translator);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
+  private readonly settings = inject(SettingsStore);
 
   protected readonly email = signal('');
   protected readonly password = signal('');
@@ -51,6 +59,8 @@ export class Login implements OnInit {
   protected readonly rememberMe = signal(false);
   protected readonly formValid = computed(() => isEmail(this.email()) && this.password().length > 0);
   protected readonly canRegister = routeExists(this.router, 'select-registration');
+  protected readonly languages = LANGUAGE_CHOICES;
+  protected readonly language = computed(() => this.translator.language());
 
   // The stored e-mail the field was last given: a new one (an account just registered) replaces the text.
   private offered: string | null = null;
@@ -88,13 +98,19 @@ export class Login implements OnInit {
     this.passwordValid.set(this.password().length > 0);
   }
 
+  /** Before login too: the texts switch at once, and the choice stays for the next start. */
+  protected chooseLanguage(code: unknown): void {
+    const choice = LANGUAGE_CHOICES.find((entry) => entry.code === code);
+    if (choice && choice.code !== this.translator.language()) this.settings.set(LANGUAGE_KEY, choice.code);
+  }
+
   protected closeKeyboard(): void {
     (document.activeElement as HTMLElement | null)?.blur();
   }
 
   onLoginButtonTap(): void {
     if (!this.formValid()) return;
-    this.utility.showLoader('Accesso in corso');
+    this.utility.showLoader(this.translator.transform('ACCESSO_IN_CORSO'));
     this.credentials.save(this.email(), this.password(), this.rememberMe());
     this.utility.login();
   }

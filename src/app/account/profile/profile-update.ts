@@ -4,9 +4,9 @@ import { CustomerProfile } from '../../core/session/records';
 export const LANGUAGE_CHOICES = [
   { label: 'Italiano', code: 'it-IT' },
   { label: 'English', code: 'en-US' },
-  { label: 'Francais', code: 'fr-FR' },
+  { label: 'Français', code: 'fr-FR' },
   { label: 'Deutsch', code: 'de-DE' },
-  { label: 'Espanol', code: 'es-ES' },
+  { label: 'Español', code: 'es-ES' },
   { label: 'Nederlands', code: 'nl-NL' },
 ] as const;
 

@@ -12,7 +12,13 @@ import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { MapCard } from '../../shared/map-host/map-card';
 import { MapHost } from '../../shared/map-host/map-host';
 import { EventRecord } from '../../shared/records/event-record';
-import { UpgradeAnswer, eventCardText, operationCentreAction, upgradeMessage } from '../event-rules';
+import {
+  ALARM_TYPE_LABEL,
+  UpgradeAnswer,
+  eventCardText,
+  operationCentreAction,
+  upgradeMessage,
+} from '../event-rules';
 
 /** The pin colour of a map marker left at its default look. */
 export const DEFAULT_MARKER_COLOR = '#EA4335';
@@ -37,7 +43,11 @@ export class Alarm implements OnInit, AfterViewInit {
 
   protected readonly alarm = signal<EventRecord>(EMPTY_EVENT);
   protected readonly card = computed(() =>
-    eventCardText(this.alarm(), (timestamp) => this.utility.beautifyDate(timestamp)),
+    eventCardText(
+      this.alarm(),
+      (timestamp) => this.utility.beautifyDate(timestamp),
+      this.translator.transform(ALARM_TYPE_LABEL),
+    ),
   );
 
   ngOnInit(): void {

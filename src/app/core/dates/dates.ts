@@ -1,17 +1,5 @@
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { dateTimeText, monthName } from '../i18n/formats';
+import { DEFAULT_LANGUAGE } from '../i18n/languages';
 
 export const DEFAULT_DATE_FORMAT = 'dd MMMM yyyy, HH:mm:ss';
 
@@ -44,13 +32,21 @@ export function parseTimestamp(value: string | number | Date): Date | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Formats with English month names whatever the language, in the device's time zone. */
-export function beautifyDate(value: string | number | Date, format = DEFAULT_DATE_FORMAT): string {
+/**
+ * A timestamp in the device's time zone, in the language's words: without a format, day, month name and
+ * year, then the time; with one, its pattern letters are filled and other characters copied.
+ */
+export function beautifyDate(
+  value: string | number | Date,
+  format?: string,
+  language: string = DEFAULT_LANGUAGE,
+): string {
   const date = parseTimestamp(value);
   if (!date) return String(value);
+  if (format === undefined || format === DEFAULT_DATE_FORMAT) return dateTimeText(date, language);
   const tokens: Record<string, () => string> = {
     dd: () => two(date.getDate()),
-    MMMM: () => MONTHS[date.getMonth()] ?? '',
+    MMMM: () => monthName(date, language),
     yyyy: () => String(date.getFullYear()).padStart(4, '0'),
     HH: () => two(date.getHours()),
     mm: () => two(date.getMinutes()),

@@ -2,6 +2,7 @@ import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
 import { SettingsStore } from '../stores/settings-store';
 import { APP_TEXTS } from './app-texts';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY, LANGUAGES, LanguageCode, tableKey } from './languages';
+import { knownLanguage } from './formats';
 import { decodeTable } from './translation-table';
 
 /**
@@ -16,11 +17,7 @@ export class Translator {
 
   transform(key: string): string {
     this.settings.version();
-    let language = this.settings.get(LANGUAGE_KEY);
-    if (language === null) {
-      language = DEFAULT_LANGUAGE;
-      this.settings.set(LANGUAGE_KEY, language);
-    }
+    const language = this.storedLanguage();
     const raw = this.settings.get(tableKey(language));
     if (raw !== null) {
       if (this.cached?.raw !== raw) this.cached = { raw, table: decodeTable(raw) };
@@ -28,6 +25,21 @@ export class Translator {
       if (text !== undefined) return text;
     }
     return appText(key, language) ?? key;
+  }
+
+  /** The current language, one of the six (Italian for anything else); a template reading it follows it. */
+  language(): LanguageCode {
+    this.settings.version();
+    return knownLanguage(this.storedLanguage());
+  }
+
+  private storedLanguage(): string {
+    let language = this.settings.get(LANGUAGE_KEY);
+    if (language === null) {
+      language = DEFAULT_LANGUAGE;
+      this.settings.set(LANGUAGE_KEY, language);
+    }
+    return language;
   }
 }
 

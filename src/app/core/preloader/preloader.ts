@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { APP_CONFIG } from '../config/app-config';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_KEY, LanguageCode, tableKey } from '../i18n/languages';
+import { Translator } from '../i18n/translator';
 import { Credentials } from '../session/credentials';
 import { SavedAnswers } from '../stores/saved-answers';
 import { SettingsStore } from '../stores/settings-store';
@@ -30,13 +31,14 @@ export class Preloader implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly startUp = inject(StartUp);
   private readonly saved = inject(SavedAnswers);
+  private readonly translator = inject(Translator);
 
   ngOnInit(): void {
     this.startUp.started = true;
     // Kept answers serve a start without network, which needs a remembered login: without one they are
     // only a copy of someone's fleet left on the device.
     if (!this.credentials.complete()) this.saved.forgetAll();
-    this.utility.showLoader('Aggiorno le informazioni ...');
+    this.utility.showLoader(this.translator.transform('AGGIORNO_INFORMAZIONI'));
     this.utility.registraNotifiche();
     this.downloadAll(() => this.resume());
   }

@@ -17,6 +17,13 @@ function restorePageArea(): void {
   if (!open) document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
 }
 
+/** The overlay on top, the one a key press is meant for. */
+function topOverlay(): Element | undefined {
+  return [...document.querySelectorAll(OVERLAYS)]
+    .filter((el) => !el.classList.contains('overlay-hidden'))
+    .pop();
+}
+
 /**
  * The indicator is there at once: the toolkit lets a dismissal start only once the opening has ended, so an
  * opening animation would hold back a screen whose answer came quickly. Closing still fades.
@@ -52,7 +59,18 @@ export class IonicOverlays implements OverlayPlatform {
         },
       })),
     });
+    // A tap beside a confirmation does not cancel it, but Escape does, as its cancel button would.
+    const cancel = options.backdropDismiss ? undefined : options.buttons.find((b) => b.role === 'cancel');
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || topOverlay() !== alert) return;
+      event.preventDefault();
+      handled = true;
+      cancel?.action?.();
+      void alert.dismiss(undefined, 'cancel');
+    };
+    if (cancel) document.addEventListener('keydown', onKey);
     void alert.onDidDismiss().then(() => {
+      document.removeEventListener('keydown', onKey);
       restorePageArea();
       if (!handled) options.onDismiss?.();
       options.onClosed?.();
@@ -113,4 +131,23 @@ export class IonicOverlays implements OverlayPlatform {
       },
     };
   }
+}
+
+/**
+ * A select's popover names itself a dialog, by the select's label, and its list of choices leaves the
+ * radio group alone: a list role around a radio group is a list with no items to assistive technology.
+ */
+export function fixSelectPopovers(doc: Document): void {
+  const fix = (event: Event) => {
+    const popover = event.target as HTMLElement;
+    if (!popover.classList.contains('select-popover')) return;
+    if (popover.getAttribute('role') !== 'dialog') popover.setAttribute('role', 'dialog');
+    const select = doc.querySelector<HTMLElement & { label?: string }>('ion-select.select-expanded');
+    if (select?.label && !popover.hasAttribute('aria-label'))
+      popover.setAttribute('aria-label', select.label);
+    for (const list of popover.querySelectorAll('ion-list[role="list"]'))
+      list.setAttribute('role', 'presentation');
+  };
+  doc.addEventListener('ionPopoverWillPresent', fix);
+  doc.addEventListener('ionPopoverDidPresent', fix);
 }

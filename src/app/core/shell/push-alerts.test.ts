@@ -1,3 +1,4 @@
+import { APP_TEXTS } from '../i18n/app-texts';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, computed, input, output, signal } from '@angular/core';
+import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe } from '../../core/i18n/translator';
 import { EventRecord } from '../../shared/records/event-record';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
@@ -18,7 +19,7 @@ const TITLES: Record<Exclude<PanelType, ''>, { title: string; empty: string }> =
 /** The button column and the sliding panel of recent alarms, inputs and outputs of one device. */
 @Component({
   selector: 'app-device-panel',
-  imports: [GlyphButton, TranslatePipe],
+  imports: [GlyphButton, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device-panel.html',
   styleUrl: './device-panel.scss',
 })

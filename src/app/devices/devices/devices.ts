@@ -37,6 +37,12 @@ export const SAVED_LIST = 'devices-list';
 /** The height of a row of one-line texts; the list draws only the rows near the screen, placed by it. */
 export const ROW_HEIGHT = 112;
 
+/** The root text size against the 16 px the sizes are drawn for. */
+function textScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 /** The account's devices, refreshed every 30 seconds and by pulling the list. */
 @Component({
   selector: 'app-devices',
@@ -84,7 +90,8 @@ export class Devices {
   protected readonly nothingFound = signal(false);
   // The newest read of the fleet by any screen, this one's included.
   private readonly latest = this.utility.latestList<DeviceRecord>(FLEET_LIST);
-  protected readonly rowHeight = ROW_HEIGHT;
+  // Rows grow with the text size the person chose.
+  protected readonly rowHeight = ROW_HEIGHT * textScale();
   // A refresh keeps the row of each device still listed and updates only the texts that changed.
   protected readonly byCode = (_: number, device: DeviceRecord) => device.COD_PERIF;
   protected readonly canAdd = routeExists(this.router, 'add-device');

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { lengthNotes } from '../../core/forms/text-length';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { parseRecord } from '../../core/shell/record-passing';
@@ -16,6 +17,9 @@ import { IoRecord } from '../io-record';
 type Text = string | null | undefined;
 
 /** Renames a device, changes its plate and note, and gives it up; every change ends on a fresh list. */
+/** The most characters of a device's name. */
+export const DEVICE_NAME_MAX = 60;
+
 @Component({
   selector: 'app-edit-device',
   imports: [IonContent, IonInput, IonButton, GlyphButton, TopBar, TranslatePipe],
@@ -43,7 +47,19 @@ export class EditDevice implements OnInit {
   protected readonly plateEditing = signal(false);
 
   // Judged from the start too: a record without a plate opens with the plate marked.
-  protected readonly nomeValid = computed(() => this.nome() !== '');
+  protected readonly nomeNotes = computed(() =>
+    lengthNotes(
+      (key) => this.translator.transform(key),
+      this.translator.transform('NOME_DEVICE'),
+      this.nome(),
+      {
+        max: DEVICE_NAME_MAX,
+      },
+    ),
+  );
+  protected readonly nomeValid = computed(
+    () => this.nome().trim() !== '' && this.nomeNotes().refusal === null,
+  );
   protected readonly codiceValid = computed(() => this.device().COD_PERIF !== '');
   protected readonly targaValid = computed(() => this.targa() !== '');
   protected readonly formValid = computed(() => this.nomeValid() && this.codiceValid() && this.targaValid());

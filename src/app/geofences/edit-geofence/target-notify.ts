@@ -2,21 +2,22 @@ import { Component, OnInit, inject, input, output, signal } from '@angular/core'
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ToggleCustomEvent } from '@ionic/core/components';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { TranslatePipe } from '../../core/i18n/translator';
 import { UtilityService } from '../../core/utility.service';
 import { DeviceChoice } from '../../shared/search/device-choices';
 import { NOTIFY_FLAGS, NotifyKind, TargetDevice, TargetRecord, choicesBody, linkOf } from '../target-record';
 
 const BUTTONS: { kind: NotifyKind; text: string }[] = [
-  { kind: 'enter', text: 'Notify Enter' },
-  { kind: 'exit', text: 'Notify Exit' },
-  { kind: 'start', text: 'Notify Start' },
-  { kind: 'stop', text: 'Notify Stop' },
+  { kind: 'enter', text: 'NOTIFY_ENTER' },
+  { kind: 'exit', text: 'NOTIFY_EXIT' },
+  { kind: 'start', text: 'NOTIFY_START' },
+  { kind: 'stop', text: 'NOTIFY_STOP' },
 ];
 
 /** One device on the edit screen: linked to the geofence or not, and which of its four events it reports there. */
 @Component({
   selector: 'app-target-notify',
-  imports: [IonToggle],
+  imports: [IonToggle, TranslatePipe],
   templateUrl: './target-notify.html',
   styleUrl: './target-notify.scss',
 })

@@ -6,6 +6,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { amountText, dayText } from '../../core/i18n/formats';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
@@ -34,13 +35,17 @@ export class Payments {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly invoices = signal<InvoiceRecord[]>([]);
-  protected readonly rows = computed(() =>
-    this.invoices().map((invoice) => ({
+  protected readonly rows = computed(() => {
+    const language = this.translator.language();
+    return this.invoices().map((invoice) => ({
       invoice,
       state: paidState(invoice),
       payable: canPayByCard(invoice),
-    })),
-  );
+      issued: dayText(invoice.datafattura, language),
+      due: dayText(invoice.datascadenza, language),
+      amount: amountText(invoice.totale, language),
+    }));
+  });
 
   // The query this list was entered with; coming back to the list brings the same one again.
   private enteredWith: string | null = null;

@@ -25,6 +25,8 @@ export interface DatePickRequest {
    * "Previous month", "Next month", "Show year picker", "Hide year picker".
    */
   labels: Readonly<Record<string, string>>;
+  /** The calendar's word before today's name. */
+  today: string;
 }
 
 /** Names the calendar's fixed-English buttons in the app's language, also after each of its redraws. */
@@ -59,6 +61,57 @@ function translateLabels(calendar: HTMLElement, labels: Readonly<Record<string, 
   };
 }
 
+/** The prefix the calendar puts before today's name, in English whatever its locale. */
+const TODAY_PREFIX = 'Today, ';
+
+/**
+ * Gives the calendar's days what assistive technology expects of a button: the chosen one is pressed
+ * (a button may not carry the selection of a list), and today's name is in the app's language.
+ */
+function fixDays(calendar: HTMLElement, today: string, labels: Readonly<Record<string, string>>): () => void {
+  let observer: MutationObserver | undefined;
+  let stopped = false;
+  let base = '';
+  let named = '';
+  const apply = (root: ShadowRoot) => {
+    // The month switch says what it shows too, so that a spoken command of its visible text finds it.
+    const toggle = root.querySelector<HTMLElement>('.calendar-month-year-toggle');
+    if (toggle) {
+      const label = toggle.getAttribute('aria-label') ?? '';
+      base = labels[label] ?? (label === named ? base : label);
+      const visible = toggle.textContent?.trim() ?? '';
+      named = visible ? `${visible}, ${base}` : base;
+      if (label !== named) toggle.setAttribute('aria-label', named);
+    }
+    for (const day of root.querySelectorAll<HTMLElement>('button.calendar-day')) {
+      if (day.hasAttribute('aria-selected')) day.removeAttribute('aria-selected');
+      const pressed = String(day.classList.contains('calendar-day-active'));
+      if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+      const label = day.getAttribute('aria-label') ?? '';
+      const named = today + ', ' + label.slice(TODAY_PREFIX.length);
+      if (label.startsWith(TODAY_PREFIX) && label !== named) day.setAttribute('aria-label', named);
+    }
+  };
+  void customElements.whenDefined('ion-datetime').then(async () => {
+    await (calendar as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    const root = calendar.shadowRoot;
+    if (stopped || !root) return;
+    apply(root);
+    observer = new MutationObserver(() => apply(root));
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['class', 'aria-selected', 'aria-label'],
+    });
+  });
+  return () => {
+    stopped = true;
+    observer?.disconnect();
+  };
+}
+
 /** The content of the date picker's modal: a title, a calendar and the two buttons. */
 @Component({
   selector: 'app-date-picker',
@@ -85,6 +138,7 @@ export class DatePicker implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     const calendar = this.host.nativeElement.querySelector('ion-datetime');
     if (calendar) this.destroyRef.onDestroy(translateLabels(calendar, this.request.labels));
+    if (calendar) this.destroyRef.onDestroy(fixDays(calendar, this.request.today, this.request.labels));
   }
 
   protected changed(event: Event): void {

@@ -62,6 +62,7 @@ describe('Pickers', () => {
       'Show year picker': TestBed.inject(Translator).transform('MOSTRA_ANNI'),
       'Hide year picker': TestBed.inject(Translator).transform('NASCONDI_ANNI'),
     });
+    expect(request.today).toBe('Heute');
     expect(request.start).toEqual(new Date(2024, 0, 1));
   });
 

@@ -60,8 +60,9 @@ export class Pickers {
       labels: Object.fromEntries(
         Object.entries(CALENDAR_LABELS).map(([english, key]) => [english, this.translator.transform(key)]),
       ),
+      today: this.translator.transform('OGGI'),
     };
-    return this.present<Date>(DatePicker, { request }, 'app-date-picker');
+    return this.present<Date>(DatePicker, { request }, 'app-date-picker', options.title);
   }
 
   /**
@@ -81,6 +82,7 @@ export class Pickers {
         cancelText: this.translator.transform('ANNULLA'),
       },
       'app-device-picker',
+      options.hint ?? this.translator.transform('CERCA_DEVICE'),
     );
   }
 
@@ -92,12 +94,18 @@ export class Pickers {
     component: Type<unknown>,
     componentProps: Record<string, unknown>,
     cssClass: string,
+    name: string,
   ): Promise<T | undefined> {
     if (this.busy) return new Promise<never>(() => undefined);
     this.busy = true;
     const release = this.overlays.hold();
     try {
-      const modal = await this.modals.create({ component, componentProps, cssClass });
+      const modal = await this.modals.create({
+        component,
+        componentProps,
+        cssClass,
+        htmlAttributes: { 'aria-label': name },
+      });
       await modal.present();
       const { data, role } = await modal.onDidDismiss<T>();
       return role === 'done' ? data : undefined;

@@ -2,7 +2,7 @@ import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angula
 import { IonContent } from '@ionic/angular/ion-content';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
-import { TranslatePipe } from '../../core/i18n/translator';
+import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
@@ -33,11 +33,16 @@ export class Trips extends SearchScreen implements OnInit {
   private readonly rowsShown = signal(FIRST_ROWS);
   protected readonly rows = computed(() => this.trips().slice(0, this.rowsShown()));
   protected readonly distanceText = distanceText;
+  protected readonly language = () => this.translator.language();
+  private readonly translator = inject(Translator);
   private step?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    // The hint is the same literal in every language here.
-    super({ search: () => this.searchTrips(), deviceHint: () => 'Cerca un device' });
+    const translator = inject(Translator);
+    super({
+      search: () => this.searchTrips(),
+      deviceHint: () => translator.transform('CERCA_UN_DEVICE'),
+    });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.step));
   }
 

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Connectivity } from '../../core/backend/connectivity';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { TranslatePipe } from '../../core/i18n/translator';
+import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { StateMark } from '../state-mark';
@@ -26,6 +26,7 @@ const AFTER_COMMAND: ReadFlags = { loader: true, start: false };
 })
 export class VestroDashboard {
   private readonly utility = inject(UtilityService);
+  private readonly translator = inject(Translator);
   private readonly config = inject(APP_CONFIG);
   private readonly navigation = inject(Navigation);
   private readonly connectivity = inject(Connectivity);
@@ -54,13 +55,17 @@ export class VestroDashboard {
   }
 
   toggleHomeTipo(tipo: RunMode): void {
-    this.command('Vuoi cambiare la modalità?', this.config.vestroSetHomeTipoApi, { tipo });
+    this.command('CAMBIARE_MODALITA', this.config.vestroSetHomeTipoApi, { tipo });
   }
 
   toggleHomeStatus(): void {
-    this.command('Vuoi cambiare lo stato del generatore?', this.config.vestroSetHomeApi, {
+    this.command('CAMBIARE_STATO_GENERATORE', this.config.vestroSetHomeApi, {
       status: !this.home().status,
     });
+  }
+
+  protected chargeText(value: unknown): string {
+    return this.translator.transform('CARICA_AL').replace('{value}', value == null ? '' : String(value));
   }
 
   goTo(route: string): void {
@@ -134,18 +139,19 @@ export class VestroDashboard {
   }
 
   /** Asks first, with no read under way nor due; the state shown changes only with the read after it. */
-  private command(message: string, url: string, body: object): void {
+  private command(messageKey: string, url: string, body: object): void {
     this.polling.stop();
+    const t = (key: string) => this.translator.transform(key);
     this.utility.showDialog(
-      'Attenzione',
-      message,
-      'Conferma',
+      t('ATTENZIONE'),
+      t(messageKey),
+      t('CONFERMA'),
       () =>
         this.utility.callAPI(url, { codperif: this.codperif, ...body }, undefined, undefined, () => {
           // Left meanwhile: no read follows to take the indicator down.
           if (!this.polling.readNow(AFTER_COMMAND)) this.utility.hideLoader();
         }),
-      'Annulla',
+      t('ANNULLA'),
     );
   }
 }
