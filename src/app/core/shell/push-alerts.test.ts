@@ -1,4 +1,3 @@
-import { APP_TEXTS } from '../i18n/app-texts';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -1,4 +1,3 @@
-import { APP_TEXTS } from '../i18n/app-texts';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
