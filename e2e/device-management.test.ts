@@ -179,8 +179,12 @@ test.describe('inputs and outputs', () => {
     page.locator('app-inputs-outputs').getByRole('listitem').filter({ hasText: text });
 
   test('opens on the inputs, switches to the outputs and back, reloading each time', async ({ page }) => {
-    await openIo(page);
+    await openEdit(page, IVECO);
+    // Counted from the tap, the edit screen's read and the screen's own: its title can show before its load is sent.
     const loads = requestsTo(page, 'InputOutput/');
+    await page.getByRole('button', { name: 'Ingressi e uscite' }).click();
+    await expect(banner(page).getByText('I/O')).toBeVisible();
+    await expect.poll(() => loads.length).toBe(2);
     const inputs = page.getByRole('list', { name: 'Ingressi' });
     await expect(inputs).toContainText('Porta posteriore');
     await expect(
@@ -202,7 +206,7 @@ test.describe('inputs and outputs', () => {
     await banner(page).getByRole('button', { name: 'Ingressi' }).click();
     await expect(inputs).toContainText('Porta posteriore');
     await expect(banner(page).getByRole('button', { name: 'Uscite' })).toBeVisible();
-    await expect.poll(() => loads.length).toBe(2);
+    await expect.poll(() => loads.length).toBe(4);
   });
 
   test('renamed input states show on the list and on the device screen panel', async ({ page }) => {

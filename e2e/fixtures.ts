@@ -202,12 +202,12 @@ export function requestsTo(page: Page, path: string): Request[] {
 
 /** Follows the page's API calls from now on; the function answers once none of them is still under way. */
 export function apiCallsSettled(page: Page): () => Promise<void> {
-  let open = 0;
-  const isApi = (r: Request) => r.url().includes('/gelmoria6/api/');
-  page.on('request', (r) => void (isApi(r) && open++));
-  page.on('requestfinished', (r) => void (isApi(r) && open--));
-  page.on('requestfailed', (r) => void (isApi(r) && open--));
-  return () => expect.poll(() => open).toBe(0);
+  // Only the calls seen starting: one under way before is not counted when it ends.
+  const open = new Set<Request>();
+  page.on('request', (r) => void (r.url().includes('/gelmoria6/api/') && open.add(r)));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+  return () => expect.poll(() => open.size).toBe(0);
 }
 
 /** A row of the device list, by the device's name. */
