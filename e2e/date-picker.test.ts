@@ -1,9 +1,9 @@
-import { DEMO, expect, picker, test } from './fixtures';
+import { DEMO, expect, picker, test, testNow } from './fixtures';
 import { LANGUAGES, type Language, textsOf } from './texts';
 
 /** The 15th of the month before this one (never today), as the calendar names its button in a language. */
 function lastMonthsFifteenth(language: Language): { name: string; shown: string } {
-  const now = new Date();
+  const now = new Date(testNow());
   const day = new Date(Date.UTC(now.getFullYear(), now.getMonth() - 1, 15));
   const name = new Intl.DateTimeFormat(language, {
     weekday: 'long',

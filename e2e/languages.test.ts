@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { APP_TEXTS } from '../src/app/core/i18n/app-texts';
-import { DEMO, expect, picker, screenSettled, test } from './fixtures';
+import { DEMO, expect, picker, screenSettled, test, testNow } from './fixtures';
 
 const LANGUAGES = ['it-IT', 'en-US', 'de-DE', 'es-ES', 'fr-FR', 'nl-NL'] as const;
 type Language = (typeof LANGUAGES)[number];
@@ -163,30 +163,27 @@ for (const language of LANGUAGES) {
         month: '2-digit',
         year: 'numeric',
         timeZone: 'Europe/Rome',
-      }).format(new Date());
+      }).format(new Date(testNow()));
       await expect(trips.getByText(`${from}: ${today}`)).toBeVisible();
       await expect(trips.getByText(`${text(language, 'FINO_AL')}: ${today}`)).toBeVisible();
-      // The calendar's English labels are named by another change; until then English searches today only.
-      if (language !== 'en-US') {
-        await trips.getByRole('button', { name: `${text(language, 'SCEGLI')} ${from}` }).click();
-        const dates = picker(page);
-        await dates.getByRole('button', { name: text(language, 'MESE_PRECEDENTE') }).click();
-        // The first of last month, by the name the calendar gives it in the language.
-        const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' })
-          .format(new Date())
-          .split('-')
-          .map(Number);
-        const first = new Date(Date.UTC(year!, month! - 2, 1));
-        const dayName = new Intl.DateTimeFormat(language, {
-          weekday: 'long',
-          month: 'long',
-          day: 'numeric',
-          timeZone: 'UTC',
-        }).format(first);
-        await dates.getByRole('button', { name: dayName, exact: true }).click();
-        await dates.getByRole('button', { name: text(language, 'SCEGLI'), exact: true }).click();
-        await expect(page.getByRole('dialog')).toHaveCount(0);
-      }
+      await trips.getByRole('button', { name: `${text(language, 'SCEGLI')} ${from}` }).click();
+      const dates = picker(page);
+      await dates.getByRole('button', { name: text(language, 'MESE_PRECEDENTE') }).click();
+      // The first of last month, by the name the calendar gives it in the language.
+      const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' })
+        .format(new Date(testNow()))
+        .split('-')
+        .map(Number);
+      const first = new Date(Date.UTC(year!, month! - 2, 1));
+      const dayName = new Intl.DateTimeFormat(language, {
+        weekday: 'long',
+        month: 'long',
+        day: 'numeric',
+        timeZone: 'UTC',
+      }).format(first);
+      await dates.getByRole('button', { name: dayName, exact: true }).click();
+      await dates.getByRole('button', { name: text(language, 'SCEGLI'), exact: true }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       const device = text(language, 'DEVICE_VIAGGI');
       await trips.getByRole('button', { name: `${text(language, 'SCEGLI')} ${device}` }).click();
       await picker(page)
@@ -195,7 +192,7 @@ for (const language of LANGUAGES) {
       await picker(page)
         .getByRole('button', { name: /^Iveco Daily/ })
         .click();
-      if (language !== 'en-US') await expect(firstRow(trips)).toContainText(dateTime(language));
+      await expect(firstRow(trips)).toContainText(dateTime(language));
       await speaksOnly(page, language, 'trips');
 
       await toMenu(page, language, 'PAYMENTS');
