@@ -1,7 +1,7 @@
 import { DEMO, expect, picker, test, testNow } from './fixtures';
 import { LANGUAGES, type Language, textsOf } from './texts';
 
-/** The 15th of the month before this one (never today), as the calendar names its button in a language. */
+/** The 15th of the month before this one (never today): its calendar button's name and the day as the search shows it. */
 function lastMonthsFifteenth(language: Language): { name: string; shown: string } {
   const now = new Date(testNow());
   const day = new Date(Date.UTC(now.getFullYear(), now.getMonth() - 1, 15));
@@ -11,7 +11,7 @@ function lastMonthsFifteenth(language: Language): { name: string; shown: string 
     day: 'numeric',
     timeZone: 'UTC',
   }).format(day);
-  const shown = day.toLocaleDateString('it-IT', {
+  const shown = day.toLocaleDateString(language, {
     timeZone: 'UTC',
     day: '2-digit',
     month: '2-digit',

@@ -14,6 +14,13 @@ async function go(page: Page, action: () => Promise<unknown>) {
   await screenSettled(page);
 }
 
+/** Logs in and waits for the dashboard, so the next tap does not meet the login screen leaving. */
+async function logInToDashboard(page: Page) {
+  await logIn(page, DEMO);
+  await expect(shown(page).getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+  await screenSettled(page);
+}
+
 const tap = (page: Page, name: string, exact = false) =>
   go(page, () => shown(page).getByRole('button', { name, exact }).first().click());
 const back = (page: Page) => tap(page, 'Indietro', true);
@@ -49,7 +56,7 @@ async function walk(page: Page, check: (where: string) => Promise<void>) {
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
 
-  await logIn(page, DEMO);
+  await logInToDashboard(page);
   await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
   await check('dashboard');
   await shown(page).getByRole('button', { name: 'Esci', exact: true }).click();
@@ -203,7 +210,7 @@ test.describe('every hand', () => {
 
   test('at 200 % zoom the date picker shows its buttons, in reach once scrolled to', async ({ page }) => {
     await page.setViewportSize({ width: 195, height: 422 });
-    await logIn(page, DEMO);
+    await logInToDashboard(page);
     await go(page, () => shown(page).getByRole('button', { name: 'Viaggi' }).click());
     await shown(page).getByRole('button', { name: 'Scegli A partire dal' }).click();
     const choose = picker(page).getByRole('button', { name: 'Scegli', exact: true });
@@ -219,7 +226,7 @@ test.describe('every hand', () => {
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
     });
-    await logIn(page, DEMO);
+    await logInToDashboard(page);
     const welcome = shown(page).getByText('Benvenuto ' + DEMO.name);
     await expect(welcome).toBeVisible();
     expect(parseFloat(await welcome.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(
@@ -243,7 +250,7 @@ test.describe('every hand', () => {
   test("a long device name leaves the search's Scegli whole, on one line", async ({ page, sim }) => {
     const name = 'Furgone ' + 'X'.repeat(52);
     await sim.api('POST', 'account/ChangeDeviceName', { codperif: '352093081234501', deviceName: name });
-    await logIn(page, DEMO);
+    await logInToDashboard(page);
     await tap(page, 'Viaggi');
     await pickDevice(page, 'furgone', name, { button: 'Scegli Device', hint: 'Cerca un device' });
     await expect(shown(page).getByText(name)).toBeVisible();
@@ -254,7 +261,7 @@ test.describe('every hand', () => {
   });
 
   test('every confirmation closes with Escape as its cancel', async ({ page }) => {
-    await logIn(page, DEMO);
+    await logInToDashboard(page);
     await shown(page).getByRole('button', { name: 'Esci', exact: true }).click();
     await expect(alertDialog(page)).toBeVisible();
     await page.keyboard.press('Escape');

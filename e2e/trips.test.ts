@@ -154,7 +154,7 @@ test.describe('trip search', () => {
       await expect(rows(page).nth(index)).not.toContainText('Distanza');
       await expect(rows(page).nth(index)).not.toContainText('KM');
     }
-    await expect(rows(page).nth(2)).toContainText(/Distanza: \d+(\.\d{1,2})? KM$/);
+    await expect(rows(page).nth(2)).toContainText(/Distanza: \d+(,\d{1,2})? KM$/);
   });
 
   test('refuses a range over three months with the alert and sends nothing', async ({ page }) => {
