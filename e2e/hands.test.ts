@@ -136,7 +136,7 @@ async function walk(page: Page, check: (where: string) => Promise<void>) {
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const targets =
-      'ion-button, ion-back-button, button, a[href], ion-select, ion-input, ion-textarea, [role="button"]';
+      'ion-button, ion-back-button, button, a[href], ion-select, ion-input, ion-textarea, ion-toggle, [role="button"]';
     const root = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)')!;
     const found: string[] = [];
     for (const el of root.querySelectorAll<HTMLElement>(targets)) {
