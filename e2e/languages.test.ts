@@ -79,9 +79,14 @@ const AMOUNT: Record<Language, RegExp> = {
 
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
-// The backend's own data, in Italian whatever the app's language: event descriptions and the address of a
-// device switched off. Not the app's texts, so not counted against them.
-const BACKEND_DATA = [/Quadro spento/g, /\bSpento\b/g];
+// The backend's own data, in Italian whatever the app's language: event and invoice descriptions and the
+// address of a device switched off. Not the app's texts, so not counted against them.
+const BACKEND_DATA = [
+  /Quadro (acceso|spento)/g,
+  /Sirena accesa/g,
+  /\bSpento\b/g,
+  /Canone annuale noleggio dispositivi satellitari/g,
+];
 
 /** No text of the app's own in another language on the screen on show. */
 async function speaksOnly(page: Page, language: Language, where: string) {
