@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { DEMO, Simulator, freePort, pickDevice } from '../fixtures';
 import { BASELINE_MAP, openBaseline } from './baseline';
 import { geofencePage, openPlain, staticCopy, tripPage } from './plain-pages';
-import { addProbe, standInTiles } from './probe';
+import { addProbe, mapsAtRest, standInTiles } from './probe';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const RATES = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
@@ -298,7 +298,7 @@ async function tapTo(
   await tap();
   const painted = await shown;
   // The camera's fit follows the drawing; its frames count too.
-  await page.waitForTimeout(1200);
+  await mapsAtRest(page);
   return page.evaluate((at) => ({ ms: at - window.__phone.tap, frame: window.__phone.stop() }), painted);
 }
 

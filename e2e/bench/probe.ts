@@ -325,3 +325,28 @@ export async function keepRealTimeline(page: Page): Promise<void> {
     Object.defineProperty(fake, 'timeOrigin', { get: () => real.timeOrigin, configurable: true });
   });
 }
+
+/**
+ * Resolves once every map pane on the page has kept its place for ten frames in a row (a fit or a fly has
+ * ended), or after `limitMs`: the frames of the camera's move then count in what is measured.
+ */
+export async function mapsAtRest(page: Page, limitMs = 5_000): Promise<void> {
+  // As text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`new Promise((done) => {
+    const started = performance.now();
+    const place = () =>
+      [...document.querySelectorAll('.leaflet-map-pane')]
+        .map((pane) => pane.style.transform + getComputedStyle(pane).transform)
+        .join('|');
+    let last = place();
+    let still = 0;
+    const check = () => {
+      const now = place();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 10 || performance.now() - started > ${limitMs}) done();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+}

@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO, Simulator, freePort, logIn, pickDevice } from '../fixtures';
-import { BENCH_CONTEXT, standInTiles } from './probe';
+import { BENCH_CONTEXT, mapsAtRest, standInTiles } from './probe';
 
 const POINTS = 5000;
 const ROUNDS = 3;
@@ -122,7 +122,7 @@ async function appRound(browser: Browser, sim: Simulator, answer: string, rate: 
     await page.locator('app-trip path[stroke="#0000ff"]').waitFor();
     await page.getByRole('button', { name: 'Posizione del veicolo' }).waitFor();
     // The camera's fit follows the drawing.
-    await page.waitForTimeout(1500);
+    await mapsAtRest(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const slider = page.getByRole('slider', { name: 'Momento del viaggio' });
@@ -208,7 +208,7 @@ async function baselineRound(browser: Browser, sim: Simulator, html: string, rat
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
     );
     await page.goto(sim.url + '/__bench/replay.html');
-    await page.waitForTimeout(1500);
+    await mapsAtRest(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const idle = await recorded(page, () => page.waitForTimeout(IDLE_MS));

@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { DEMO, Simulator, dayBack, freePort, logIn, pickDevice } from '../fixtures';
-import { BENCH_CONTEXT, standInTiles } from './probe';
+import { BENCH_CONTEXT, mapsAtRest, standInTiles } from './probe';
 
 const ROUNDS = 3;
 const TRIPS = 500;
@@ -127,7 +127,7 @@ async function round(browser: Browser, sim: Simulator, answer: string): Promise<
     await page.locator('app-trips li').first().getByRole('button').click();
     const drawMs = await frameAfter(page, 'app-trip path[stroke="#0000ff"]', 'created');
     // The camera's fit follows the drawing; the frames up to it count too.
-    await page.waitForTimeout(1200);
+    await mapsAtRest(page);
     const { longest, tasks } = await page.evaluate<{ longest: number; tasks: number }>(STOP);
     return { listMs, drawMs, longestFrameMs: longest, longTasks: tasks };
   } finally {
