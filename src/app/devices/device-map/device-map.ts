@@ -11,7 +11,7 @@ import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { KeyedMarkerOptions, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
+import { KeyedMarkerOptions, LatLng, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
 import { MapCard } from '../../shared/map-host/map-card';
 import { MapHost } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
@@ -21,6 +21,26 @@ import { DeviceList, DeviceOutputEntry, DeviceRecord, FLEET_LIST } from '../../s
 import { MARKER_COLORS, clusterName, isSwitchedOff, markerColor } from '../device-rules';
 import { FleetCounts } from '../fleet-counts/fleet-counts';
 import { countStates } from '../fleet-filter';
+
+/** The south-west and north-east corners of the devices' box: the fit needs no more than these two. */
+function corners(devices: readonly DeviceRecord[]): LatLng[] {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const { Latitude, Longitude } of devices) {
+    if (!Number.isFinite(Latitude) || !Number.isFinite(Longitude)) continue;
+    south = Math.min(south, Latitude);
+    north = Math.max(north, Latitude);
+    west = Math.min(west, Longitude);
+    east = Math.max(east, Longitude);
+  }
+  if (south > north) return [];
+  return [
+    { latitude: south, longitude: west },
+    { latitude: north, longitude: east },
+  ];
+}
 
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
@@ -175,10 +195,7 @@ export class DeviceMap implements AfterViewInit {
     if (!map) return;
     this.shown.clear();
     this.markers = map.setMarkers(this.devices.map((device) => this.markerOf(device)));
-    map.fitBounds(
-      this.devices.map((d) => ({ latitude: d.Latitude, longitude: d.Longitude })),
-      fitMargin(this.ios),
-    );
+    map.fitBounds(corners(this.devices), fitMargin(this.ios));
   }
 
   /**

@@ -29,6 +29,8 @@ export abstract class CanvasLayer extends L.Layer {
   private min = L.point(0, 0);
   private ratio = 1;
   private frame = 0;
+  // Just sized, so already clear.
+  private blank = false;
 
   constructor(
     private readonly paneName: string,
@@ -94,6 +96,7 @@ export abstract class CanvasLayer extends L.Layer {
     canvas.height = Math.max(1, Math.round(full.y * ratio));
     canvas.style.width = full.x + 'px';
     canvas.style.height = full.y + 'px';
+    this.blank = true;
     L.Util.cancelAnimFrame(this.frame);
     this.frame = 0;
     this.paint();
@@ -107,7 +110,8 @@ export abstract class CanvasLayer extends L.Layer {
     const { min, ratio } = this;
     const size = L.point(canvas.width / ratio, canvas.height / ratio);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.x, size.y);
+    if (!this.blank) context.clearRect(0, 0, size.x, size.y);
+    this.blank = false;
     context.translate(-min.x, -min.y);
     const zoom = map.getZoom();
     this.draw(context, { zoom, min, size, worldSize: 256 * 2 ** zoom, origin: map.getPixelOrigin() });

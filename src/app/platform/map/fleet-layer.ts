@@ -9,6 +9,7 @@ import {
   FleetStore,
 } from './fleet-store';
 import type { ClusterStyle, KeyedMarkerOptions, LatLng, MapMarker, MarkerOptions } from './map-view';
+import { workerBuilder } from './fleet-worker';
 import { pinIcon, pinImage, PIN_HEIGHT, PIN_WIDTH } from './pin';
 
 /**
@@ -20,6 +21,11 @@ export const DOM_LIMIT = 60;
 
 const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
 const REACH = FINGERTIP_PX / 2;
+// The canvas is little more than the view, so what lies this far beyond its edge is drawn too: half a
+// cluster or the head of a pin shows at the edge.
+const EDGE_PX = 48;
+// Around the view, so a short pan shows markers already drawn; small, as every pixel is rastered at each draw.
+const PADDING = 0.1;
 const CLUSTER_FILL = '#1b2838';
 // The ring of a cluster, split by the colours of its markers.
 const RING_PX = 6;
@@ -86,6 +92,66 @@ class FleetHandle<T> implements MapMarker<T> {
   }
 }
 
+/**
+ * Every marker's handle by id, made when first asked for: a fleet of thousands comes without a handle each,
+ * and most are never touched one by one.
+ */
+class Handles<T> implements ReadonlyMap<string, FleetHandle<T>> {
+  private readonly made = new Map<string, FleetHandle<T>>();
+
+  constructor(private readonly layer: FleetLayer<T>) {}
+
+  get size(): number {
+    return this.layer.store.entries.size;
+  }
+
+  get(id: string): FleetHandle<T> | undefined {
+    let handle = this.made.get(id);
+    if (!handle) {
+      const entry = this.layer.store.entries.get(id);
+      if (!entry) return undefined;
+      handle = new FleetHandle(this.layer, entry);
+      this.made.set(id, handle);
+    }
+    return handle;
+  }
+
+  has(id: string): boolean {
+    return this.layer.store.entries.has(id);
+  }
+
+  /** The marker is gone, or another came under its id. */
+  drop(id: string): void {
+    this.made.delete(id);
+  }
+
+  clear(): void {
+    this.made.clear();
+  }
+
+  forEach(
+    each: (handle: FleetHandle<T>, id: string, map: ReadonlyMap<string, FleetHandle<T>>) => void,
+  ): void {
+    for (const [id, handle] of this) each(handle, id, this);
+  }
+
+  *entries(): MapIterator<[string, FleetHandle<T>]> {
+    for (const id of this.layer.store.entries.keys()) yield [id, this.get(id)!];
+  }
+
+  keys(): MapIterator<string> {
+    return this.layer.store.entries.keys();
+  }
+
+  *values(): MapIterator<FleetHandle<T>> {
+    for (const id of this.layer.store.entries.keys()) yield this.get(id)!;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, FleetHandle<T>]> {
+    return this.entries();
+  }
+}
+
 interface Pin {
   marker: L.Marker;
   color: string;
@@ -98,8 +164,9 @@ interface Placed<T> {
 
 /** Every marker of a map: clusters and, when many are in view, single markers drawn on one canvas. */
 export class FleetLayer<T> extends CanvasLayer {
-  readonly store = new FleetStore<T>();
-  readonly handles = new Map<string, FleetHandle<T>>();
+  // Clusters of a big fleet are made in a worker; the page draws those made before until they arrive.
+  readonly store = new FleetStore<T>({ builder: workerBuilder(), built: () => this.redraw() });
+  readonly handles = new Handles<T>(this);
   private readonly pins = new Map<string, Pin>();
   private readonly buttons = new Map<number, HTMLButtonElement>();
   private placed: Placed<T>[] = [];
@@ -110,23 +177,23 @@ export class FleetLayer<T> extends CanvasLayer {
     pane: string,
     private readonly events: FleetEvents<T>,
   ) {
-    super(pane, 0.3);
+    super(pane, PADDING);
   }
 
   addMarker(options: MarkerOptions<T>, id = `#${++this.next}`): FleetHandle<T> {
     this.handles.get(id)?.remove();
-    const handle = new FleetHandle(this, this.store.add(id, options));
-    this.handles.set(id, handle);
+    this.store.add(id, options);
     this.redraw();
-    return handle;
+    return this.handles.get(id)!;
   }
 
   setMarkers(markers: readonly KeyedMarkerOptions<T>[]): ReadonlyMap<string, MapMarker<T>> {
     const changes = this.store.set(markers);
     for (const id of changes.removed) this.dropHandle(id);
-    for (const id of changes.added) this.handles.set(id, new FleetHandle(this, this.store.entries.get(id)!));
     const changed =
       changes.added.length + changes.moved.length + changes.recoloured.length + changes.removed.length;
+    // A big fleet's clusters are under way in the worker before the frame that draws them.
+    this.store.prepare();
     if (changed > 0) this.redraw();
     return this.handles;
   }
@@ -143,8 +210,9 @@ export class FleetLayer<T> extends CanvasLayer {
   }
 
   clearMarkers(): void {
+    for (const id of [...this.pins.keys()]) this.dropHandle(id);
     this.store.clear();
-    for (const id of [...this.handles.keys()]) this.dropHandle(id);
+    this.handles.clear();
     this.redraw();
   }
 
@@ -246,8 +314,8 @@ export class FleetLayer<T> extends CanvasLayer {
 
   private bbox(view: CanvasView): [number, number, number, number] {
     const map = this._map!;
-    const nw = map.layerPointToLatLng(view.min);
-    const se = map.layerPointToLatLng(view.min.add(view.size));
+    const nw = map.layerPointToLatLng(view.min.subtract([EDGE_PX, EDGE_PX]));
+    const se = map.layerPointToLatLng(view.min.add(view.size).add([EDGE_PX, EDGE_PX]));
     return [Math.max(-180, nw.lng), Math.max(-85, se.lat), Math.min(180, se.lng), Math.min(85, nw.lat)];
   }
 
@@ -368,7 +436,7 @@ export class FleetLayer<T> extends CanvasLayer {
   }
 
   private dropHandle(id: string): void {
-    this.handles.delete(id);
+    this.handles.drop(id);
     const pin = this.pins.get(id);
     pin?.marker.remove();
     this.pins.delete(id);

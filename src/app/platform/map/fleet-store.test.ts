@@ -1,3 +1,4 @@
+import { buildPacked } from './fleet-index';
 import { FleetStore } from './fleet-store';
 import type { KeyedMarkerOptions } from './map-view';
 
@@ -170,5 +171,114 @@ describe('clusters', () => {
         .map((e) => e.id)
         .sort(),
     ).toEqual(['A', 'C']);
+  });
+});
+
+describe('clusters made elsewhere', () => {
+  // Many markers around Parma and Verona, so that clusters of every size form; colours mixed.
+  const SPREAD = Array.from({ length: 400 }, (_, i) =>
+    at(
+      `D${i}`,
+      (i % 2 ? 44.8 : 45.43) + ((i * 37) % 101) / 500,
+      (i % 2 ? 10.33 : 10.99) + ((i * 53) % 97) / 400,
+      i % 3 ? ON : OFF,
+    ),
+  );
+  const shown = (store: FleetStore<Device>, zoom: number) =>
+    store
+      .query(ITALY, zoom)
+      .map((item) =>
+        item.kind === 'cluster'
+          ? `${item.count} ${JSON.stringify(item.colors)} ${item.position.latitude.toFixed(5)},${item.position.longitude.toFixed(5)} ${store.expansionZoom(item.id)}`
+          : item.entry.id,
+      )
+      .sort();
+
+  /** A store whose builder packs, hands over and unpacks as a worker's would, on a promise it resolves at will. */
+  function handedOver(list = SPREAD, elsewhereFrom = 100) {
+    const pending: (() => void)[] = [];
+    const built = vi.fn();
+    const store = new FleetStore<Device>({
+      elsewhereFrom,
+      built,
+      builder: (points) =>
+        new Promise((done) =>
+          pending.push(() => done(structuredClone(buildPacked(structuredClone(points))))),
+        ),
+    });
+    store.set(list);
+    const finish = async () => {
+      const run = pending.splice(0);
+      run.forEach((go) => go());
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    return { store, built, pending, finish };
+  }
+
+  it.each([6, 9, 12, 15, 18])('gives what clusters made here give at zoom %i', async (zoom) => {
+    const { store, finish } = handedOver();
+    expect(store.query(ITALY, zoom)).toEqual([]);
+    await finish();
+    expect(shown(store, zoom)).toEqual(shown(storeOf(SPREAD, zoom), zoom));
+    const cluster = store.query(ITALY, zoom).find((item) => item.kind === 'cluster');
+    if (cluster?.kind === 'cluster') {
+      expect(
+        store
+          .leaves(cluster.id, Infinity)
+          .map((e) => e.id)
+          .sort(),
+      ).toHaveLength(cluster.count);
+    }
+  });
+
+  it('keeps markers that came, moved and changed colour while the clusters were made', async () => {
+    const { store, built, pending, finish } = handedOver();
+    store.query(ITALY, 6);
+    expect(store.building).toBe(true);
+    const later = [
+      ...SPREAD.slice(1).map((d, i) => (i === 0 ? { ...d, color: OFF } : d)),
+      at('NEW', 43.7696, 11.2558),
+      at('D3', 41.9, 12.5),
+    ].filter((d, i, all) => all.findIndex((o) => o.id === d.id) === i);
+    store.set(later);
+    // One build at a time: the second waits for the first.
+    store.query(ITALY, 6);
+    expect(pending).toHaveLength(1);
+    await finish();
+    expect(built).toHaveBeenCalledTimes(1);
+    // The next query makes them again for what changed meanwhile, and shows the clusters of the first till then.
+    expect(store.query(ITALY, 6).length).toBeGreaterThan(0);
+    expect(pending).toHaveLength(1);
+    await finish();
+    expect(shown(store, 6)).toEqual(shown(storeOf(later, 6), 6));
+    const total = store
+      .query([-180, -85, 180, 85], 6)
+      .reduce((sum, item) => sum + (item.kind === 'cluster' ? item.count : 1), 0);
+    expect(total).toBe(later.length);
+  });
+
+  it('drops what a build brings for markers cleared meanwhile', async () => {
+    const { store, finish } = handedOver();
+    store.query(ITALY, 6);
+    store.clear();
+    await finish();
+    expect(store.query(ITALY, 6)).toEqual([]);
+    expect(store.builds).toBe(1);
+  });
+
+  it('makes small fleets here, and every fleet here once the builder failed', async () => {
+    const small = handedOver(FLEET);
+    expect(small.store.query(ITALY, 8)).toHaveLength(3);
+    expect(small.pending).toHaveLength(0);
+    const store = new FleetStore<Device>({
+      elsewhereFrom: 1,
+      builder: () => Promise.reject(new Error('no worker')),
+    });
+    store.set(FLEET);
+    expect(store.query(ITALY, 8)).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store.query(ITALY, 8)).toHaveLength(3);
   });
 });

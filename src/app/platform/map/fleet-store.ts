@@ -1,11 +1,17 @@
-import Supercluster, { type PointFeature } from 'supercluster';
 import { unitMercator } from './canvas-layer';
+import {
+  CLUSTER_MAX_ZOOM,
+  COLOR_MARK,
+  FleetIndex,
+  PackedIndex,
+  PackedPoints,
+  PointProps,
+  buildIndex,
+  unpackIndex,
+} from './fleet-index';
 import type { KeyedMarkerOptions, LatLng, MarkerOptions } from './map-view';
 
-/** A fingertip, in screen pixels: markers closer than this at the zoom on show share a cluster. */
-export const FINGERTIP_PX = 44;
-/** Above this zoom nothing is clustered; devices at one spot are then listed from their cluster. */
-export const CLUSTER_MAX_ZOOM = 18;
+export { CLUSTER_MAX_ZOOM, FINGERTIP_PX } from './fleet-index';
 // A device that moved less than this since the clusters were made is drawn where it is without making them again.
 const DRIFT_PX = 4;
 
@@ -28,9 +34,15 @@ export type FleetItem<T> =
   | { kind: 'cluster'; id: number; count: number; position: LatLng; colors: ColorCounts }
   | { kind: 'single'; entry: FleetEntry<T> };
 
-interface PointProps {
-  id: string;
-  color: string;
+/** Makes the clusters elsewhere (a worker): packed points in, the packed index out. */
+export type IndexBuilder = (points: PackedPoints) => Promise<PackedIndex>;
+
+export interface FleetStoreOptions {
+  builder?: IndexBuilder;
+  /** From this many markers the clusters are made by the builder; fewer are made at once. */
+  elsewhereFrom?: number;
+  /** The clusters made elsewhere have arrived. */
+  built?: () => void;
 }
 
 export interface FleetChanges {
@@ -39,9 +51,6 @@ export interface FleetChanges {
   recoloured: string[];
   removed: string[];
 }
-
-// Marks the colour counts among a cluster's properties, beside supercluster's own.
-const COLOR_MARK = 'color:';
 
 function colorsOf(props: Readonly<Record<string, unknown>>): ColorCounts {
   const counts: Record<string, number> = {};
@@ -60,8 +69,13 @@ const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude 
  */
 export class FleetStore<T> {
   readonly entries = new Map<string, FleetEntry<T>>();
-  private index?: Supercluster<PointProps, ColorCounts>;
+  private index?: FleetIndex;
   private stale = true;
+  // A build elsewhere is under way: its number, so a cleared store drops what it brings.
+  private running = 0;
+  private runs = 0;
+  // Colours changed since the markers were taken for the clusters being made.
+  private recolouredSince = false;
   // Colours changed since the clusters were made: their counts are then taken from the markers themselves,
   // once per cluster, and kept up to date through the clusters each marker was counted in.
   private recoloured = false;
@@ -71,6 +85,8 @@ export class FleetStore<T> {
   private readonly drifted = new Set<string>();
   /** How many times the clusters were made: a refresh that only recolours must not add one. */
   builds = 0;
+
+  constructor(private options: FleetStoreOptions = {}) {}
 
   add(id: string, options: MarkerOptions<T>): FleetEntry<T> {
     const entry: FleetEntry<T> = {
@@ -107,6 +123,7 @@ export class FleetStore<T> {
     }
     entry.color = color;
     this.recoloured = true;
+    this.recolouredSince = true;
     return true;
   }
 
@@ -121,14 +138,28 @@ export class FleetStore<T> {
     this.entries.clear();
     this.drifted.clear();
     this.stale = true;
+    // What a build under way brings is for markers no longer there.
+    this.running = 0;
+  }
+
+  /** Starts making the clusters elsewhere now, for a big fleet that changed, rather than at the next draw. */
+  prepare(): void {
+    const { builder, elsewhereFrom = 1000 } = this.options;
+    if (this.stale && builder && this.entries.size >= elsewhereFrom) this.buildElsewhere(builder);
+  }
+
+  /** True while clusters are being made elsewhere; the clusters made before serve until they arrive. */
+  get building(): boolean {
+    return this.running !== 0;
   }
 
   /** Makes the markers exactly these, matched by id; says what changed. */
   set(markers: readonly KeyedMarkerOptions<T>[]): FleetChanges {
     const changes: FleetChanges = { added: [], moved: [], recoloured: [], removed: [] };
-    const seen = new Set<string>();
+    // Into an empty store (a map's first fleet) nothing can be left over.
+    const seen = this.entries.size > 0 ? new Set<string>() : undefined;
     for (const options of markers) {
-      seen.add(options.id);
+      seen?.add(options.id);
       const entry = this.entries.get(options.id);
       if (!entry) {
         this.add(options.id, options);
@@ -142,8 +173,10 @@ export class FleetStore<T> {
       entry.snippet = options.snippet;
       entry.label = options.label;
     }
-    for (const id of [...this.entries.keys()]) {
-      if (!seen.has(id) && this.remove(id)) changes.removed.push(id);
+    if (seen) {
+      for (const id of [...this.entries.keys()]) {
+        if (!seen.has(id) && this.remove(id)) changes.removed.push(id);
+      }
     }
     return changes;
   }
@@ -212,33 +245,72 @@ export class FleetStore<T> {
   }
 
   private build(): void {
-    const points: PointFeature<PointProps>[] = [];
+    const { builder, elsewhereFrom = 1000 } = this.options;
+    if (builder && this.entries.size >= elsewhereFrom) {
+      this.buildElsewhere(builder);
+      return;
+    }
+    const taken = this.take();
+    this.adopt(buildIndex(taken.points, taken.packed));
+  }
+
+  /** The markers as the clusters will see them; what changes from here on is seen by the next build. */
+  private take(): { points: PointProps[]; packed: PackedPoints } {
+    const size = this.entries.size;
+    const points: PointProps[] = new Array(size);
+    const coords = new Float64Array(2 * size);
+    const colors = new Uint16Array(size);
+    const palette: string[] = [];
+    const places = new Map<string, number>();
+    let i = 0;
     for (const entry of this.entries.values()) {
       entry.indexed = entry.position;
-      points.push({
-        type: 'Feature',
-        properties: { id: entry.id, color: entry.color },
-        geometry: { type: 'Point', coordinates: [entry.position.longitude, entry.position.latitude] },
-      });
+      points[i] = { id: entry.id, color: entry.color };
+      coords[2 * i] = entry.position.longitude;
+      coords[2 * i + 1] = entry.position.latitude;
+      let place = places.get(entry.color);
+      if (place === undefined) {
+        place = palette.length;
+        palette.push(entry.color);
+        places.set(entry.color, place);
+      }
+      colors[i] = place;
+      i++;
     }
-    // Leaflet's tiles are 256 pixels, so the radius is in screen pixels.
-    this.index = new Supercluster<PointProps, ColorCounts>({
-      radius: FINGERTIP_PX,
-      extent: 256,
-      maxZoom: CLUSTER_MAX_ZOOM,
-      // Each cluster counts its markers by colour as it is made.
-      map: (props) => ({ [COLOR_MARK + props.color]: 1 }),
-      // What it adds up holds only these counts: a marker's mapped one, or another cluster's sum.
-      reduce: (sum, props) => {
-        const into = sum as Record<string, number>;
-        for (const key in props) into[key] = (into[key] ?? 0) + props[key]!;
-      },
-    }).load(points);
     this.stale = false;
-    this.recoloured = false;
+    this.drifted.clear();
+    this.recolouredSince = false;
+    return { points, packed: { coords, colors, palette } };
+  }
+
+  private buildElsewhere(builder: IndexBuilder): void {
+    // One at a time: changes meanwhile leave the store stale, and the next query after it makes them again.
+    if (this.running) return;
+    const run = (this.running = ++this.runs);
+    const taken = this.take();
+    const ended = (index?: FleetIndex) => {
+      if (this.running !== run) return;
+      this.running = 0;
+      if (index) this.adopt(index);
+      else {
+        // No worker to be had: made here from now on.
+        this.options = { ...this.options, builder: undefined };
+        this.stale = true;
+      }
+      this.options.built?.();
+    };
+    builder(taken.packed).then(
+      (packed) => ended(unpackIndex(packed, taken.points)),
+      () => ended(),
+    );
+  }
+
+  private adopt(index: FleetIndex): void {
+    this.index = index;
+    // Colours changed while it was made are counted from the markers, as after any recolour.
+    this.recoloured = this.recolouredSince;
     this.counted.clear();
     this.countedIn.clear();
-    this.drifted.clear();
     this.builds++;
   }
 }

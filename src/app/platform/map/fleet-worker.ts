@@ -1,0 +1,68 @@
+import type { PackedIndex, PackedPoints } from './fleet-index';
+import type { IndexBuilder } from './fleet-store';
+
+interface Reply {
+  id: number;
+  index?: PackedIndex;
+  ms?: number;
+  error?: string;
+}
+
+let worker: Worker | undefined;
+let next = 0;
+const waiting = new Map<number, { done: (index: PackedIndex) => void; fail: (error: Error) => void }>();
+
+function failAll(error: Error): void {
+  for (const { fail } of waiting.values()) fail(error);
+  waiting.clear();
+}
+
+function start(): Worker {
+  const made = new Worker(new URL('./fleet-cluster.worker', import.meta.url), { type: 'module' });
+  made.onmessage = (event: MessageEvent<Reply>) => {
+    const { id, index, ms, error } = event.data;
+    const call = waiting.get(id);
+    waiting.delete(id);
+    if (!call) return;
+    if (index) {
+      // For the benches: how long the worker took, on its own clock.
+      performance.mark('fleet-clusters', { detail: { ms, points: index.numPoints } });
+      call.done(index);
+    } else call.fail(new Error(error ?? 'no clusters'));
+  };
+  made.onerror = (event) => {
+    event.preventDefault();
+    worker = undefined;
+    made.terminate();
+    failAll(new Error('The cluster worker failed'));
+  };
+  return made;
+}
+
+function build(points: PackedPoints): Promise<PackedIndex> {
+  let running: Worker;
+  try {
+    running = worker ??= start();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  const id = ++next;
+  return new Promise<PackedIndex>((done, fail) => {
+    waiting.set(id, { done, fail });
+    running.postMessage({ id, points }, [points.coords.buffer, points.colors.buffer]);
+  });
+}
+
+/**
+ * Clusters made in a worker shared by every map, where the platform has workers. The worker starts here, so
+ * it is ready by the time a fleet's list has arrived.
+ */
+export function workerBuilder(): IndexBuilder | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  try {
+    worker ??= start();
+  } catch {
+    return undefined;
+  }
+  return build;
+}
