@@ -182,6 +182,7 @@ async function appMap(browser: Browser, sim: Simulator, rate: number, record: bo
       },
       { since, limit: LIMIT_MS },
     );
+    const clustering = await workerClustering(page);
     if (!record) return;
     put(
       row('mapDrawn', 'devices map, 10 000: answer to drawn', 'ms', 300, 'plain Leaflet markers'),
@@ -201,9 +202,71 @@ async function appMap(browser: Browser, sim: Simulator, rate: number, record: bo
       rate,
       painted - figures.tap,
     );
+    // A build without the worker (an older one, measured with BENCH_DIST) has no mark.
+    if (Number.isFinite(clustering.worker))
+      put(
+        row('mapWorker', "devices map, 10 000: the worker's clustering, on its own clock", 'ms'),
+        'app',
+        rate,
+        clustering.worker,
+      );
+    put(
+      row('mapCluster', "devices map, 10 000: the worker's clustering, timed once on the page", 'ms'),
+      'app',
+      rate,
+      clustering.page,
+    );
   } finally {
     await context.close();
   }
+}
+
+const SUPERCLUSTER = readFileSync(
+  resolve(__dirname, '../../node_modules/supercluster/dist/supercluster.min.js'),
+  'utf8',
+);
+
+/**
+ * The map's clusters are made in a worker, which the slowdown does not reach: the worker's own time (its
+ * mark), and the same clusters of the same fleet made once on the page at this rate.
+ */
+async function workerClustering(page: Page): Promise<{ worker: number; page: number }> {
+  await page.addScriptTag({ content: SUPERCLUSTER });
+  return page.evaluate(async (authorization) => {
+    const marks = performance.getEntriesByName('fleet-clusters') as PerformanceMark[];
+    const worker = (marks.at(-1)?.detail as { ms?: number } | undefined)?.ms ?? NaN;
+    const response = await fetch('/gelmoria6/api/History/Dashboard', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: authorization },
+      body: '',
+    });
+    const list = (
+      (await response.json()) as { ItemList: { Latitude: number; Longitude: number; FullAddress: string }[] }
+    ).ItemList;
+    const t = performance.now();
+    const features = list.map((d, i) => ({
+      type: 'Feature',
+      properties: {
+        id: String(i),
+        color: String(d.FullAddress ?? '').includes('Spento') ? '#960300' : '#5D9435',
+      },
+      geometry: { type: 'Point', coordinates: [d.Longitude, d.Latitude] },
+    }));
+    type Counts = Record<string, number>;
+    const Supercluster = (
+      window as unknown as Record<string, new (o: object) => { load(f: unknown[]): unknown }>
+    )['Supercluster']!;
+    new Supercluster({
+      radius: 44,
+      extent: 256,
+      maxZoom: 18,
+      map: (props: { color: string }) => ({ ['color:' + props.color]: 1 }),
+      reduce: (sum: Counts, props: Counts) => {
+        for (const key in props) sum[key] = (sum[key] ?? 0) + props[key]!;
+      },
+    }).load(features);
+    return { worker, page: performance.now() - t };
+  }, AUTHORIZATION);
 }
 
 async function baselineMap(browser: Browser, sim: Simulator, rate: number, record: boolean): Promise<void> {
@@ -666,7 +729,7 @@ async function main(): Promise<void> {
   }
   const misses = print();
   console.log(
-    "\nThe device list's parse row is the part its worker does, timed once on the page: the slowdown does not reach workers.",
+    "\nThe device list's parse row and the map's clustering rows are the parts their workers do, timed once on the page: the slowdown does not reach workers.",
   );
   if (failures.length) {
     console.log('\nDid not finish:');

@@ -194,7 +194,14 @@ export class DeviceMap implements AfterViewInit {
     const map = this.map;
     if (!map) return;
     this.shown.clear();
-    this.markers = map.setMarkers(this.devices.map((device) => this.markerOf(device)));
+    const markers: KeyedMarkerOptions<DeviceRecord>[] = new Array(this.devices.length);
+    for (let i = 0; i < markers.length; i++) {
+      const device = this.devices[i]!;
+      const color = markerColor(device);
+      this.shown.set(device.COD_PERIF, color);
+      markers[i] = this.markerOf(device, color);
+    }
+    this.markers = map.setMarkers(markers);
     map.fitBounds(corners(this.devices), fitMargin(this.ios));
   }
 
@@ -210,8 +217,11 @@ export class DeviceMap implements AfterViewInit {
     this.markers = map.setMarkers(this.devices.map((device) => this.markerOf(device)));
   }
 
-  private markerOf(device: DeviceRecord): KeyedMarkerOptions<DeviceRecord> {
-    let color = this.shown.get(device.COD_PERIF);
+  private markerOf(
+    device: DeviceRecord,
+    shown = this.shown.get(device.COD_PERIF),
+  ): KeyedMarkerOptions<DeviceRecord> {
+    let color = shown;
     if (color === undefined) {
       color = markerColor(device);
       this.shown.set(device.COD_PERIF, color);

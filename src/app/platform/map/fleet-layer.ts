@@ -25,7 +25,7 @@ const REACH = FINGERTIP_PX / 2;
 // cluster or the head of a pin shows at the edge.
 const EDGE_PX = 48;
 // Around the view, so a short pan shows markers already drawn; small, as every pixel is rastered at each draw.
-const PADDING = 0.1;
+const PADDING = 0;
 const CLUSTER_FILL = '#1b2838';
 // The ring of a cluster, split by the colours of its markers.
 const RING_PX = 6;
@@ -320,7 +320,7 @@ export class FleetLayer<T> extends CanvasLayer {
   }
 
   private openCluster(id: number, at: LatLng): void {
-    const zoom = this.store.expansionZoom(id);
+    const zoom = this.store.expansionZoom(id, this._map?.getZoom() ?? 0);
     if (zoom > CLUSTER_MAX_ZOOM) this.events.list(this.store.leaves(id, 50), at);
     else this._map?.setView(toLeaflet(at), zoom);
   }

@@ -160,11 +160,11 @@ describe('clusters', () => {
     const store = storeOf([...PAIR, at('C', 44.8015, 10.3279)], 6);
     const [cluster] = store.query(ITALY, 6);
     if (cluster?.kind !== 'cluster') throw new Error('no cluster');
-    const zoom = store.expansionZoom(cluster.id);
+    const zoom = store.expansionZoom(cluster.id, 6);
     expect(store.query(ITALY, zoom).length).toBeGreaterThan(1);
     const stacked = store.query(ITALY, 18).find((item) => item.kind === 'cluster');
     if (stacked?.kind !== 'cluster') throw new Error('no stack');
-    expect(store.expansionZoom(stacked.id)).toBeGreaterThan(18);
+    expect(store.expansionZoom(stacked.id, 18)).toBeGreaterThan(18);
     expect(
       store
         .leaves(stacked.id, 10)
@@ -189,7 +189,7 @@ describe('clusters made elsewhere', () => {
       .query(ITALY, zoom)
       .map((item) =>
         item.kind === 'cluster'
-          ? `${item.count} ${JSON.stringify(item.colors)} ${item.position.latitude.toFixed(5)},${item.position.longitude.toFixed(5)} ${store.expansionZoom(item.id)}`
+          ? `${item.count} ${JSON.stringify(item.colors)} ${item.position.latitude.toFixed(5)},${item.position.longitude.toFixed(5)} ${store.expansionZoom(item.id, zoom)}`
           : item.entry.id,
       )
       .sort();
@@ -218,7 +218,7 @@ describe('clusters made elsewhere', () => {
 
   it.each([6, 9, 12, 15, 18])('gives what clusters made here give at zoom %i', async (zoom) => {
     const { store, finish } = handedOver();
-    expect(store.query(ITALY, zoom)).toEqual([]);
+    store.query(ITALY, zoom);
     await finish();
     expect(shown(store, zoom)).toEqual(shown(storeOf(SPREAD, zoom), zoom));
     const cluster = store.query(ITALY, zoom).find((item) => item.kind === 'cluster');
@@ -231,6 +231,41 @@ describe('clusters made elsewhere', () => {
       ).toHaveLength(cluster.count);
     }
   });
+
+  it.each([
+    { zoom: 6, bbox: ITALY, expected: SPREAD },
+    { zoom: 9, bbox: ITALY, expected: SPREAD },
+    // Around Parma only: the markers near Verona are not counted.
+    { zoom: 9, bbox: [10, 44.5, 11, 45.2], expected: SPREAD.filter((_, i) => i % 2) },
+  ] as const)(
+    'counts the markers in view by colour while the clusters are made, at zoom $zoom',
+    async ({ zoom, bbox, expected }) => {
+      const { store, finish } = handedOver();
+      const coarse = store.query([...bbox], zoom);
+      expect(store.building).toBe(true);
+      const total: Record<string, number> = {};
+      let count = 0;
+      for (const item of coarse) {
+        const colors = item.kind === 'cluster' ? item.colors : { [item.entry.color]: 1 };
+        const size = item.kind === 'cluster' ? item.count : 1;
+        expect(Object.values(colors).reduce((a, b) => a + b, 0)).toBe(size);
+        for (const [color, n] of Object.entries(colors)) total[color] = (total[color] ?? 0) + n;
+        count += size;
+      }
+      expect(count).toBe(expected.length);
+      expect(total).toEqual({
+        [ON]: expected.filter((d) => d.color === ON).length,
+        [OFF]: expected.filter((d) => d.color === OFF).length,
+      });
+      // Squares, fewer than the markers; each opens two zooms in.
+      const clusters = coarse.flatMap((item) => (item.kind === 'cluster' ? [item] : []));
+      expect(clusters.length).toBeGreaterThan(0);
+      expect(coarse.length).toBeLessThan(expected.length);
+      expect(store.expansionZoom(clusters[0]!.id, zoom)).toBe(zoom + 2);
+      await finish();
+      expect(shown(store, zoom)).toEqual(shown(storeOf(SPREAD, zoom), zoom));
+    },
+  );
 
   it('keeps markers that came, moved and changed colour while the clusters were made', async () => {
     const { store, built, pending, finish } = handedOver();
@@ -276,9 +311,10 @@ describe('clusters made elsewhere', () => {
       builder: () => Promise.reject(new Error('no worker')),
     });
     store.set(FLEET);
-    expect(store.query(ITALY, 8)).toEqual([]);
+    store.query(ITALY, 8);
     await Promise.resolve();
     await Promise.resolve();
     expect(store.query(ITALY, 8)).toHaveLength(3);
+    expect(store.builds).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { unitMercator } from './canvas-layer';
 import {
   CLUSTER_MAX_ZOOM,
   COLOR_MARK,
+  FINGERTIP_PX,
   FleetIndex,
   PackedIndex,
   PackedPoints,
@@ -59,6 +60,15 @@ function colorsOf(props: Readonly<Record<string, unknown>>): ColorCounts {
     if (key.startsWith(COLOR_MARK) && typeof value === 'number') counts[key.slice(COLOR_MARK.length)] = value;
   }
   return counts;
+}
+
+interface Square<T> {
+  first: FleetEntry<T>;
+  count: number;
+  // Sums, till divided by the count.
+  latitude: number;
+  longitude: number;
+  colors: Record<string, number>;
 }
 
 const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
@@ -186,7 +196,7 @@ export class FleetStore<T> {
     const level = Math.floor(zoom);
     if (this.stale || this.driftedFar(level)) this.build();
     const index = this.index;
-    if (!index) return [];
+    if (!index) return this.running ? this.coarse(bbox, level) : [];
     const items: FleetItem<T>[] = [];
     for (const found of index.getClusters(bbox, level)) {
       const props = found.properties;
@@ -207,8 +217,51 @@ export class FleetStore<T> {
     return items;
   }
 
-  /** The zoom at which a cluster falls apart. */
-  expansionZoom(cluster: number): number {
+  /**
+   * Until a fleet's first clusters arrive: its markers counted in squares of two fingertips, each square a
+   * cluster (a negative id) at the mean of its markers, or its one marker.
+   */
+  private coarse(bbox: [number, number, number, number], level: number): FleetItem<T>[] {
+    const [west, south, east, north] = bbox;
+    const cells = (256 * 2 ** level) / (2 * FINGERTIP_PX);
+    const squares = new Map<number, Square<T>>();
+    for (const entry of this.entries.values()) {
+      const { latitude, longitude } = entry.position;
+      if (!(longitude >= west && longitude <= east && latitude >= south && latitude <= north)) continue;
+      const [x, y] = unitMercator(longitude, latitude);
+      const key = Math.floor(x * cells) * 2 ** 20 + Math.floor(y * cells);
+      const square = squares.get(key);
+      if (!square) {
+        squares.set(key, { first: entry, count: 1, latitude, longitude, colors: { [entry.color]: 1 } });
+        continue;
+      }
+      square.count++;
+      square.latitude += latitude;
+      square.longitude += longitude;
+      square.colors[entry.color] = (square.colors[entry.color] ?? 0) + 1;
+    }
+    const items: FleetItem<T>[] = [];
+    let id = 0;
+    for (const square of squares.values()) {
+      const { count } = square;
+      items.push(
+        count === 1
+          ? { kind: 'single', entry: square.first }
+          : {
+              kind: 'cluster',
+              id: --id,
+              count,
+              position: { latitude: square.latitude / count, longitude: square.longitude / count },
+              colors: square.colors,
+            },
+      );
+    }
+    return items;
+  }
+
+  /** The zoom at which a cluster falls apart; a square counted before the clusters came opens two zooms in. */
+  expansionZoom(cluster: number, zoom: number): number {
+    if (cluster < 0) return Math.min(Math.floor(zoom) + 2, CLUSTER_MAX_ZOOM);
     return this.index?.getClusterExpansionZoom(cluster) ?? CLUSTER_MAX_ZOOM + 1;
   }
 
