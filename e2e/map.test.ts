@@ -375,6 +375,72 @@ test.describe('a big fleet on the map', () => {
     await expect(page.locator('app-device-map .card')).toContainText(`| ${plate}`);
   });
 
+  /** Holds the script of the worker that makes the clusters (the one with the KD-tree's code) until released. */
+  async function holdClusterWorker(page: Page, answer: 'hold' | 'fail') {
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    await page.route('**/worker-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!body.includes('withinInto')) return route.fulfill({ response, body });
+      if (answer === 'fail') return route.fulfill({ status: 404, body: '' });
+      await released;
+      return route.fulfill({ response, body });
+    });
+    return release;
+  }
+
+  const total = async (page: Page) =>
+    (await clusterCounts(page)).reduce((a, b) => a + b, 0) + (await pins(page).count());
+
+  test('counts the fleet in squares a finger can open while its clusters are made, then shows those', async ({
+    page,
+  }) => {
+    await page.route(TILES, (route) => route.abort());
+    const release = await holdClusterWorker(page, 'hold');
+    await openDeviceMap(page);
+    const map = page.locator('app-device-map .map');
+    await expect(clusters(page).first()).toBeVisible();
+    const before = await mapAtRest(map);
+    await expect.poll(() => total(page)).toBe(2000);
+    const counts = await clusterCounts(page);
+
+    // A square opens like a cluster, here from the keyboard: the map zooms in to it, and it falls apart.
+    await cluster(page, counts[0]!).first().press('Enter');
+    await mapMovedFrom(page, map, before);
+    await expect
+      .poll(async () => (await clusterCounts(page)).length + (await pins(page).count()))
+      .toBeGreaterThan(1);
+    // Squares are known by ids below zero, the clusters of the index by their own.
+    const ids = () =>
+      page
+        .locator('app-device-map .app-cluster')
+        .evaluateAll((nodes) => nodes.map((n) => Math.sign(Number((n as HTMLElement).dataset['id']))));
+    expect(new Set(await ids())).toEqual(new Set([-1]));
+
+    // The worker's clusters take over, and open as well.
+    release();
+    await expect.poll(async () => [...new Set(await ids())]).toEqual([1]);
+    const after = await mapAtRest(map);
+    const [largest] = await clusterCounts(page);
+    await cluster(page, largest!).first().press('Enter');
+    await mapMovedFrom(page, map, after);
+  });
+
+  test('clusters the fleet on the page when the worker cannot be had', async ({ page }) => {
+    await page.route(TILES, (route) => route.abort());
+    await holdClusterWorker(page, 'fail');
+    await openDeviceMap(page);
+    const map = page.locator('app-device-map .map');
+    await expect(clusters(page).first()).toBeVisible();
+    await mapAtRest(map);
+    await expect.poll(() => total(page)).toBe(2000);
+    const counts = await clusterCounts(page);
+    await cluster(page, counts[0]!).first().click();
+    await expect(cluster(page, counts[0]!)).toHaveCount(0);
+    await expect.poll(() => clusters(page).count()).toBeGreaterThan(0);
+  });
+
   test('a refresh keeps the layer and the pins of devices still on show', async ({ page, sim }) => {
     await page.clock.install();
     await page.route(TILES, (route) => route.abort());

@@ -206,6 +206,8 @@ describe('clusters made elsewhere', () => {
           pending.push(() => done(structuredClone(buildPacked(structuredClone(points))))),
         ),
     });
+    // Drawn empty first, as a layer is when it joins its map.
+    expect(store.query(ITALY, 6)).toEqual([]);
     store.set(list);
     const finish = async () => {
       const run = pending.splice(0);
@@ -296,10 +298,12 @@ describe('clusters made elsewhere', () => {
   it('drops what a build brings for markers cleared meanwhile', async () => {
     const { store, finish } = handedOver();
     store.query(ITALY, 6);
+    const builds = store.builds;
     store.clear();
     await finish();
+    expect(store.builds).toBe(builds);
+    expect(store.building).toBe(false);
     expect(store.query(ITALY, 6)).toEqual([]);
-    expect(store.builds).toBe(1);
   });
 
   it('makes small fleets here, and every fleet here once the builder failed', async () => {

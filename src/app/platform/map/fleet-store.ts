@@ -64,12 +64,20 @@ function colorsOf(props: Readonly<Record<string, unknown>>): ColorCounts {
 
 interface Square<T> {
   first: FleetEntry<T>;
+  /** Markers in it; none once a neighbour took them in. */
   count: number;
-  // Sums, till divided by the count.
+  // Sums of world pixels and of degrees, till divided by the count.
+  x: number;
+  y: number;
   latitude: number;
   longitude: number;
   colors: Record<string, number>;
+  column: number;
+  row: number;
 }
+
+// More squares down a column than the deepest zoom has.
+const CELLS = 2 ** 22;
 
 const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
 
@@ -84,6 +92,7 @@ export class FleetStore<T> {
   // A build elsewhere is under way: its number, so a cleared store drops what it brings.
   private running = 0;
   private runs = 0;
+  private indexedSome = false;
   // Colours changed since the markers were taken for the clusters being made.
   private recolouredSince = false;
   // Colours changed since the clusters were made: their counts are then taken from the markers themselves,
@@ -196,7 +205,9 @@ export class FleetStore<T> {
     const level = Math.floor(zoom);
     if (this.stale || this.driftedFar(level)) this.build();
     const index = this.index;
-    if (!index) return this.running ? this.coarse(bbox, level) : [];
+    // A fleet's first clusters under way (the map's index holds none yet): its markers counted roughly.
+    if (this.running && !this.indexedSome) return this.coarse(bbox, level);
+    if (!index) return [];
     const items: FleetItem<T>[] = [];
     for (const found of index.getClusters(bbox, level)) {
       const props = found.properties;
@@ -223,27 +234,67 @@ export class FleetStore<T> {
    */
   private coarse(bbox: [number, number, number, number], level: number): FleetItem<T>[] {
     const [west, south, east, north] = bbox;
-    const cells = (256 * 2 ** level) / (2 * FINGERTIP_PX);
+    const world = 256 * 2 ** level;
+    const side = 2 * FINGERTIP_PX;
     const squares = new Map<number, Square<T>>();
     for (const entry of this.entries.values()) {
       const { latitude, longitude } = entry.position;
       if (!(longitude >= west && longitude <= east && latitude >= south && latitude <= north)) continue;
       const [x, y] = unitMercator(longitude, latitude);
-      const key = Math.floor(x * cells) * 2 ** 20 + Math.floor(y * cells);
+      const column = Math.floor((x * world) / side);
+      const row = Math.floor((y * world) / side);
+      const key = column * CELLS + row;
       const square = squares.get(key);
       if (!square) {
-        squares.set(key, { first: entry, count: 1, latitude, longitude, colors: { [entry.color]: 1 } });
+        squares.set(key, {
+          first: entry,
+          count: 1,
+          x: x * world,
+          y: y * world,
+          latitude,
+          longitude,
+          colors: { [entry.color]: 1 },
+          column,
+          row,
+        });
         continue;
       }
       square.count++;
+      square.x += x * world;
+      square.y += y * world;
       square.latitude += latitude;
       square.longitude += longitude;
       square.colors[entry.color] = (square.colors[entry.color] ?? 0) + 1;
+    }
+    // A square takes in its neighbours whose markers lie within a fingertip of its own, as the clusters do.
+    for (const square of squares.values()) {
+      if (square.count === 0) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        for (let dy = -1; dy <= 1; dy++) {
+          const other = squares.get((square.column + dx) * CELLS + square.row + dy);
+          if (!other || other === square || other.count === 0) continue;
+          const gap = Math.hypot(
+            other.x / other.count - square.x / square.count,
+            other.y / other.count - square.y / square.count,
+          );
+          if (gap > FINGERTIP_PX) continue;
+          square.count += other.count;
+          square.x += other.x;
+          square.y += other.y;
+          square.latitude += other.latitude;
+          square.longitude += other.longitude;
+          for (const color in other.colors) {
+            square.colors[color] = (square.colors[color] ?? 0) + other.colors[color]!;
+          }
+          other.count = 0;
+        }
+      }
     }
     const items: FleetItem<T>[] = [];
     let id = 0;
     for (const square of squares.values()) {
       const { count } = square;
+      if (count === 0) continue;
       items.push(
         count === 1
           ? { kind: 'single', entry: square.first }
@@ -360,6 +411,7 @@ export class FleetStore<T> {
 
   private adopt(index: FleetIndex): void {
     this.index = index;
+    this.indexedSome = index.getClusters([-180, -85, 180, 85], 0).length > 0;
     // Colours changed while it was made are counted from the markers, as after any recolour.
     this.recoloured = this.recolouredSince;
     this.counted.clear();
