@@ -390,6 +390,15 @@ test.describe('a big fleet on the map', () => {
     return release;
   }
 
+  // Squares are known by ids below zero, the clusters of the index by their own: the signs on show.
+  const kinds = async (page: Page) => [
+    ...new Set(
+      await page
+        .locator('app-device-map .app-cluster')
+        .evaluateAll((nodes) => nodes.map((n) => Math.sign(Number((n as HTMLElement).dataset['id'])))),
+    ),
+  ];
+
   const total = async (page: Page) =>
     (await clusterCounts(page)).reduce((a, b) => a + b, 0) + (await pins(page).count());
 
@@ -411,16 +420,11 @@ test.describe('a big fleet on the map', () => {
     await expect
       .poll(async () => (await clusterCounts(page)).length + (await pins(page).count()))
       .toBeGreaterThan(1);
-    // Squares are known by ids below zero, the clusters of the index by their own.
-    const ids = () =>
-      page
-        .locator('app-device-map .app-cluster')
-        .evaluateAll((nodes) => nodes.map((n) => Math.sign(Number((n as HTMLElement).dataset['id']))));
-    expect(new Set(await ids())).toEqual(new Set([-1]));
+    expect(await kinds(page)).toEqual([-1]);
 
     // The worker's clusters take over, and open as well.
     release();
-    await expect.poll(async () => [...new Set(await ids())]).toEqual([1]);
+    await expect.poll(() => kinds(page)).toEqual([1]);
     const after = await mapAtRest(map);
     const [largest] = await clusterCounts(page);
     await cluster(page, largest!).first().press('Enter');
@@ -434,6 +438,7 @@ test.describe('a big fleet on the map', () => {
     const map = page.locator('app-device-map .map');
     await expect(clusters(page).first()).toBeVisible();
     await mapAtRest(map);
+    await expect.poll(() => kinds(page)).toEqual([1]);
     await expect.poll(() => total(page)).toBe(2000);
     const counts = await clusterCounts(page);
     await cluster(page, counts[0]!).first().click();

@@ -295,6 +295,29 @@ describe('clusters made elsewhere', () => {
     expect(total).toBe(later.length);
   });
 
+  it('counts by their new colour the markers recoloured while the clusters were made', async () => {
+    const { store, pending, finish } = handedOver();
+    store.query(ITALY, 6);
+    const recoloured = SPREAD.map((d) => ({ ...d, color: OFF }));
+    store.set(recoloured);
+    await finish();
+    const colors: Record<string, number> = {};
+    for (const item of store.query(ITALY, 6)) {
+      const counts = item.kind === 'cluster' ? item.colors : { [item.entry.color]: 1 };
+      for (const [color, n] of Object.entries(counts)) colors[color] = (colors[color] ?? 0) + n;
+    }
+    expect(colors).toEqual({ [OFF]: SPREAD.length });
+    // A change of colour alone makes nothing again.
+    expect(pending).toHaveLength(0);
+  });
+
+  it('makes one square of markers a fingertip apart on either side of the edge between two squares', () => {
+    // At zoom 6 squares are 88 pixels: 13.359375 degrees east is the edge between two of them.
+    const { store } = handedOver([at('W', 44, 13.35), at('E', 44, 13.37), ...SPREAD]);
+    const near = store.query([13.3, 43.9, 13.4, 44.1], 6);
+    expect(near.map((item) => (item.kind === 'cluster' ? item.count : item.entry.id))).toEqual([2]);
+  });
+
   it('drops what a build brings for markers cleared meanwhile', async () => {
     const { store, finish } = handedOver();
     store.query(ITALY, 6);
