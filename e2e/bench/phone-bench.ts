@@ -231,7 +231,8 @@ const SUPERCLUSTER = readFileSync(
  * mark), and the same clusters of the same fleet made once on the page at this rate.
  */
 async function workerClustering(page: Page): Promise<{ worker: number; page: number }> {
-  await page.addScriptTag({ content: SUPERCLUSTER });
+  // Run as the runner's own script: the app's security policy refuses inline scripts on the page.
+  await page.evaluate(SUPERCLUSTER);
   return page.evaluate(async (authorization) => {
     const marks = performance.getEntriesByName('fleet-clusters') as PerformanceMark[];
     const worker = (marks.at(-1)?.detail as { ms?: number } | undefined)?.ms ?? NaN;

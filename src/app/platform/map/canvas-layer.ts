@@ -102,9 +102,15 @@ export abstract class CanvasLayer extends L.Layer {
     this.paint();
   }
 
+  /** True when there is nothing to draw: a canvas just sized is then left as it is, without a context. */
+  protected empty(): boolean {
+    return false;
+  }
+
   private paint(): void {
     const map = this._map;
     const canvas = this.canvas;
+    if (this.blank && this.empty()) return;
     const context = canvas?.getContext('2d');
     if (!map || !canvas || !context) return;
     const { min, ratio } = this;

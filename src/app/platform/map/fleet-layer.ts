@@ -24,7 +24,8 @@ const REACH = FINGERTIP_PX / 2;
 // The canvas is little more than the view, so what lies this far beyond its edge is drawn too: half a
 // cluster or the head of a pin shows at the edge.
 const EDGE_PX = 48;
-// Around the view, so a short pan shows markers already drawn; small, as every pixel is rastered at each draw.
+// The canvas is the view and no more: every pixel of it is rastered and sent at each draw, which at a
+// phone's density made the opening frames long. A pan shows what it uncovers once it ends.
 const PADDING = 0;
 const CLUSTER_FILL = '#1b2838';
 // The ring of a cluster, split by the colours of its markers.
@@ -259,6 +260,12 @@ export class FleetLayer<T> extends CanvasLayer {
     if (!best) return false;
     if (best.item.kind === 'cluster') this.openCluster(best.item.id, best.item.position);
     else this.events.select(best.item.entry);
+    return true;
+  }
+
+  protected override empty(): boolean {
+    if (this.store.entries.size > 0 || this.pins.size > 0 || this.buttons.size > 0) return false;
+    this.placed = [];
     return true;
   }
 

@@ -369,7 +369,8 @@ export class FleetStore<T> {
     let i = 0;
     for (const entry of this.entries.values()) {
       entry.indexed = entry.position;
-      points[i] = { id: entry.id, color: entry.color };
+      // The entry itself stands for its point: ten thousand markers need no second object each.
+      points[i] = entry;
       coords[2 * i] = entry.position.longitude;
       coords[2 * i + 1] = entry.position.latitude;
       let place = places.get(entry.color);
