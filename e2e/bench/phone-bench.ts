@@ -739,7 +739,9 @@ async function main(): Promise<void> {
   if (misses.length) {
     console.log('\nMisses its goal at 4x:');
     misses.forEach((m) => console.log(`  - ${m}`));
-  } else console.log('\nEvery goal met at 4x.');
+  } else if (failures.length === 0) console.log('\nEvery goal met at 4x.');
+  // A row whose rounds all failed has no figure to miss its goal with: that is no goal met.
+  else console.log('\nNot every figure was measured: no goal is known to be met.');
 }
 
 main().catch((error: unknown) => {
