@@ -195,12 +195,13 @@ describe('clusters made elsewhere', () => {
       .sort();
 
   /** A store whose builder packs, hands over and unpacks as a worker's would, on a promise it resolves at will. */
-  function handedOver(list = SPREAD, elsewhereFrom = 100) {
+  function handedOver(list = SPREAD, elsewhereFrom = 100, squaresAfterMs = 0) {
     const pending: (() => void)[] = [];
     const built = vi.fn();
     const store = new FleetStore<Device>({
       elsewhereFrom,
       built,
+      squaresAfterMs,
       builder: (points) =>
         new Promise((done) =>
           pending.push(() => done(structuredClone(buildPacked(structuredClone(points))))),
@@ -268,6 +269,30 @@ describe('clusters made elsewhere', () => {
       expect(shown(store, zoom)).toEqual(shown(storeOf(SPREAD, zoom), zoom));
     },
   );
+
+  it('waits a moment for quick clusters before it stands squares in for them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    try {
+      const { store, built, finish } = handedOver(SPREAD, 100, 120);
+      expect(store.query(ITALY, 6)).toEqual([]);
+      vi.advanceTimersByTime(119);
+      expect(built).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(built).toHaveBeenCalledTimes(1);
+      expect(store.query(ITALY, 6).some((item) => item.kind === 'cluster' && item.id < 0)).toBe(true);
+      await finish();
+      expect(store.query(ITALY, 6).every((item) => item.kind === 'single' || item.id >= 0)).toBe(true);
+
+      // Clusters in time: no squares, and no call for them after.
+      const quick = handedOver(SPREAD, 100, 120);
+      expect(quick.store.query(ITALY, 6)).toEqual([]);
+      await quick.finish();
+      vi.advanceTimersByTime(200);
+      expect(quick.built).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('keeps markers that came, moved and changed colour while the clusters were made', async () => {
     const { store, built, pending, finish } = handedOver();

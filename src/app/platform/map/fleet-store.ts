@@ -42,8 +42,13 @@ export interface FleetStoreOptions {
   builder?: IndexBuilder;
   /** From this many markers the clusters are made by the builder; fewer are made at once. */
   elsewhereFrom?: number;
-  /** The clusters made elsewhere have arrived. */
+  /** The clusters made elsewhere have arrived, or the squares are due: the store has something new to show. */
   built?: () => void;
+  /**
+   * A fleet's first clusters that take longer than this are stood in for by squares; quicker ones are waited
+   * for, so that no squares flash up only to be replaced a moment later.
+   */
+  squaresAfterMs?: number;
 }
 
 export interface FleetChanges {
@@ -93,6 +98,8 @@ export class FleetStore<T> {
   private running = 0;
   private runs = 0;
   private indexedSome = false;
+  private startedAt = 0;
+  private squaresTimer?: ReturnType<typeof setTimeout>;
   // Colours changed since the markers were taken for the clusters being made.
   private recolouredSince = false;
   // Colours changed since the clusters were made: their counts are then taken from the markers themselves,
@@ -206,7 +213,7 @@ export class FleetStore<T> {
     if (this.stale || this.driftedFar(level)) this.build();
     const index = this.index;
     // A fleet's first clusters under way (the map's index holds none yet): its markers counted roughly.
-    if (this.running && !this.indexedSome) return this.coarse(bbox, level);
+    if (this.running && !this.indexedSome) return this.squaresDue() ? this.coarse(bbox, level) : [];
     if (!index) return [];
     const items: FleetItem<T>[] = [];
     for (const found of index.getClusters(bbox, level)) {
@@ -388,9 +395,24 @@ export class FleetStore<T> {
     return { points, packed: { coords, colors, palette } };
   }
 
+  private squaresDue(): boolean {
+    const wait = this.options.squaresAfterMs ?? 120;
+    const left = this.startedAt + wait - performance.now();
+    if (left <= 0) return true;
+    if (!this.squaresTimer) {
+      const run = this.running;
+      this.squaresTimer = setTimeout(() => {
+        this.squaresTimer = undefined;
+        if (this.running === run) this.options.built?.();
+      }, left);
+    }
+    return false;
+  }
+
   private buildElsewhere(builder: IndexBuilder): void {
     // One at a time: changes meanwhile leave the store stale, and the next query after it makes them again.
     if (this.running) return;
+    this.startedAt = performance.now();
     const run = (this.running = ++this.runs);
     const taken = this.take();
     const ended = (index?: FleetIndex) => {

@@ -30,8 +30,6 @@ export class LazyLeafletMaps implements MapViewFactory {
   private async load(): Promise<LeafletMaps> {
     this.styled ??= this.stylesheet();
     const [{ LeafletMaps }] = await Promise.all([import('./leaflet-map'), this.styled]);
-    // The map code has just been run: the first map is made in a task of its own, not in the same long frame.
-    await new Promise((next) => setTimeout(next));
     return new LeafletMaps(this.settings.tileSources, (count) => `${count} ${this.prompts.text('DEVICES')}`);
   }
 
