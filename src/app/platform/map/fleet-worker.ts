@@ -25,7 +25,8 @@ function start(): Worker {
     waiting.delete(id);
     if (!call) return;
     if (index) {
-      // For the benches: how long the worker took, on its own clock.
+      // For the benches: how long the worker took, on its own clock; the last build's only, so none pile up.
+      performance.clearMarks('fleet-clusters');
       performance.mark('fleet-clusters', { detail: { ms, points: index.numPoints } });
       call.done(index);
     } else call.fail(new Error(error ?? 'no clusters'));
