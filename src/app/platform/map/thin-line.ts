@@ -12,25 +12,27 @@ const TILE = 256;
  * are always kept, and a return to a place passed earlier is kept too, being far from the point before it.
  */
 export function thinToPixels(points: readonly LatLng[], zoom: number, pixels = 1): L.LatLngTuple[] {
-  const all = points.map((p): L.LatLngTuple => [p.latitude, p.longitude]);
-  if (points.length <= 2 || !Number.isFinite(zoom)) return all;
+  const tuple = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+  if (points.length <= 2 || !Number.isFinite(zoom)) return points.map(tuple);
   const scale = TILE * 2 ** zoom;
   const x = (lng: number) => ((lng + 180) / 360) * scale;
   const y = (lat: number) => {
     const s = Math.sin((Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180);
     return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale;
   };
-  const kept: L.LatLngTuple[] = [all[0]!];
+  const kept: L.LatLngTuple[] = [tuple(points[0]!)];
   let [lastX, lastY] = [x(points[0]!.longitude), y(points[0]!.latitude)];
   const last = points.length - 1;
   for (let i = 1; i < last; i++) {
     const p = points[i]!;
-    const [px, py] = [x(p.longitude), y(p.latitude)];
+    const px = x(p.longitude);
+    const py = y(p.latitude);
     if (Math.abs(px - lastX) < pixels && Math.abs(py - lastY) < pixels) continue;
-    kept.push(all[i]!);
-    [lastX, lastY] = [px, py];
+    kept.push(tuple(p));
+    lastX = px;
+    lastY = py;
   }
-  kept.push(all[last]!);
+  kept.push(tuple(points[last]!));
   return kept;
 }
 

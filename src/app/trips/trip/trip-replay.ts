@@ -73,11 +73,13 @@ export class TripReplay {
   private trail?: MapTrail;
   private frame?: number;
   private lastFrameAt?: number;
+  private dragFrame?: number;
   private preparing?: { frame: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.cancelPreparing();
+      if (this.dragFrame !== undefined) cancelAnimationFrame(this.dragFrame);
       this.pause();
     });
   }
@@ -174,8 +176,12 @@ export class TripReplay {
     if (!Number.isFinite(value)) return;
     this.clockNow = Math.max(0, Math.min(track.duration, value));
     this.current = placeAt(track, this.clockNow);
-    this.drawPlace();
-    this.show();
+    // Moves come faster than frames: the map and the card follow the last of them, once a frame.
+    this.dragFrame ??= requestAnimationFrame(() => {
+      this.dragFrame = undefined;
+      this.drawPlace();
+      this.show();
+    });
   }
 
   /** Space plays or pauses (a button does that itself), an arrow steps one point. */

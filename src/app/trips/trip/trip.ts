@@ -67,13 +67,9 @@ export class Trip implements OnInit, AfterViewInit {
     this.trip.set(this.handedTrip() ?? EMPTY_TRIP);
   }
 
-  /** The trip of the history entry (also after a reload), else one in the address as JSON text. */
+  /** The trip the list put in the navigation's state, else one in the address as JSON text. */
   private handedTrip(): TripRecord | undefined {
-    const state: unknown = this.router.currentNavigation()?.extras.state ?? (history.state as unknown);
-    const handed: unknown =
-      typeof state === 'object' && state !== null
-        ? (state as Record<string, unknown>)[TRIP_STATE]
-        : undefined;
+    const handed: unknown = this.router.currentNavigation()?.extras.state?.[TRIP_STATE];
     if (typeof handed === 'object' && handed !== null) return handed as TripRecord;
     return parseRecord<TripRecord>(this.route.snapshot.queryParamMap.get(TRIP_STATE));
   }
