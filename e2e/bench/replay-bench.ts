@@ -246,7 +246,9 @@ async function main(): Promise<void> {
   const trip = syntheticTrip();
   const answer = JSON.stringify({ ItemList: [trip] });
   const html = baselinePage(trip);
-  const sim = new Simulator(await freePort());
+  // BENCH_DIST: another build to measure, e.g. one made from an earlier commit.
+  const dist = process.env['BENCH_DIST'];
+  const sim = new Simulator(await freePort(), dist ? { SIM_STATIC: dist } : {});
   await sim.start();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const lines: string[] = [];

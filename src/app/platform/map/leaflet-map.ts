@@ -56,6 +56,21 @@ function infoButton(title: string, snippet: string | undefined, open: () => void
   return content;
 }
 
+// Above every pin placed by its latitude (the library stacks pins by their place on the screen).
+const MOVING_Z = 1_000_000;
+
+/**
+ * A pin that moves every frame keeps one stacking order: the library's own, by screen place, changed at each
+ * move and made the compositor restack the map's layers every frame.
+ */
+class MovingMarker extends L.Marker {
+  protected _updateZIndex(offset: number): void {
+    const icon = this.getElement();
+    const z = String(MOVING_Z + offset);
+    if (icon && icon.style.zIndex !== z) icon.style.zIndex = z;
+  }
+}
+
 class LeafletView<T> implements MapView<T> {
   private listeners: MapListeners<T> = {};
   // Markers that are never clustered: few, so each is a marker of its own.
@@ -115,7 +130,7 @@ class LeafletView<T> implements MapView<T> {
   private addLoneMarker(options: MarkerOptions<T>): MapMarker<T> {
     let color = options.color;
     const name = options.title ?? options.label ?? '';
-    const marker = L.marker(toLeaflet(options.position), {
+    const marker = new (options.moving ? MovingMarker : L.Marker)(toLeaflet(options.position), {
       icon: pinIcon(color),
       keyboard: true,
       title: options.title ?? '',

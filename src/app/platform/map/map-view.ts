@@ -21,6 +21,8 @@ export interface MarkerOptions<T> {
    * which may lie at one spot). Default: clustered.
    */
   clustered?: boolean;
+  /** A lone marker that moves often (a replay's vehicle): above the other pins wherever it stands. */
+  moving?: boolean;
 }
 
 /** A marker known by an id of the caller's (a device code), so a new list updates only what changed. */

@@ -237,6 +237,7 @@ export class TripReplay {
       label: this.translator.transform('POSIZIONE_VEICOLO'),
       data: trip,
       clustered: false,
+      moving: true,
     });
     this.drawPlace();
   }
