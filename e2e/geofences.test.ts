@@ -158,6 +158,42 @@ test.describe('geofences', () => {
     await expect(corners(page)).toHaveCount(5);
   });
 
+  test('opens fitted to its area; a corner is reached by Tab and removed with Enter', async ({
+    page,
+    sim,
+  }) => {
+    const count = (await targetNamed(sim, 'Deposito Parma'))!.polyline_array.length;
+    await openGeofences(page);
+    await openGeofence(page, 'Deposito Parma');
+    const screen = page.locator('app-geofence');
+    await expect(corners(page)).toHaveCount(count);
+    const map = (await screen.locator('.leaflet-container').boundingBox())!;
+    for (const corner of await corners(page).all()) {
+      const box = (await corner.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(map.x);
+      expect(box.y).toBeGreaterThanOrEqual(map.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
+    }
+    await screen.getByRole('button', { name: "Modifica i punti dell'area" }).click();
+    await answer(page, 'Continua');
+    // From the top of the page, as a keyboard user goes: the first corner comes within a few steps.
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element?.getAttribute('role') === 'button' ? element.getAttribute('aria-label') : null;
+      });
+    let reached: string | null = null;
+    for (let step = 0; step < 30 && !reached?.startsWith('Punto'); step++) {
+      await page.keyboard.press('Tab');
+      reached = await focused();
+    }
+    expect(reached).toBe('Punto 1');
+    await page.keyboard.press('Enter');
+    await answer(page, 'Sì, elimina', 'Vuoi eliminare questo punto?');
+    await expect(corners(page)).toHaveCount(count - 1);
+  });
+
   test('removing corners down to two hides the save', async ({ page }) => {
     await openGeofences(page);
     await openGeofence(page, 'Deposito Parma');

@@ -242,4 +242,56 @@ test.describe('trip screen', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(LINK);
   });
+
+  test('opens already fitted to the whole trip: no camera move after its first frame', async ({
+    page,
+    sim,
+  }) => {
+    await openTrips(page);
+    const trips = await searchMonth(page, sim);
+    const index = trips.findIndex((t) => t.History.length >= 500);
+    expect(index).toBeGreaterThanOrEqual(0);
+    // Watched in the page from before the tap: where both ends stand in the frame the line first shows.
+    const firstFrame = page.evaluate(
+      () =>
+        new Promise<{ inside: boolean; ends: string }>((done) => {
+          const look = () => {
+            const line = document.querySelector('app-trip path[stroke="#0000ff"]');
+            const map = document.querySelector('app-trip .leaflet-container')?.getBoundingClientRect();
+            const ends = ['#00ff00', '#ff0000'].map((color) =>
+              document
+                .querySelector(`app-trip .leaflet-marker-icon[data-color="${color}"]`)
+                ?.getBoundingClientRect(),
+            );
+            if (!line || !map || ends.some((end) => !end)) return void requestAnimationFrame(look);
+            const tips = ends.map((end) => ({
+              x: Math.round(end!.x + end!.width / 2),
+              y: Math.round(end!.bottom),
+            }));
+            done({
+              inside: tips.every(
+                (t) => t.x > map.left && t.x < map.right && t.y > map.top && t.y < map.bottom,
+              ),
+              ends: JSON.stringify(tips),
+            });
+          };
+          look();
+        }),
+    );
+    await rows(page).nth(index).getByRole('button').click();
+    const first = await firstFrame;
+    expect(first.inside).toBe(true);
+    await fitted(page);
+    const tips = async () =>
+      JSON.stringify(
+        await Promise.all(
+          ['#00ff00', '#ff0000'].map(async (color) => {
+            const box = (await pin(page, color).boundingBox())!;
+            return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height) };
+          }),
+        ),
+      );
+    // No camera move after the first frame: the ends stand where they first showed.
+    expect(await tips()).toBe(first.ends);
+  });
 });

@@ -97,9 +97,13 @@ async function recorded(page: Page, act: () => Promise<void>): Promise<Frames> {
   return page.evaluate<Frames>(STOP);
 }
 
-/** The slider dragged by hand from end to end, a move a frame or so. */
-async function dragAcross(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The slider dragged by hand from end to end, a move a frame or so. Its box is measured before the frames are
+ * recorded: finding it runs the test runner's own script in the page, a long task that is not the page's.
+ */
+async function dragAcross(page: Page, box: Box): Promise<void> {
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 4, y);
   await page.mouse.down();
@@ -129,12 +133,18 @@ async function appRound(browser: Browser, sim: Simulator, answer: string, rate: 
     await slider.fill(String(Number(await slider.getAttribute('max')) / 2));
     await page.locator('app-trip-replay').getByText('64x').click();
     const idle = await recorded(page, () => page.waitForTimeout(IDLE_MS));
+    // Found before the recording, then tapped where it is (it reads "Pausa" once playing): finding a button by
+    // its name walks the whole page in the runner's script, which is no frame of the page's own.
+    const button = (await page.getByRole('button', { name: 'Riproduci il viaggio' }).boundingBox())!;
+    const tap = () => page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
     const play = await recorded(page, async () => {
-      await page.getByRole('button', { name: 'Riproduci il viaggio' }).click();
+      await tap();
       await page.waitForTimeout(PLAY_MS);
-      await page.getByRole('button', { name: 'Pausa' }).click();
+      await tap();
     });
-    const drag = await recorded(page, () => dragAcross(page, 'app-trip-replay input[type=range]'));
+    await page.getByRole('button', { name: 'Riproduci il viaggio' }).waitFor();
+    const box = (await page.locator('app-trip-replay input[type=range]').boundingBox())!;
+    const drag = await recorded(page, () => dragAcross(page, box));
     await throttleOff(cdp);
     return { idle, play, drag };
   } finally {
@@ -217,7 +227,8 @@ async function baselineRound(browser: Browser, sim: Simulator, html: string, rat
       await page.waitForTimeout(PLAY_MS);
       await page.evaluate('window.__pause()');
     });
-    const drag = await recorded(page, () => dragAcross(page, '#slider'));
+    const box = (await page.locator('#slider').boundingBox())!;
+    const drag = await recorded(page, () => dragAcross(page, box));
     await throttleOff(cdp);
     return { idle, play, drag };
   } finally {
@@ -235,7 +246,9 @@ async function main(): Promise<void> {
   const trip = syntheticTrip();
   const answer = JSON.stringify({ ItemList: [trip] });
   const html = baselinePage(trip);
-  const sim = new Simulator(await freePort());
+  // BENCH_DIST: another build to measure, e.g. one made from an earlier commit.
+  const dist = process.env['BENCH_DIST'];
+  const sim = new Simulator(await freePort(), dist ? { SIM_STATIC: dist } : {});
   await sim.start();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const lines: string[] = [];

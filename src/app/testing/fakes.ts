@@ -174,6 +174,7 @@ export interface NavigationMove {
   kind: 'root' | 'forward' | 'back';
   path?: string;
   params?: Params;
+  state?: Record<string, unknown>;
 }
 
 /** Records each page move with the query parameters it carries. */
@@ -182,8 +183,8 @@ export class FakeNavigation {
   root(path: string, params: Params = {}): void {
     this.moves.push({ kind: 'root', path, params });
   }
-  forward(path: string, params: Params = {}): void {
-    this.moves.push({ kind: 'forward', path, params });
+  forward(path: string, params: Params = {}, state?: Record<string, unknown>): void {
+    this.moves.push({ kind: 'forward', path, params, ...(state ? { state } : {}) });
   }
   back(): void {
     this.moves.push({ kind: 'back' });

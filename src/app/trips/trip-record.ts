@@ -74,14 +74,14 @@ export function tripPath(trip: TripRecord): TripPath {
   const start = { latitude: trip.BeginLatitude, longitude: trip.BeginLongitude };
   const end = { latitude: trip.EndLatitude, longitude: trip.EndLongitude };
   const kept: LatLng[] = [];
-  let last = pointText(start);
+  // Two finite numbers have the same shortest text exactly when they are equal (0 and -0 both read "0"), so
+  // the numbers are compared: the texts of thousands of points cost the trip's first frame.
+  let last: LatLng = start;
   for (const point of trip.History ?? []) {
     if (!point || !isPosition(point.Latitude, point.Longitude)) continue;
-    const here = { latitude: point.Latitude, longitude: point.Longitude };
-    const text = pointText(here);
-    if (text === last) continue;
-    kept.push(here);
-    last = text;
+    if (point.Latitude === last.latitude && point.Longitude === last.longitude) continue;
+    last = { latitude: point.Latitude, longitude: point.Longitude };
+    kept.push(last);
   }
   return { start, end, kept, line: [start, ...kept, end] };
 }

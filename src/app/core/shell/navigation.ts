@@ -16,8 +16,9 @@ export class Navigation {
     });
   }
 
-  forward(path: string, queryParams: Params = {}): void {
-    void this.nav.navigateForward(path, { queryParams });
+  /** `state` travels in the history entry beside the address: for a record too big for the address. */
+  forward(path: string, queryParams: Params = {}, state?: Record<string, unknown>): void {
+    void this.nav.navigateForward(path, { queryParams, ...(state ? { state } : {}) });
   }
 
   back(): void {

@@ -37,8 +37,17 @@ describe('Geofence', () => {
 
   async function screen() {
     const { map, calls } = fakeMap();
+    const made: unknown[] = [];
     await setUpCore({}, [
-      { provide: MAP_VIEW, useValue: { create: async () => map } },
+      {
+        provide: MAP_VIEW,
+        useValue: {
+          create: async (_container: HTMLElement, options: unknown) => {
+            made.push(options);
+            return map;
+          },
+        },
+      },
       {
         provide: ActivatedRoute,
         useValue: {
@@ -48,24 +57,29 @@ describe('Geofence', () => {
     ]);
     const fixture = TestBed.createComponent(Geofence);
     fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    return { fixture, calls };
+    return { fixture, calls, made };
   }
 
-  it('fits the geofence and draws its corners a moment after its map comes', async () => {
-    const { calls } = await screen();
-    expect(calls).not.toContain('fitBounds');
+  it('makes its map already fitted to the corners, and draws them on it with no camera move', async () => {
+    const { calls, made } = await screen();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(calls).toContain('fitBounds');
+    expect(made).toEqual([
+      expect.objectContaining({
+        fit: {
+          points: TARGET.polyline_array.map((p) => ({ latitude: p.Latitude, longitude: p.Longitude })),
+          margin: 100,
+        },
+      }),
+    ]);
     expect(calls).toContain('addCorners');
+    expect(calls).not.toContain('fitBounds');
   });
 
-  it('left before then, neither fits nor draws on the map it has let go', async () => {
-    const { fixture, calls } = await screen();
-    expect(calls).toContain('listen');
+  it('left before its map is made, makes none and draws nothing', async () => {
+    const { fixture, calls, made } = await screen();
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(calls).not.toContain('fitBounds');
-    expect(calls).not.toContain('addCorners');
+    expect(made).toEqual([]);
+    expect(calls).toEqual([]);
   });
 });

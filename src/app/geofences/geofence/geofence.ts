@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
@@ -10,7 +10,7 @@ import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { MapView, fitMargin } from '../../platform/map/map-view';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
-import { MapHost } from '../../shared/map-host/map-host';
+import { MapHost, afterPaint } from '../../shared/map-host/map-host';
 import { GeofenceChanges } from '../geofence-changes';
 import { PolygonDrawing } from '../polygon-drawing';
 import { MIN_CORNERS, TargetPoint, TargetRecord, readPolygon, writePolygon } from '../target-record';
@@ -20,8 +20,6 @@ import { cornerLabel } from '../corner-label';
 export const DEFAULT_CORNER_COLOR = '#EA4335';
 /** Red at 45 of 255, edged in blue. */
 export const GEOFENCE_STYLE = { fillArgb: '#2DFF0000', strokeColor: '#0000ff', strokeWidth: 3 };
-/** The fit and the corners wait a moment, so the map has its size. */
-export const GEOFENCE_FIT_DELAY_MS = 100;
 
 const EMPTY_TARGET: TargetRecord = { ID: '', Name: '' };
 
@@ -47,13 +45,7 @@ export class Geofence implements OnInit, AfterViewInit {
   protected readonly corners = signal(0);
   private map?: MapView<unknown>;
   private drawing?: PolygonDrawing;
-  private fit?: ReturnType<typeof setTimeout>;
   private readonly t = (key: string) => this.translator.transform(key);
-
-  constructor() {
-    // A screen left before its fit must not draw on the map it let go.
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.fit));
-  }
 
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
@@ -75,26 +67,27 @@ export class Geofence implements OnInit, AfterViewInit {
   }
 
   private async initMap(): Promise<void> {
-    const map = await this.mapHost().create<unknown>();
-    this.map = map;
+    // The page's own frame first: the map is a frame of its own.
+    await afterPaint();
     const points = readPolygon(this.geofence().polyline_array);
+    const bounds = points.map((p) => ({ latitude: p.Latitude, longitude: p.Longitude }));
+    // Made already fitted to the area; its corners follow over the next frames (the corner layer's slices).
+    const map = await this.mapHost().create<unknown>({
+      fit: bounds.length > 0 ? { points: bounds, margin: fitMargin(this.ios) } : undefined,
+    });
+    this.map = map;
     map.listen({ mapLongClick: (at) => this.coordinateTapped(at.latitude, at.longitude) });
     this.corners.set(points.length);
-    const bounds = points.map((p) => ({ latitude: p.Latitude, longitude: p.Longitude }));
-    // The fit first and the corners after it, so the opening frame does not also draw hundreds of them.
-    this.fit = setTimeout(() => {
-      if (bounds.length > 0) this.map?.fitBounds(bounds, fitMargin(this.ios), true);
-      this.drawing = new PolygonDrawing(
-        map,
-        {
-          ...GEOFENCE_STYLE,
-          cornerColor: DEFAULT_CORNER_COLOR,
-          cornerLabel: (index) => cornerLabel(this.t, index),
-          cornerTap: (index) => this.markerSelect(index),
-        },
-        points,
-      );
-    }, GEOFENCE_FIT_DELAY_MS);
+    this.drawing = new PolygonDrawing(
+      map,
+      {
+        ...GEOFENCE_STYLE,
+        cornerColor: DEFAULT_CORNER_COLOR,
+        cornerLabel: (index) => cornerLabel(this.t, index),
+        cornerTap: (index) => this.markerSelect(index),
+      },
+      points,
+    );
   }
 
   toggleEdit(): void {

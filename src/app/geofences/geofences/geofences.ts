@@ -10,8 +10,10 @@ import { TranslatePipe } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
+import { MAP_VIEW } from '../../platform/map/map-view';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { GeofenceChanges } from '../geofence-changes';
+import { loadGeofence } from '../geofences.routes';
 import { TargetRecord } from '../target-record';
 
 /** The account's geofences; a row opens one, the button above them draws a new one. */
@@ -27,6 +29,7 @@ export class Geofences implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly changes = inject(GeofenceChanges);
   private readonly route = inject(ActivatedRoute);
+  private readonly maps = inject(MAP_VIEW, { optional: true });
 
   protected readonly geofences = signal<TargetRecord[]>([]);
 
@@ -55,12 +58,23 @@ export class Geofences implements OnInit {
     this.navigation.forward('/geofence', { selectedGeofence: JSON.stringify(geofence) });
   }
 
+  /** After the rows' frame: the geofence screen and the map code, so opening one waits for neither. */
+  private prefetchGeofence(): void {
+    setTimeout(() => {
+      // A failure here is met again, and reported, when a geofence is opened.
+      loadGeofence().catch(() => undefined);
+      this.maps?.prefetch?.();
+    });
+  }
+
   private load(loader: boolean, refresher?: RefresherCustomEvent): void {
     this.utility.callAPI<unknown>(
       this.config.targetListApi,
       '',
       (answer) => {
-        if (Array.isArray(answer)) this.geofences.set(answer as TargetRecord[]);
+        if (!Array.isArray(answer)) return;
+        this.geofences.set(answer as TargetRecord[]);
+        if (answer.length > 0) this.prefetchGeofence();
       },
       undefined,
       () => {

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import type { CornerMarkers, CornerOptions, LatLng } from './map-view';
-import { pinIcon } from './pin';
+import { PIN_HEIGHT, PIN_WIDTH, pinSvg } from './pin';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -12,8 +12,33 @@ class CornerMarker extends L.Marker {
   }
 }
 
-/** Corner markers put on the map in one frame. */
-const SLICE = 60;
+/** Milliseconds of one frame spent putting corner markers on the map; the rest come in the next frame. */
+const SLICE_MS = 30;
+
+const CORNER_PIN = 'app-corner-pin';
+const cornerIcons = new Map<string, L.DivIcon>();
+
+/**
+ * The pin of a corner: an element whose picture comes from one style rule per colour, decoded once, rather
+ * than an image each, which hundreds of corners pay for in their first frames.
+ */
+function cornerIcon(color: string): L.DivIcon {
+  let icon = cornerIcons.get(color);
+  if (!icon) {
+    const name = `${CORNER_PIN}-${cornerIcons.size}`;
+    const rule = document.createElement('style');
+    rule.textContent = `.${name} { background: url("${pinSvg(color)}") no-repeat 0 0 / 100% 100%; }`;
+    document.head.append(rule);
+    icon = L.divIcon({
+      html: '',
+      className: `app-pin ${name}`,
+      iconSize: [PIN_WIDTH, PIN_HEIGHT],
+      iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT - 1],
+    });
+    cornerIcons.set(color, icon);
+  }
+  return icon;
+}
 
 /** Class of every corner element, so presses on them are not the map's. */
 export const CORNER_CLASS = 'app-corner';
@@ -24,7 +49,7 @@ export const CORNER_CLASS = 'app-corner';
  */
 export class CornerLayer extends L.Layer implements CornerMarkers {
   private readonly markers: CornerMarker[] = [];
-  // Markers are put on the map in order, a slice a frame, so hundreds never hold up one frame.
+  // Markers are put on the map in order, a slice of time a frame, so hundreds never hold up one frame.
   private shown = 0;
   private frame = 0;
 
@@ -77,14 +102,18 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
     this.frame = 0;
     const map = this._map;
     if (!map) return;
-    const end = Math.min(this.markers.length, this.shown + SLICE);
-    for (; this.shown < end; this.shown++) this.show(map, this.markers[this.shown], this.shown);
+    const until = performance.now() + SLICE_MS;
+    while (this.shown < this.markers.length) {
+      this.show(map, this.markers[this.shown]!, this.shown);
+      this.shown++;
+      if (performance.now() >= until) break;
+    }
     if (this.shown < this.markers.length) this.frame = requestAnimationFrame(() => this.showMore());
   }
 
   private make(point: LatLng): CornerMarker {
     const marker = new CornerMarker(toLeaflet(point), {
-      icon: pinIcon(this.settings.color),
+      icon: cornerIcon(this.settings.color),
       keyboard: true,
     });
     marker.index = this.markers.length;

@@ -19,12 +19,21 @@ export class LazyLeafletMaps implements MapViewFactory {
   private styled?: Promise<void>;
 
   async create<T>(container: HTMLElement, options: MapViewOptions): Promise<MapView<T>> {
+    return (await this.code()).create<T>(container, options);
+  }
+
+  prefetch(): void {
+    // A failure here is met again, and reported, by the map that needs the code.
+    this.code().catch(() => undefined);
+  }
+
+  private code(): Promise<LeafletMaps> {
     this.loaded ??= this.load().catch((error: unknown) => {
       // A failed fetch (no network) is tried again by the next map.
       this.loaded = undefined;
       throw error;
     });
-    return (await this.loaded).create<T>(container, options);
+    return this.loaded;
   }
 
   private async load(): Promise<LeafletMaps> {

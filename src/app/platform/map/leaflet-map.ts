@@ -5,6 +5,7 @@ import { BaseMap } from './base-map';
 import { CORNER_CLASS, CornerLayer } from './corner-layer';
 import { FleetLayer } from './fleet-layer';
 import { pinIcon } from './pin';
+import { ThinLine } from './thin-line';
 import { TrailLayer } from './trail-layer';
 import type { FleetEntry } from './fleet-store';
 import { LongPress } from './long-press';
@@ -26,6 +27,20 @@ import {
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
+// A fit never comes closer than this: a short trip or a small area keeps its streets around it.
+const FIT_MAX_ZOOM = 16;
+
+function boundsOf(points: readonly LatLng[]): L.LatLngBounds {
+  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const p of points) {
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  return L.latLngBounds([south, west], [north, east]);
+}
+
 // Above the shapes, below the pins and the info windows.
 const FLEET_PANE = 'fleet';
 
@@ -39,6 +54,21 @@ function infoButton(title: string, snippet: string | undefined, open: () => void
   for (const line of snippet?.split('\n') ?? []) content.append(document.createElement('br'), line);
   content.addEventListener('click', open);
   return content;
+}
+
+// Above every pin placed by its latitude (the library stacks pins by their place on the screen).
+const MOVING_Z = 1_000_000;
+
+/**
+ * A pin that moves every frame keeps one stacking order: the library's own, by screen place, changed at each
+ * move and made the compositor restack the map's layers every frame.
+ */
+class MovingMarker extends L.Marker {
+  protected _updateZIndex(offset: number): void {
+    const icon = this.getElement();
+    const z = String(MOVING_Z + offset);
+    if (icon && icon.style.zIndex !== z) icon.style.zIndex = z;
+  }
 }
 
 class LeafletView<T> implements MapView<T> {
@@ -100,7 +130,7 @@ class LeafletView<T> implements MapView<T> {
   private addLoneMarker(options: MarkerOptions<T>): MapMarker<T> {
     let color = options.color;
     const name = options.title ?? options.label ?? '';
-    const marker = L.marker(toLeaflet(options.position), {
+    const marker = new (options.moving ? MovingMarker : L.Marker)(toLeaflet(options.position), {
       icon: pinIcon(color),
       keyboard: true,
       title: options.title ?? '',
@@ -168,13 +198,7 @@ class LeafletView<T> implements MapView<T> {
   }
 
   addPolyline(points: LatLng[], style: { color: string; width: number }): MapShape {
-    const line = L.polyline(points.map(toLeaflet), { color: style.color, weight: style.width }).addTo(
-      this.map,
-    );
-    return {
-      setPoints: (next) => line.setLatLngs(next.map(toLeaflet)),
-      remove: () => line.remove(),
-    };
+    return new ThinLine(this.map, points, { color: style.color, weight: style.width });
   }
 
   addTrail(points: LatLng[], style: { color: string; width: number }): MapTrail {
@@ -206,9 +230,9 @@ class LeafletView<T> implements MapView<T> {
 
   fitBounds(points: LatLng[], margin: number, animated = true): void {
     if (points.length === 0) return;
-    const bounds = L.latLngBounds(points.map(toLeaflet));
+    const bounds = boundsOf(points);
     const fit = () =>
-      this.map.fitBounds(bounds, { padding: [margin, margin], animate: animated, maxZoom: 16 });
+      this.map.fitBounds(bounds, { padding: [margin, margin], animate: animated, maxZoom: FIT_MAX_ZOOM });
     const container = this.map.getContainer();
     if (container.clientWidth === 0 || container.clientHeight === 0) this.pendingFit = fit;
     else fit();
@@ -278,15 +302,33 @@ export class LeafletMaps {
   create<T>(container: HTMLElement, options: MapViewOptions): MapView<T> {
     const background = options.style[0]?.stylers[0]?.['color'];
     if (background) container.style.background = background;
+    // A map that opens on its points is made there, before its tiles: no tiles of a first view, no camera move.
+    const fit = options.fit && options.fit.points.length > 0 ? options.fit : undefined;
+    const sized = container.clientWidth > 0 && container.clientHeight > 0;
+    const fitNow = fit !== undefined && sized;
     const map = L.map(container, {
       zoomControl: false,
       maxZoom: 19,
-      center: options.center ? toLeaflet(options.center) : [42.5, 12.5],
-      zoom: options.zoom ?? 6,
+      // Without a view until the fit sets one, so the view is worked out once.
+      center: fitNow ? undefined : options.center ? toLeaflet(options.center) : [42.5, 12.5],
+      zoom: fitNow ? undefined : (options.zoom ?? 6),
       zoomSnap: 0.25,
       // Each animated marker adds listeners to the map, and the map checks every new one against all before.
       markerZoomAnimation: false,
     });
-    return new LeafletView<T>(map, new BaseMap(map, this.tileSources, options.style), this.clusterLabel);
+    if (fit && fitNow) {
+      map.fitBounds(boundsOf(fit.points), {
+        padding: [fit.margin, fit.margin],
+        animate: false,
+        maxZoom: FIT_MAX_ZOOM,
+      });
+    }
+    const view = new LeafletView<T>(
+      map,
+      new BaseMap(map, this.tileSources, options.style),
+      this.clusterLabel,
+    );
+    if (fit && !sized) view.fitBounds(fit.points, fit.margin, false);
+    return view;
   }
 }

@@ -21,6 +21,8 @@ export interface MarkerOptions<T> {
    * which may lie at one spot). Default: clustered.
    */
   clustered?: boolean;
+  /** A lone marker that moves often (a replay's vehicle): above the other pins wherever it stands. */
+  moving?: boolean;
 }
 
 /** A marker known by an id of the caller's (a device code), so a new list updates only what changed. */
@@ -129,11 +131,15 @@ export interface MapViewOptions {
   style: readonly MapStyleRule[];
   center?: LatLng;
   zoom?: number;
+  /** Points the first view fits, with this margin, instead of `center` and `zoom` (kept for a map without size). */
+  fit?: { points: LatLng[]; margin: number };
 }
 
 /** Makes maps; asynchronous, so that the map code is loaded with the first map screen only. */
 export interface MapViewFactory {
   create<T>(container: HTMLElement, options: MapViewOptions): Promise<MapView<T>>;
+  /** Fetches the map code ahead of the first map, where a screen expects one soon. */
+  prefetch?(): void;
 }
 
 export const MAP_VIEW = new InjectionToken<MapViewFactory>('MapViewFactory');

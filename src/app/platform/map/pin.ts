@@ -3,7 +3,8 @@ import * as L from 'leaflet';
 export const PIN_WIDTH = 30;
 export const PIN_HEIGHT = 42;
 
-const pinSvg = (color: string) =>
+/** The pin's picture as a data address. */
+export const pinSvg = (color: string) =>
   'data:image/svg+xml,' +
   encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42">` +

@@ -7,6 +7,13 @@ export interface MapHostView {
   zoom?: number;
   /** The widest zoom a person may reach. */
   minZoom?: number;
+  /** Points the map opens fitted to, with this margin; `center` and `zoom` serve only until it has a size. */
+  fit?: { points: LatLng[]; margin: number };
+}
+
+/** Resolves once the page's current frame is painted: work started then is not part of that frame. */
+export function afterPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
 }
 
 /**
@@ -45,10 +52,12 @@ export class MapHost implements AfterViewInit, OnDestroy {
    * map code is loaded. For a screen left before that, it never comes.
    */
   async create<T>(view: MapHostView = {}): Promise<MapView<T>> {
+    if (this.destroyed) return new Promise<never>(() => undefined);
     const map = await this.maps.create<T>(this.container().nativeElement, {
       style: this.config.mapStyle,
       center: view.center,
       zoom: view.zoom,
+      fit: view.fit,
     });
     if (this.destroyed) {
       map.destroy();

@@ -73,17 +73,44 @@ export class TripReplay {
   private trail?: MapTrail;
   private frame?: number;
   private lastFrameAt?: number;
+  private dragFrame?: number;
+  private preparing?: { frame: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.pause());
+    inject(DestroyRef).onDestroy(() => {
+      this.cancelPreparing();
+      if (this.dragFrame !== undefined) cancelAnimationFrame(this.dragFrame);
+      this.pause();
+    });
   }
 
-  /** Takes the trip drawn on the map: the vehicle waits at the start. */
+  /**
+   * Takes the trip drawn on the map: the vehicle waits at the start. The track (a distance and a moment for
+   * each of thousands of points) and the vehicle come after the trip's first frame is painted, not in it.
+   */
   attach(map: MapView<TripRecord>, trip: TripRecord): void {
     this.map = map;
     this.trip = trip;
-    this.track.set(replayTrack(trip));
+    this.cancelPreparing();
+    const preparing: NonNullable<typeof this.preparing> = {
+      frame: requestAnimationFrame(() => (preparing.timer = setTimeout(() => this.prepare()))),
+    };
+    this.preparing = preparing;
+  }
+
+  /** The track and the vehicle on the map, once; at once when something needs them before their turn. */
+  private prepare(): void {
+    if (!this.preparing || !this.map || !this.trip) return;
+    this.cancelPreparing();
+    this.track.set(replayTrack(this.trip));
     this.drawOverlays();
+  }
+
+  private cancelPreparing(): void {
+    if (!this.preparing) return;
+    cancelAnimationFrame(this.preparing.frame);
+    clearTimeout(this.preparing.timer);
+    this.preparing = undefined;
   }
 
   toggle(): void {
@@ -111,6 +138,7 @@ export class TripReplay {
 
   /** Runs the work (a picture of the map) with the marker and the line driven off the map: the whole trip. */
   async withoutReplay<T>(work: () => Promise<T>): Promise<T> {
+    this.prepare();
     this.pause();
     this.removeOverlays();
     try {
@@ -148,8 +176,12 @@ export class TripReplay {
     if (!Number.isFinite(value)) return;
     this.clockNow = Math.max(0, Math.min(track.duration, value));
     this.current = placeAt(track, this.clockNow);
-    this.drawPlace();
-    this.show();
+    // Moves come faster than frames: the map and the card follow the last of them, once a frame.
+    this.dragFrame ??= requestAnimationFrame(() => {
+      this.dragFrame = undefined;
+      this.drawPlace();
+      this.show();
+    });
   }
 
   /** Space plays or pauses (a button does that itself), an arrow steps one point. */
@@ -205,6 +237,7 @@ export class TripReplay {
       label: this.translator.transform('POSIZIONE_VEICOLO'),
       data: trip,
       clustered: false,
+      moving: true,
     });
     this.drawPlace();
   }

@@ -1,14 +1,5 @@
-import {
-  AfterViewInit,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -22,8 +13,9 @@ import { MapView, fitMargin } from '../../platform/map/map-view';
 import { SCREENSHOT } from '../../platform/screenshot/screenshot';
 import { SHARE } from '../../platform/share/share';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
-import { MapHost } from '../../shared/map-host/map-host';
-import { TripRecord, directionsLink, shareText, tripPath } from '../trip-record';
+import { MapHost, afterPaint } from '../../shared/map-host/map-host';
+import { TripPath, TripRecord, directionsLink, shareText, tripPath } from '../trip-record';
+import { TRIP_STATE } from '../trips.routes';
 import { TripReplay } from './trip-replay';
 
 const EMPTY_TRIP: TripRecord = {
@@ -41,9 +33,6 @@ const EMPTY_TRIP: TripRecord = {
   History: [],
 };
 
-/** The camera waits this long after the drawing before it fits the route. */
-export const ROUTE_FIT_DELAY_MS = 500;
-
 /** One trip on the map: start and end markers, the line between them, and its sharing as a picture. */
 @Component({
   selector: 'app-trip',
@@ -56,6 +45,7 @@ export class Trip implements OnInit, AfterViewInit {
   private readonly config = inject(APP_CONFIG);
   private readonly translator = inject(Translator);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
   private readonly screenshot = inject(SCREENSHOT);
   private readonly sharing = inject(SHARE);
   private readonly ios = inject(Platform).is('ios');
@@ -64,38 +54,39 @@ export class Trip implements OnInit, AfterViewInit {
 
   protected readonly trip = signal<TripRecord>(EMPTY_TRIP);
   protected readonly title = computed(() => 'Trip' + this.trip().TripIP);
-  /** The directions link, empty until the trip is drawn. */
-  readonly url = signal('');
+  /** The route drawn; none until the map is there. */
+  private readonly drawn = signal<TripPath | null>(null);
+  /** The directions link, empty until the trip is drawn; worked out when first asked for (a share). */
+  readonly url = computed(() => {
+    const path = this.drawn();
+    return path ? (safeAddress(directionsLink(this.config.directionsHost, path)) ?? '') : '';
+  });
   protected readonly sharingNow = signal(false);
-  private map?: MapView<TripRecord>;
-  private fit?: ReturnType<typeof setTimeout>;
-  private frame?: number;
-  private drawing?: ReturnType<typeof setTimeout>;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      clearTimeout(this.fit);
-      clearTimeout(this.drawing);
-      if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    });
-  }
 
   ngOnInit(): void {
-    this.trip.set(
-      parseRecord<TripRecord>(this.route.snapshot.queryParamMap.get('selectedTrip')) ?? EMPTY_TRIP,
-    );
+    this.trip.set(this.handedTrip() ?? EMPTY_TRIP);
+  }
+
+  /** The trip the list put in the navigation's state, else one in the address as JSON text. */
+  private handedTrip(): TripRecord | undefined {
+    const handed: unknown = this.router.currentNavigation()?.extras.state?.[TRIP_STATE];
+    if (typeof handed === 'object' && handed !== null) return handed as TripRecord;
+    return parseRecord<TripRecord>(this.route.snapshot.queryParamMap.get(TRIP_STATE));
   }
 
   async ngAfterViewInit(): Promise<void> {
     const trip = this.trip();
-    this.map = await this.mapHost().create<TripRecord>({
-      center: { latitude: trip.EndLatitude, longitude: trip.EndLongitude },
+    // The page's own frame first: the map and the line are a frame of their own.
+    await afterPaint();
+    const path = tripPath(trip);
+    // Made already fitted to the whole route (start and end are on it): its first frame shows the trip.
+    const map = await this.mapHost().create<TripRecord>({
+      center: path.end,
       zoom: 15,
       minZoom: 8,
+      fit: { points: path.line, margin: fitMargin(this.ios) },
     });
-    // The line after the next paint: drawn in the same frame as the map's start and the page's entry, that
-    // frame ran long.
-    this.frame = requestAnimationFrame(() => (this.drawing = setTimeout(() => this.drawTrip())));
+    this.drawTrip(map, trip, path);
   }
 
   ionViewDidEnter(): void {
@@ -106,11 +97,7 @@ export class Trip implements OnInit, AfterViewInit {
     this.replay().pause();
   }
 
-  private drawTrip(): void {
-    const map = this.map;
-    if (!map) return;
-    const trip = this.trip();
-    const path = tripPath(trip);
+  private drawTrip(map: MapView<TripRecord>, trip: TripRecord, path: TripPath): void {
     const marker = (color: string, address: string, time: string, at: typeof path.start) =>
       map.addMarker({
         position: at,
@@ -125,8 +112,7 @@ export class Trip implements OnInit, AfterViewInit {
     // One line for the whole route, however many points it has.
     map.addPolyline(path.line, { color: '#0000ff', width: this.ios ? 3 : 6 });
     this.replay().attach(map, trip);
-    this.url.set(safeAddress(directionsLink(this.config.directionsHost, path)) ?? '');
-    this.fit = setTimeout(() => map.fitBounds(path.line, fitMargin(this.ios)), ROUTE_FIT_DELAY_MS);
+    this.drawn.set(path);
   }
 
   /** A new picture of the map as it is now, with the text and the link, to the share facility. */

@@ -111,7 +111,7 @@ describe('Trips', () => {
     http.expectOne(SEARCH).flush({ ItemList: [trip(1), trip(2)] });
     shown.goToTrip(1);
     expect(fakes.navigation.moves).toEqual([
-      { kind: 'forward', path: '/trip', params: { selectedTrip: JSON.stringify(trip(2)) } },
+      { kind: 'forward', path: '/trip', params: {}, state: { selectedTrip: trip(2) } },
     ]);
   });
 });

@@ -6,11 +6,13 @@ import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
+import { MAP_VIEW } from '../../platform/map/map-view';
 import { DeviceChoices } from '../../shared/search/device-choices';
 import { SearchBlock } from '../../shared/search/search-block';
 import { SearchScreen } from '../../shared/search/search-form';
 import { startsAfter } from '../../shared/search/search-range';
 import { TripList, TripRecord, distanceText } from '../trip-record';
+import { TRIP_STATE, loadTrip } from '../trips.routes';
 
 /** Rows drawn with the answer; the rest follow in steps, so a long list shows its top at once. */
 export const FIRST_ROWS = 30;
@@ -28,6 +30,7 @@ export class Trips extends SearchScreen implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly navigation = inject(Navigation);
   private readonly deviceChoices = inject(DeviceChoices);
+  private readonly maps = inject(MAP_VIEW, { optional: true });
 
   protected readonly trips = signal<TripRecord[]>([]);
   private readonly rowsShown = signal(FIRST_ROWS);
@@ -73,16 +76,27 @@ export class Trips extends SearchScreen implements OnInit {
     this.trips.set(trips);
     this.rowsShown.set(FIRST_ROWS);
     const more = () => {
-      if (this.rowsShown() >= this.trips().length) return;
+      if (this.rowsShown() >= this.trips().length) {
+        if (trips.length > 0) this.prefetchTrip();
+        return;
+      }
       this.rowsShown.update((n) => n + ROWS_PER_STEP);
       this.step = setTimeout(more, 16);
     };
     this.step = setTimeout(more, 16);
   }
 
+  /** Once every row is drawn: the trip screen and the map code, so opening a trip waits for neither. */
+  private prefetchTrip(): void {
+    // A failure here is met again, and reported, when the trip is opened.
+    loadTrip().catch(() => undefined);
+    this.maps?.prefetch?.();
+  }
+
   protected goToTrip(index: number): void {
     const trip = this.trips()[index];
     if (!trip) return;
-    this.navigation.forward('/trip', { selectedTrip: JSON.stringify(trip) });
+    // In the history entry, not the address: thousands of points made the address itself a cost to each step.
+    this.navigation.forward('/trip', {}, { [TRIP_STATE]: trip });
   }
 }
