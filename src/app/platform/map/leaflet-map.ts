@@ -75,7 +75,9 @@ class LeafletView<T> implements MapView<T> {
   private listeners: MapListeners<T> = {};
   // Markers that are never clustered: few, so each is a marker of its own.
   private readonly lone = new Set<MapMarker<T>>();
-  private readonly fleet: FleetLayer<T>;
+  // Made with the first marker or cluster style: a map without a fleet (a trip, a geofence) has no fleet
+  // canvas to size and clear, and starts no cluster worker.
+  private fleetLayer?: FleetLayer<T>;
   // A fit asked for while the container has no size yet (a page still being laid out) waits for one.
   private pendingFit?: () => void;
   private readonly resize: ResizeObserver;
@@ -84,7 +86,7 @@ class LeafletView<T> implements MapView<T> {
   constructor(
     private readonly map: L.Map,
     private readonly base: BaseMap,
-    clusterLabel: (count: number) => string,
+    private readonly clusterLabel: (count: number) => string,
   ) {
     const container = map.getContainer();
     this.resize = new ResizeObserver(() => {
@@ -96,15 +98,8 @@ class LeafletView<T> implements MapView<T> {
     });
     this.resize.observe(container);
     map.createPane(FLEET_PANE).style.zIndex = '550';
-    // On the map from its first marker: a map without a fleet (a trip, a geofence) would size and clear its
-    // canvas at the start and after every move for nothing.
-    this.fleet = new FleetLayer<T>(FLEET_PANE, {
-      select: (entry) => this.select(entry),
-      list: (entries, at) => this.list(entries, at),
-      clusterLabel,
-    });
     map.on('click', (e: L.LeafletMouseEvent) => {
-      if (this.fleet.tap(e.containerPoint)) return;
+      if (this.fleetLayer?.tap(e.containerPoint)) return;
       this.listeners.mapClick?.({ latitude: e.latlng.lat, longitude: e.latlng.lng });
     });
     // Presses on a marker, a cluster or a button over the map are theirs.
@@ -175,9 +170,19 @@ class LeafletView<T> implements MapView<T> {
     return this.fleetOnMap().setMarkers(markers);
   }
 
+  private fleet(): FleetLayer<T> {
+    this.fleetLayer ??= new FleetLayer<T>(FLEET_PANE, {
+      select: (entry) => this.select(entry),
+      list: (entries, at) => this.list(entries, at),
+      clusterLabel: this.clusterLabel,
+    });
+    return this.fleetLayer;
+  }
+
   private fleetOnMap(): FleetLayer<T> {
-    if (!this.map.hasLayer(this.fleet)) this.fleet.addTo(this.map);
-    return this.fleet;
+    const fleet = this.fleet();
+    if (!this.map.hasLayer(fleet)) fleet.addTo(this.map);
+    return fleet;
   }
 
   addPolygon(
@@ -217,7 +222,7 @@ class LeafletView<T> implements MapView<T> {
   removeMarkers(): void {
     this.map.closePopup();
     for (const marker of [...this.lone]) marker.remove();
-    this.fleet.clearMarkers();
+    this.fleetLayer?.clearMarkers();
   }
 
   listen(listeners: MapListeners<T>): void {
@@ -243,7 +248,7 @@ class LeafletView<T> implements MapView<T> {
   }
 
   setClusterStyle(style: ClusterStyle): void {
-    this.fleet.setClusterStyle(style);
+    this.fleet().setClusterStyle(style);
   }
 
   setMapType(type: MapType): void {
@@ -263,7 +268,7 @@ class LeafletView<T> implements MapView<T> {
 
   /** A tapped marker: its info window when it has a title, then the screen's handler. */
   private select(entry: FleetEntry<T>): void {
-    const handle = this.fleet.handles.get(entry.id);
+    const handle = this.fleetLayer?.handles.get(entry.id);
     if (!handle) return;
     if (entry.title) {
       L.popup({ closeButton: false, autoPan: true, offset: [0, -31] })
