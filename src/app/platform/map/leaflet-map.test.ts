@@ -7,8 +7,20 @@ const at = { latitude: 44.8, longitude: 10.33 };
 describe('the fleet canvas of a map', () => {
   let map: MapView<string> | undefined;
   let container: HTMLElement;
+  let workers = 0;
 
   beforeEach(() => {
+    workers = 0;
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          workers++;
+        }
+        postMessage(): void {}
+        terminate(): void {}
+      },
+    );
     // Not in the test document; the map only needs to be told of size changes.
     vi.stubGlobal(
       'ResizeObserver',
@@ -34,12 +46,14 @@ describe('the fleet canvas of a map', () => {
 
   const canvases = () => container.querySelectorAll('.leaflet-fleet-pane canvas').length;
 
-  it('is left out of a map of lone markers and lines', () => {
+  // First of the file: the cluster worker is shared by every map once started.
+  it('is left out of a map of lone markers and lines, which starts no cluster worker', () => {
     open();
     map!.addMarker({ position: at, color: '#00ff00', clustered: false, data: 'start' });
     map!.addPolyline([at, { latitude: 44.81, longitude: 10.34 }], { color: '#0000ff', width: 6 });
     map!.removeMarkers();
     expect(canvases()).toBe(0);
+    expect(workers).toBe(0);
   });
 
   it.each([
