@@ -34,6 +34,8 @@ export interface CallOptions {
   readonly keyed?: KeyedList;
   /** Saved on the device under this name once read (see `SavedAnswers`), for a start without network. */
   readonly keep?: string;
+  /** With `keyed`: told the list's first items ahead of the whole answer where the read allows it. */
+  readonly head?: (items: unknown[]) => void;
 }
 
 export interface CallHandle {
@@ -217,10 +219,21 @@ export class BackendClient {
           error: (err: unknown) => fail(err instanceof HttpErrorResponse ? err.status : 0),
         });
     };
+    const guardedHead = (items: unknown[]) => {
+      if (!running.ended) guarded(() => options.head?.(items));
+    };
     if (options.keyed && this.reader) {
       const keep = options.keep ? (this.saved.key(options.keep) ?? undefined) : undefined;
       running.stopRead = this.reader.read(
-        { method, url: address, headers, body, keyed: options.keyed, keep },
+        {
+          method,
+          url: address,
+          headers,
+          body,
+          keyed: options.keyed,
+          keep,
+          head: options.head && guardedHead,
+        },
         (outcome) => {
           running.stopRead = undefined;
           if (outcome.kind === 'answer') succeed(outcome.value, keep !== undefined);
