@@ -28,7 +28,7 @@ import { EventRecord } from '../../shared/records/event-record';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
 import { FleetCounts } from '../fleet-counts/fleet-counts';
-import { StateFilter, countStates, filterDevices } from '../fleet-filter';
+import { DeviceSearch, StateFilter, countStates } from '../fleet-filter';
 
 /** The name the last list answer is saved under, for a start without network. */
 export const SAVED_LIST = 'devices-list';
@@ -82,6 +82,7 @@ export class Devices {
   protected readonly rows = new BehaviorSubject<DeviceRecord[]>([]);
   // The whole list last shown, which the search and the state filter narrow; both live as long as the screen.
   private devices: DeviceRecord[] = [];
+  private readonly finder = new DeviceSearch();
   protected readonly query = signal('');
   protected readonly state = signal<StateFilter>('all');
   protected readonly counts = signal(countStates([]));
@@ -169,7 +170,7 @@ export class Devices {
   }
 
   private applyFilter(): void {
-    const shown = filterDevices(this.devices, this.query(), this.state());
+    const shown = this.finder.find(this.devices, this.query(), this.state());
     this.nothingFound.set(shown.length === 0 && this.devices.length > 0);
     this.rows.next(shown);
     this.changes.markForCheck();
