@@ -216,7 +216,7 @@ export class WorkerAnswerReader implements AnswerReader {
 }
 
 /** Runs `then` once the page has drawn a frame, or soon in a page that draws none (hidden). */
-function afterPaint(then: () => void): void {
+export function afterPaint(then: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
