@@ -357,6 +357,44 @@ test.describe('a fleet of ten thousand', () => {
     await expect(last).toBeVisible();
     await expect(last).toContainText('353000000009999');
   });
+
+  for (const where of ['in the worker', 'on the page, as the phones read it'] as const)
+    test(`shows its first rows before the whole list is read, then every device: read ${where}`, async ({
+      page,
+    }) => {
+      // The phones' calls cannot leave from a worker: without it, the page reads the list itself.
+      if (where !== 'in the worker')
+        await page.route(/\/worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
+      await page.addInitScript(() => {
+        // At each frame from the first with rows: how many, how tall the list is, whether the counts show.
+        const frames: { rows: number; height: number; counts: string }[] = [];
+        (window as Window & { listFrames?: typeof frames }).listFrames = frames;
+        const step = () => {
+          const scroller = document.querySelector('app-devices .scroller');
+          const rows = document.querySelectorAll('app-devices li.row').length;
+          const counts = document.querySelector('app-devices app-fleet-counts');
+          if (scroller && counts && rows > 0)
+            frames.push({ rows, height: scroller.scrollHeight, counts: getComputedStyle(counts).visibility });
+          if (frames.length < 2000) requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      await openDevices(page);
+      await expect(page.getByRole('button', { name: '10.000 dispositivi' })).toBeVisible({ timeout: 30_000 });
+      const frames = await page.evaluate(
+        () =>
+          (window as Window & { listFrames?: { rows: number; height: number; counts: string }[] })
+            .listFrames!,
+      );
+      // The first rows came alone: a list a few screens tall, its counts kept back as they would be wrong.
+      expect(frames[0]!.height).toBeLessThan(20_000);
+      expect(frames[0]!.counts).toBe('hidden');
+      // Then the whole list, 112 px a device, counted.
+      expect(frames.at(-1)!.height).toBeGreaterThan(1_000_000);
+      expect(frames.at(-1)!.counts).toBe('visible');
+      await scrollToEnd(page);
+      await expect(deviceRow(page, 'Veicolo 10000')).toBeVisible();
+    });
 });
 
 /**

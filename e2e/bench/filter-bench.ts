@@ -12,7 +12,9 @@ import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { BENCH_CONTEXT, standInTiles } from './probe';
 
 const DEVICES = 10_000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+// BENCH_RATES=4: the slowed figures only.
+const RATES = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
 export const KEYSTROKE_WORK_LIMIT_MS = 50;
 // Each key narrows the rows on show, then each Backspace widens them again, back to the whole list.
 const KEYS = ['7', '3', '4', '5', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
@@ -106,7 +108,12 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const sim = new Simulator(await freePort(), { SIM_DEVICES: String(DEVICES) });
+  // BENCH_DIST: another build to measure in the same conditions, e.g. one made from an earlier commit.
+  const dist = process.env['BENCH_DIST'];
+  const sim = new Simulator(await freePort(), {
+    SIM_DEVICES: String(DEVICES),
+    ...(dist ? { SIM_STATIC: dist } : {}),
+  });
   await sim.start();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const problems: string[] = [];
@@ -130,7 +137,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const search = page.getByRole('searchbox', { name: SEARCH });
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const keys: Timed[] = [];
       const jumps: Timed[] = [];

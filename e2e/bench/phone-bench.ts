@@ -288,9 +288,17 @@ async function baselineMap(browser: Browser, sim: Simulator, rate: number, recor
   }
 }
 
-async function appList(browser: Browser, sim: Simulator, rate: number, record: boolean): Promise<void> {
+async function appList(
+  browser: Browser,
+  sim: Simulator,
+  rate: number,
+  record: boolean,
+  onPage = false,
+): Promise<void> {
   const { context, page } = await open(browser, sim, rate);
   try {
+    // As on the phones, whose calls cannot leave from a worker: the list worker cannot load, the page reads.
+    if (onPage) await context.route(/\/worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
     await logIn(page);
     const since = await page.evaluate(() => window.__bench.answers());
     const rowsShown = page.evaluate(
@@ -313,6 +321,15 @@ async function appList(browser: Browser, sim: Simulator, rate: number, record: b
       return performance.now() - t;
     }, AUTHORIZATION);
     if (!record) return;
+    if (onPage) {
+      put(
+        row('listRowsPage', 'device list, 10 000: answer to first rows, read on the page', 'ms'),
+        'app',
+        rate,
+        drawn.ms,
+      );
+      return;
+    }
     const r = row('listRows', 'device list, 10 000: answer to first rows', 'ms', 300);
     put(r, 'app', rate, drawn.ms);
     put(
@@ -656,7 +673,11 @@ async function main(): Promise<void> {
       const sim = new Simulator(await freePort(), { SIM_DEVICES: String(FLEET), SIM_STATIC: dir });
       await sim.start();
       try {
-        if (runs('list')) await interleaved('device list', [(rate, rec) => appList(browser, sim, rate, rec)]);
+        if (runs('list'))
+          await interleaved('device list', [
+            (rate, rec) => appList(browser, sim, rate, rec),
+            (rate, rec) => appList(browser, sim, rate, rec, true),
+          ]);
         if (runs('map'))
           await interleaved('devices map', [
             (rate, rec) => appMap(browser, sim, rate, rec),
@@ -730,7 +751,8 @@ async function main(): Promise<void> {
   }
   const misses = print();
   console.log(
-    "\nThe device list's parse row and the map's clustering rows are the parts their workers do, timed once on the page: the slowdown does not reach workers.",
+    "\nThe device list's parse row and the map's clustering rows are the parts their workers do, timed once on the page: the slowdown does not reach workers." +
+      ' The row read on the page is the list as the phones read it, without the worker.',
   );
   if (failures.length) {
     console.log('\nDid not finish:');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceRecord } from '../shared/records/device-record';
-import { countStates, filterDevices } from './fleet-filter';
+import { DeviceSearch, StateFilter, countStates, filterDevices } from './fleet-filter';
 
 const device = (DeviceName: string, Plate: string, COD_PERIF: string, off = false): DeviceRecord => ({
   COD_PERIF,
@@ -60,5 +60,56 @@ describe('the device list filter', () => {
   it('counts the fleet by state', () => {
     expect(countStates(FLEET)).toEqual({ all: 4, on: 2, off: 2 });
     expect(countStates([])).toEqual({ all: 0, on: 0, off: 0 });
+  });
+});
+
+describe('the device list searched as a person types', () => {
+  // Codes and plates sharing digits, so that each key narrows or widens what is found.
+  const BIG = Array.from({ length: 300 }, (_, i) =>
+    device(
+      `Veicolo ${i + 1}`,
+      `ZZ${String(i * 7).padStart(5, '0')}`,
+      `3530000000${String(i).padStart(5, '0')}`,
+      i % 3 === 0,
+    ),
+  );
+  const renamed = [{ ...BIG[0]!, DeviceName: 'Furgone 77' }, ...BIG.slice(1)];
+
+  it.each<[string, [readonly DeviceRecord[], string, StateFilter][]]>([
+    ['typing, then back to nothing', ['7', '73', '734', '73', '7', ''].map((query) => [BIG, query, 'all'])],
+    [
+      'a query pasted over a longer one, and one that holds the last only in part',
+      [
+        [BIG, '1234', 'all'],
+        [BIG, '12', 'all'],
+        [BIG, '123', 'all'],
+        [BIG, '23', 'all'],
+        [BIG, '234', 'all'],
+      ],
+    ],
+    [
+      'the state changed under a query',
+      [
+        [BIG, '7', 'off'],
+        [BIG, '77', 'off'],
+        [BIG, '77', 'on'],
+        [BIG, '7', 'on'],
+        [BIG, '77', 'all'],
+        [BIG, '', 'off'],
+      ],
+    ],
+    [
+      'a refresh that renamed a device, under the same query',
+      [
+        [BIG, '77', 'all'],
+        [renamed, '77', 'all'],
+        [renamed, '777', 'all'],
+        [BIG, '77', 'all'],
+      ],
+    ],
+  ])('%s: each step finds what the filter finds', (_, steps) => {
+    const search = new DeviceSearch();
+    for (const [list, query, state] of steps)
+      expect(names(search.find(list, query, state))).toEqual(names(filterDevices(list, query, state)));
   });
 });

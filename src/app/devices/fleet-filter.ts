@@ -52,6 +52,62 @@ export function filterDevices(
   );
 }
 
+/**
+ * `filterDevices` over one list, as a person types: each result is kept by its query while the list is the
+ * same, a longer query looks only among the devices of a shorter one it holds, and a query typed before
+ * (a Backspace) is answered from what was kept.
+ */
+export class DeviceSearch {
+  private list: readonly DeviceRecord[] = [];
+  private texts?: string[];
+  private offs?: boolean[];
+  // Places in the list, by state and query.
+  private readonly found = new Map<string, { state: StateFilter; wanted: string; places: number[] }>();
+
+  find(list: readonly DeviceRecord[], query: string, state: StateFilter): DeviceRecord[] {
+    if (list !== this.list) {
+      this.list = list;
+      this.texts = undefined;
+      this.offs = undefined;
+      this.found.clear();
+    }
+    const wanted = searchable(query);
+    if (wanted === '' && state === 'all') return list as DeviceRecord[];
+    const key = state + '\n' + wanted;
+    let hit = this.found.get(key);
+    if (!hit) {
+      hit = { state, wanted, places: this.search(wanted, state) };
+      if (this.found.size >= 64) this.found.clear();
+      this.found.set(key, hit);
+    }
+    return hit.places.map((place) => list[place]!);
+  }
+
+  private search(wanted: string, state: StateFilter): number[] {
+    // Whatever holds this query holds every shorter query within it.
+    let among: number[] | undefined;
+    for (const kept of this.found.values()) {
+      if (
+        kept.state === state &&
+        wanted.includes(kept.wanted) &&
+        (!among || kept.places.length < among.length)
+      )
+        among = kept.places;
+    }
+    const list = this.list;
+    const texts = wanted === '' ? undefined : (this.texts ??= list.map(deviceText));
+    const offs = state === 'all' ? undefined : (this.offs ??= list.map(isSwitchedOff));
+    const off = state === 'off';
+    const places: number[] = [];
+    const take = (place: number) => {
+      if ((!offs || offs[place] === off) && (!texts || texts[place]!.includes(wanted))) places.push(place);
+    };
+    if (among) for (const place of among) take(place);
+    else for (let place = 0; place < list.length; place++) take(place);
+    return places;
+  }
+}
+
 export function countStates(devices: readonly DeviceRecord[]): FleetCounts {
   let off = 0;
   for (const device of devices) if (isSwitchedOff(device)) off++;

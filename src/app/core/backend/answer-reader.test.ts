@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OffThreadRead, ReadOutcome, WorkerAnswerReader } from './answer-reader';
 import { ListMemory, ReaderReply, ReaderRequest, diffList } from './keyed-list';
 
@@ -130,5 +130,87 @@ describe('WorkerAnswerReader', () => {
     const mark = performance.getEntriesByName('test-list-answer').at(-1) as PerformanceMark;
     expect(mark.startTime).toBeCloseTo(150, 3);
     expect(mark.detail).toMatchObject({ fetchStart: 110 });
+  });
+});
+
+describe('WorkerAnswerReader, a first read with its head', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A first read asking for a head; the worker's replies are the test's. */
+  function firstRead() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const { worker, reader } = setUp();
+    const heads: unknown[][] = [];
+    const outcomes: ReadOutcome[] = [];
+    reader.read({ ...REQUEST, head: (items) => heads.push(items) }, (outcome) => outcomes.push(outcome));
+    const { id, channel } = worker.lastRead();
+    const timing = { origin: performance.timeOrigin, fetchStart: 10, responseEnd: 50 };
+    const whole = (items: Device[]): ReaderReply => ({
+      id,
+      outcome: 'answer',
+      channel,
+      rest: {},
+      delta: diffList(items, 'COD_PERIF').delta,
+      against: 0,
+      generation: 1,
+      timing,
+    });
+    return { worker, reader, heads, outcomes, id, timing, whole };
+  }
+
+  it('shows the head at once, marks the answer once, and hands over the whole after a frame', () => {
+    const { worker, heads, outcomes, id, timing, whole } = firstRead();
+    const marks = () => performance.getEntriesByName('test-list-answer').length;
+    const before = marks();
+    worker.reply({ id, outcome: 'head', items: JSON.stringify(fleet(1, 2)), timing });
+    expect(heads).toEqual([fleet(1, 2)]);
+    expect(marks()).toBe(before + 1);
+
+    worker.reply(whole(fleet(1, 2, 3)));
+    // The head's rows get their frame before the whole list takes the thread.
+    expect(outcomes).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0]).toMatchObject({ kind: 'answer', value: { ItemList: fleet(1, 2, 3) } });
+    expect(marks()).toBe(before + 1);
+  });
+
+  it('keeps the order of the replies that come while the whole waits', () => {
+    const { worker, reader, outcomes, id, timing, whole } = firstRead();
+    worker.reply({ id, outcome: 'head', items: JSON.stringify(fleet(1, 2)), timing });
+    worker.reply(whole(fleet(1, 2, 3)));
+    // The next read is against the first: applied before it, it would be out of step.
+    const next: ReadOutcome[] = [];
+    reader.read(REQUEST, (outcome) => next.push(outcome));
+    const memory = diffList(fleet(1, 2, 3), 'COD_PERIF').memory;
+    worker.reply({
+      id: worker.lastRead().id,
+      outcome: 'answer',
+      channel: worker.lastRead().channel,
+      rest: {},
+      delta: diffList(fleet(1, 5, 3), 'COD_PERIF', memory).delta,
+      against: 1,
+      generation: 2,
+    });
+    vi.advanceTimersByTime(100);
+    expect(outcomes).toHaveLength(1);
+    expect(next).toHaveLength(1);
+    expect(next[0]).toMatchObject({ kind: 'answer', value: { ItemList: fleet(1, 5, 3) } });
+  });
+
+  it('asks no head for a read that takes none, and a head of a call given up shows nothing', () => {
+    const { worker, reader, heads, outcomes, id, timing, whole } = firstRead();
+    expect(worker.lastRead().head).toBeGreaterThan(0);
+    reader.read(REQUEST, () => undefined);
+    expect(worker.lastRead().head).toBeUndefined();
+    const cancel = reader.read({ ...REQUEST, head: (items) => heads.push(items) }, () => undefined);
+    cancel();
+    worker.reply({ id: id + 2, outcome: 'head', items: '[1]', timing });
+    expect(heads).toEqual([]);
+    // A head that is not a list is left out, and the whole comes as ever.
+    worker.reply({ id, outcome: 'head', items: '{"not":"a list"}', timing });
+    worker.reply(whole(fleet(4)));
+    expect(heads).toEqual([]);
+    expect(outcomes).toHaveLength(1);
   });
 });

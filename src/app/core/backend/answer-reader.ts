@@ -8,7 +8,12 @@ export interface OffThreadRead {
   readonly body: string | null;
   readonly keyed: KeyedList;
   readonly keep?: string;
+  /** Told the list's first items ahead of the whole answer, on a first read of a list long enough to gain. */
+  readonly head?: (items: unknown[]) => void;
 }
+
+/** How many items a head brings: a first screen of rows and the rows drawn around it, at any text size. */
+export const HEAD_ITEMS = 40;
 
 export type ReadOutcome =
   | { readonly kind: 'answer'; readonly value: unknown }
@@ -50,6 +55,11 @@ export class WorkerAnswerReader implements AnswerReader {
     { request: OffThreadRead; done: (outcome: ReadOutcome) => void }
   >();
   private readonly lists = new Map<string, Kept>();
+  // Replies wait here, in order, while the rows of a head get their frame.
+  private readonly queue: ReaderReply[] = [];
+  private waiting = false;
+  // Calls whose head was shown: their answer was marked then, and the whole waits for the head's frame.
+  private readonly headed = new Set<number>();
 
   constructor(private readonly start: () => Worker) {}
 
@@ -73,6 +83,7 @@ export class WorkerAnswerReader implements AnswerReader {
       list: request.keyed.list,
       key: request.keyed.key,
       keep: request.keep,
+      head: request.head ? HEAD_ITEMS : undefined,
       sentAt: Date.now(),
     };
     worker.postMessage(message);
@@ -96,7 +107,7 @@ export class WorkerAnswerReader implements AnswerReader {
         this.broken = true;
         return undefined;
       }
-      this.worker.onmessage = (event: MessageEvent<ReaderReply>) => this.received(event.data);
+      this.worker.onmessage = (event: MessageEvent<ReaderReply>) => this.arrived(event.data);
       // A worker that cannot load (blocked, or its file gone) hands its calls back to the page.
       this.worker.onerror = (event) => {
         event.preventDefault();
@@ -104,6 +115,8 @@ export class WorkerAnswerReader implements AnswerReader {
         this.worker?.terminate();
         this.worker = undefined;
         this.lists.clear();
+        this.queue.length = 0;
+        this.headed.clear();
         const waiting = [...this.pending.values()];
         this.pending.clear();
         waiting.forEach(({ done }) => done({ kind: 'unavailable' }));
@@ -116,7 +129,54 @@ export class WorkerAnswerReader implements AnswerReader {
     this.worker?.postMessage(message);
   }
 
-  private received(reply: ReaderReply): void {
+  private arrived(reply: ReaderReply): void {
+    this.queue.push(reply);
+    if (!this.waiting) this.drain();
+  }
+
+  private drain(): void {
+    while (!this.waiting) {
+      const reply = this.queue.shift();
+      if (!reply) return;
+      if (reply.outcome === 'head') this.headArrived(reply);
+      else if (this.headed.delete(reply.id)) {
+        // Parsing the whole list takes the thread for a while: the head's rows are drawn before it.
+        this.waiting = true;
+        afterPaint(() => {
+          this.waiting = false;
+          this.received(reply, true);
+          this.drain();
+        });
+      } else this.received(reply);
+    }
+  }
+
+  private headArrived(reply: Extract<ReaderReply, { outcome: 'head' }>): void {
+    const call = this.pending.get(reply.id);
+    if (!call?.request.head) return;
+    let items: unknown;
+    try {
+      items = JSON.parse(reply.items);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(items)) return;
+    this.mark(call.request, reply.timing);
+    this.headed.add(reply.id);
+    call.request.head(items);
+  }
+
+  private mark(request: OffThreadRead, timing: Extract<ReaderReply, { outcome: 'head' }>['timing']): void {
+    const { mark } = request.keyed;
+    if (!timing || !mark) return;
+    const shift = timing.origin - performance.timeOrigin;
+    performance.mark(mark, {
+      startTime: Math.max(0, timing.responseEnd + shift),
+      detail: { fetchStart: timing.fetchStart + shift, url: request.url },
+    });
+  }
+
+  private received(reply: Exclude<ReaderReply, { outcome: 'head' }>, marked = false): void {
     const call = this.pending.get(reply.id);
     this.pending.delete(reply.id);
     if (reply.outcome === 'status') return call?.done({ kind: 'status', status: reply.status });
@@ -133,13 +193,8 @@ export class WorkerAnswerReader implements AnswerReader {
     }
     if (!call) return;
     const { keyed } = call.request;
-    if (reply.timing && keyed.mark) {
-      const shift = reply.timing.origin - performance.timeOrigin;
-      performance.mark(keyed.mark, {
-        startTime: Math.max(0, reply.timing.responseEnd + shift),
-        detail: { fetchStart: reply.timing.fetchStart + shift, url: call.request.url },
-      });
-    }
+    // A call whose head was shown was marked as its head arrived: one mark an answer.
+    if (!marked) this.mark(call.request, reply.timing);
     const value = items ? { ...(reply.rest as Record<string, unknown>), [keyed.list]: items } : reply.rest;
     call.done({ kind: 'answer', value });
   }
@@ -158,4 +213,16 @@ export class WorkerAnswerReader implements AnswerReader {
     this.lists.set(reply.channel, { generation: reply.generation, items });
     return items;
   }
+}
+
+/** Runs `then` once the page has drawn a frame, or soon in a page that draws none (hidden). */
+export function afterPaint(then: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    setTimeout(then, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(run));
+  setTimeout(run, 250);
 }

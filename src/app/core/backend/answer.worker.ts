@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { saveAnswer } from '../stores/stored-answer';
-import { ListMemory, ReaderReply, ReaderRequest, decodeAnswer, diffList } from './keyed-list';
+import { ListMemory, ReaderReply, ReaderRequest, decodeAnswer, diffList, listHead } from './keyed-list';
 
 /**
  * Reads big list answers off the page's thread: fetches, parses, compares with the read before and posts
@@ -43,9 +43,15 @@ async function read(request: Extract<ReaderRequest, { type: 'read' }>): Promise<
   }
   if (abort.signal.aborted) return;
   if (status < 200 || status > 299) return reply({ id: request.id, outcome: 'status', status });
+  const timing = { origin: performance.timeOrigin, fetchStart, responseEnd };
+  // A list read for the first time: its first rows can be on screen before the whole of it is parsed here
+  // and on the page. Later reads change rows already shown, so they come whole.
+  if (request.head && !lists.has(request.channel)) {
+    const head = listHead(text, request.list, request.head);
+    if (head) reply({ id: request.id, outcome: 'head', items: head, timing });
+  }
   const decoded = decodeAnswer(text);
   if (!decoded) return reply({ id: request.id, outcome: 'not-json' });
-  const timing = { origin: performance.timeOrigin, fetchStart, responseEnd };
   const answer = decoded.value;
   const items =
     typeof answer === 'object' && answer !== null

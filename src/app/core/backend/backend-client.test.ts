@@ -481,6 +481,29 @@ describe('BackendClient', () => {
       expect(fakes.overlays.alerts.map((a) => a.message)).toEqual(messages);
     });
 
+    it("on the page, a list's first read shows its first items, then the whole after a frame; the next comes whole", async () => {
+      await startWithReader();
+      const fleet = { ItemList: Array.from({ length: 60 }, (_, i) => ({ COD_PERIF: String(i) })) };
+      const heads: unknown[][] = [];
+      const r = recorder();
+      const read = () => {
+        client.callAPI(URL, '', r.success, r.failure, r.complete, false, {
+          keyed: LIST,
+          head: (items) => heads.push(items),
+        });
+        reader.reads.at(-1)!.done({ kind: 'unavailable' });
+        http.expectOne(URL).flush(JSON.stringify(fleet));
+      };
+      read();
+      expect(heads).toEqual([fleet.ItemList.slice(0, 40)]);
+      expect(r.events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(r.events).toEqual(['success:' + JSON.stringify(fleet), 'complete']);
+      read();
+      expect(heads).toHaveLength(1);
+      expect(r.events).toHaveLength(4);
+    });
+
     it('make their list the newest for every screen that follows it, until the lists are forgotten', async () => {
       await startWithReader();
       const latest = client.latestList(LIST);

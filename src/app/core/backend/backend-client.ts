@@ -6,10 +6,10 @@ import { Translator } from '../i18n/translator';
 import { Overlays } from '../shell/overlays';
 import { Credentials } from '../session/credentials';
 import { SavedAnswers } from '../stores/saved-answers';
-import { ANSWER_READER } from './answer-reader';
+import { ANSWER_READER, HEAD_ITEMS, afterPaint } from './answer-reader';
 import { basicAuthorization } from './basic-auth';
 import { Connectivity } from './connectivity';
-import { KeyedList, decodeAnswer } from './keyed-list';
+import { KeyedList, decodeAnswer, listHead } from './keyed-list';
 import { maskSecrets } from './masking';
 import { mayCarryCredentials } from './transport-rule';
 
@@ -34,6 +34,8 @@ export interface CallOptions {
   readonly keyed?: KeyedList;
   /** Saved on the device under this name once read (see `SavedAnswers`), for a start without network. */
   readonly keep?: string;
+  /** With `keyed`: told the list's first items ahead of the whole answer where the read allows it. */
+  readonly head?: (items: unknown[]) => void;
 }
 
 export interface CallHandle {
@@ -205,14 +207,34 @@ export class BackendClient {
         guarded(complete);
       });
     const body = method === 'POST' ? (typeof payload === 'string' ? payload : JSON.stringify(payload)) : null;
+    const guardedHead = (items: unknown[]) => {
+      if (!running.ended) guarded(() => options.head?.(items));
+    };
     const onPage = () => {
       running.subscription = this.http
         .request(method, address, { body, headers: new HttpHeaders(headers), responseType: 'text' })
         .subscribe({
           next: (text) => {
-            const decoded = decodeAnswer(text);
-            if (!decoded) fail(200);
-            else succeed(decoded.value, false);
+            const whole = () => {
+              if (running.ended) return;
+              const decoded = decodeAnswer(text);
+              if (!decoded) fail(200);
+              else succeed(decoded.value, false);
+            };
+            // As the worker does: a list's first read shows its first items before the whole is parsed.
+            const head =
+              options.head && options.keyed && this.latestSignal(options.keyed)() === null
+                ? listHead(text, options.keyed.list, HEAD_ITEMS)
+                : undefined;
+            let items: unknown;
+            try {
+              items = head === undefined ? undefined : JSON.parse(head);
+            } catch {
+              items = undefined;
+            }
+            if (!Array.isArray(items)) return whole();
+            guardedHead(items);
+            afterPaint(whole);
           },
           error: (err: unknown) => fail(err instanceof HttpErrorResponse ? err.status : 0),
         });
@@ -220,7 +242,15 @@ export class BackendClient {
     if (options.keyed && this.reader) {
       const keep = options.keep ? (this.saved.key(options.keep) ?? undefined) : undefined;
       running.stopRead = this.reader.read(
-        { method, url: address, headers, body, keyed: options.keyed, keep },
+        {
+          method,
+          url: address,
+          headers,
+          body,
+          keyed: options.keyed,
+          keep,
+          head: options.head && guardedHead,
+        },
         (outcome) => {
           running.stopRead = undefined;
           if (outcome.kind === 'answer') succeed(outcome.value, keep !== undefined);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListMemory, applyDelta, diffList } from './keyed-list';
+import { ListMemory, applyDelta, diffList, listHead } from './keyed-list';
 
 interface Item {
   id?: string | number;
@@ -56,5 +56,49 @@ describe('a keyed list read again', () => {
     const { delta } = diffList([a], 'id', memory);
     expect([...delta.layout]).toEqual([place]);
     expect(() => applyDelta([a], delta)).toThrow(RangeError);
+  });
+});
+
+describe('the head of a list, cut out of the answer text', () => {
+  const fleetText = (count: number) =>
+    JSON.stringify({ ItemList: Array.from({ length: count }, (_, i) => ({ id: `D${i}`, lat: i })) });
+
+  it.each<[string, string, unknown[]]>([
+    [
+      'the first items of a long list',
+      fleetText(5),
+      [
+        { id: 'D0', lat: 0 },
+        { id: 'D1', lat: 1 },
+      ],
+    ],
+    [
+      'texts holding brackets, braces, commas and escaped quotes',
+      '{"ItemList":[{"n":"a]},\\"{[","o":{"p":[1,{"q":"]"}]}},{"n":"\\\\"},{"n":"c"}]}',
+      [{ n: 'a]},"{[', o: { p: [1, { q: ']' }] } }, { n: '\\' }],
+    ],
+    [
+      'the list after other fields',
+      '{"Total":{"x":[1,2],"y":"ItemList"},"Note":null,"ItemList":[true,"b",3.5e2]}',
+      [true, 'b'],
+    ],
+    ['spaces and line breaks', '{\n  "ItemList" : [\n    1 ,\n    2 ,\n    3\n  ]\n}', [1, 2]],
+  ])('%s', (_, text, head) => {
+    const cut = listHead(text, 'ItemList', 2);
+    expect(cut).toBeDefined();
+    expect(JSON.parse(cut!)).toEqual(head);
+  });
+
+  it.each<[string, string]>([
+    ['a list no longer than the head', fleetText(2)],
+    ['a shorter list', fleetText(1)],
+    ['an empty list', '{"ItemList":[]}'],
+    ['no such list', '{"Items":[1,2,3]}'],
+    ['a list that is not an array', '{"ItemList":{"a":1,"b":2,"c":3}}'],
+    ['an answer cut short', '{"ItemList":[{"id":"D0"},{"id":"D1'],
+    ['not an object', '[1,2,3]'],
+    ['not JSON at all', '<html>Bad gateway</html>'],
+  ])('none from %s', (_, text) => {
+    expect(listHead(text, 'ItemList', 2)).toBeUndefined();
   });
 });

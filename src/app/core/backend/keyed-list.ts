@@ -108,6 +108,85 @@ export function applyDelta<T>(before: readonly T[], delta: ListDelta): T[] {
   return items;
 }
 
+/** The index just past the string that opens at `at` (a quote), or -1 when it does not end. */
+function stringEnd(text: string, at: number): number {
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x5c) i++;
+    else if (c === 0x22) return i + 1;
+  }
+  return -1;
+}
+
+function spaceEnd(text: string, at: number): number {
+  let i = at;
+  while (i < text.length && ' \t\n\r'.includes(text[i]!)) i++;
+  return i;
+}
+
+/** The index just past the JSON value that starts at `at`, or -1 when it does not end. */
+function valueEnd(text: string, at: number): number {
+  const first = text[at];
+  if (first === '"') return stringEnd(text, at);
+  if (first !== '{' && first !== '[') {
+    let i = at;
+    while (i < text.length && !',]} \t\n\r'.includes(text[i]!)) i++;
+    return i > at ? i : -1;
+  }
+  let depth = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      i = stringEnd(text, i) - 1;
+      if (i < 0) return -1;
+    } else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The JSON text of the first `count` items of the answer's list, cut out of the answer's text without
+ * parsing the rest, so a screen can show them while the whole answer is still being read. Undefined when the
+ * list holds no more than `count` items (the whole answer comes as fast) or the text is not the expected
+ * shape; what it gives is checked by parsing it.
+ */
+export function listHead(text: string, list: string, count: number): string | undefined {
+  let i = spaceEnd(text, 0);
+  if (text[i] !== '{') return undefined;
+  i = spaceEnd(text, i + 1);
+  while (text[i] === '"') {
+    const keyEnd = stringEnd(text, i);
+    if (keyEnd < 0) return undefined;
+    const key = text.slice(i + 1, keyEnd - 1);
+    i = spaceEnd(text, keyEnd);
+    if (text[i] !== ':') return undefined;
+    i = spaceEnd(text, i + 1);
+    if (key === list) {
+      if (text[i] !== '[') return undefined;
+      const start = i + 1;
+      let end = start;
+      for (let items = 0; items < count; items++) {
+        const at = spaceEnd(text, items === 0 ? start : end + 1);
+        end = valueEnd(text, at);
+        if (end < 0) return undefined;
+        end = spaceEnd(text, end);
+        if (text[end] !== ',') return undefined;
+      }
+      return '[' + text.slice(start, end) + ']';
+    }
+    i = valueEnd(text, i);
+    if (i < 0) return undefined;
+    i = spaceEnd(text, i);
+    if (text[i] !== ',') return undefined;
+    i = spaceEnd(text, i + 1);
+  }
+  return undefined;
+}
+
 /** Main thread to worker. */
 export type ReaderRequest =
   | {
@@ -122,6 +201,8 @@ export type ReaderRequest =
       readonly key: string;
       /** Saved on the device under this name once read, as `{ at, answer }`. */
       readonly keep?: string;
+      /** How many of the list's first items to post at once, ahead of the whole read, on a list's first read. */
+      readonly head?: number;
       /** The page's time as it sent the read: a kept answer's time is on the page's clock, which the screens read. */
       readonly sentAt: number;
     }
@@ -141,6 +222,17 @@ export type ReaderReply =
       readonly against: number;
       readonly generation: number;
       /** On the worker's clock, with its origin, so the page can place the arrival on its own. */
+      readonly timing?: {
+        readonly origin: number;
+        readonly fetchStart: number;
+        readonly responseEnd: number;
+      };
+    }
+  /** The first items of a list read for the first time, as JSON text, ahead of the whole answer. */
+  | {
+      readonly id: number;
+      readonly outcome: 'head';
+      readonly items: string;
       readonly timing?: {
         readonly origin: number;
         readonly fetchStart: number;

@@ -25,11 +25,10 @@ import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { DeviceActions } from '../device-actions';
 import { EventRecord } from '../../shared/records/event-record';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
 import { FleetCounts } from '../fleet-counts/fleet-counts';
-import { StateFilter, countStates, filterDevices } from '../fleet-filter';
+import { DeviceSearch, StateFilter, countStates } from '../fleet-filter';
 
 /** The name the last list answer is saved under, for a start without network. */
 export const SAVED_LIST = 'devices-list';
@@ -58,7 +57,6 @@ function textScale(): number {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     TopBar,
-    GlyphButton,
     FleetCounts,
     TranslatePipe,
     BeautifyDatePipe,
@@ -84,16 +82,19 @@ export class Devices {
   protected readonly rows = new BehaviorSubject<DeviceRecord[]>([]);
   // The whole list last shown, which the search and the state filter narrow; both live as long as the screen.
   private devices: DeviceRecord[] = [];
+  private readonly finder = new DeviceSearch();
   protected readonly query = signal('');
   protected readonly state = signal<StateFilter>('all');
   protected readonly counts = signal(countStates([]));
+  // Only the first rows of a first read are on show: the counts wait for the whole list.
+  protected readonly partial = signal(false);
   protected readonly nothingFound = signal(false);
   // The newest read of the fleet by any screen, this one's included.
   private readonly latest = this.utility.latestList<DeviceRecord>(FLEET_LIST);
   // Rows grow with the text size the person chose.
   protected readonly rowHeight = ROW_HEIGHT * textScale();
   // A refresh keeps the row of each device still listed and updates only the texts that changed.
-  protected readonly byCode = (_: number, device: DeviceRecord) => device.COD_PERIF;
+  protected readonly byPlace = (place: number) => place;
   protected readonly canAdd = routeExists(this.router, 'add-device');
   protected readonly canMap = routeExists(this.router, 'device-map');
   // Read on each showing, then every 30 seconds while shown.
@@ -134,7 +135,12 @@ export class Devices {
         read?.done();
       },
       false,
-      { ...read, keyed: FLEET_LIST, keep: SAVED_LIST },
+      {
+        ...read,
+        keyed: FLEET_LIST,
+        keep: SAVED_LIST,
+        head: (items) => this.showHead(items as DeviceRecord[]),
+      },
     );
     read?.track(call);
   }
@@ -148,14 +154,23 @@ export class Devices {
     this.connectivity.showingSaved(saved.at);
   }
 
+  /** The first rows, while the rest is read; a list already on show or narrowed waits for the whole. */
+  private showHead(devices: DeviceRecord[]): void {
+    if (this.devices.length > 0 || this.query() !== '' || this.state() !== 'all') return;
+    this.partial.set(true);
+    this.rows.next(devices);
+    this.changes.markForCheck();
+  }
+
   private show(devices: DeviceRecord[]): void {
+    this.partial.set(false);
     this.devices = devices;
     this.counts.set(countStates(devices));
     this.applyFilter();
   }
 
   private applyFilter(): void {
-    const shown = filterDevices(this.devices, this.query(), this.state());
+    const shown = this.finder.find(this.devices, this.query(), this.state());
     this.nothingFound.set(shown.length === 0 && this.devices.length > 0);
     this.rows.next(shown);
     this.changes.markForCheck();
