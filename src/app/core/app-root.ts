@@ -7,7 +7,7 @@ import { preferredLanguage } from './i18n/formats';
 import { LANGUAGE_KEY } from './i18n/languages';
 import { Translator } from './i18n/translator';
 import { ConnectionBanner } from './shell/connection-banner';
-import { fixSelectPopovers } from './shell/ionic-overlays';
+import { fixSelectPopovers } from './shell/select-popovers';
 import { UpdatePrompt } from './shell/update-prompt';
 import { SettingsStore } from './stores/settings-store';
 

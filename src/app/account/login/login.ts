@@ -61,6 +61,9 @@ export class Login implements OnInit {
   protected readonly canRegister = routeExists(this.router, 'select-registration');
   protected readonly languages = LANGUAGE_CHOICES;
   protected readonly language = computed(() => this.translator.language());
+  protected readonly languageLabel = computed(
+    () => LANGUAGE_CHOICES.find((choice) => choice.code === this.language())?.label ?? '',
+  );
 
   // The stored e-mail the field was last given: a new one (an account just registered) replaces the text.
   private offered: string | null = null;
