@@ -38,3 +38,31 @@ test.describe('a start after an earlier one', () => {
     expect(held).toHaveLength(6);
   });
 });
+
+test.describe('a first start', () => {
+  test('asks for every script before the table in one round, each named by the first HTML, and for no dialog code', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    const { scripts, modal, alert } = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource');
+      const table = Math.min(
+        ...entries.filter((e) => e.name.includes('/Account/languagejson')).map((e) => e.startTime),
+      );
+      return {
+        // What the start screen loads while the table is under way, its loading indicator, may come later.
+        scripts: entries
+          .filter((e) => e.startTime < table && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname.slice(1)),
+        modal: !!customElements.get('ion-modal'),
+        alert: !!customElements.get('ion-alert'),
+      };
+    });
+    const html = await (await page.request.get('/')).text();
+    const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(10);
+    expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
+    expect({ modal, alert }).toEqual({ modal: false, alert: false });
+  });
+});

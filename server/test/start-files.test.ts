@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LAZY_GROUP, splitGroups, startScripts } from '../tools/start-files.ts';
+import { LAZY_GROUP, splitGroups, startScripts, withPreloads } from '../tools/start-files.ts';
 
 // A metafile in the bundler's shape: the app, two start screens, a map and a scanner reached only by import().
 const OUTPUTS = {
@@ -66,5 +66,28 @@ describe('the scripts the service worker fetches at install', () => {
       ['assets', 'lazy', ['/images/logo.svg']],
       [LAZY_GROUP, 'lazy', ['/chunk-MAP.js', '/chunk-ATLAS.js']],
     ]);
+  });
+});
+
+describe('the first HTML', () => {
+  const html =
+    '<html><head><link rel="stylesheet" href="styles-S.css"></head><body><app-root></app-root>' +
+    '<link rel="modulepreload" href="chunk-CORE.js"><script src="main-A.js" type="module"></script></body></html>';
+
+  it('names each script of the login not named yet, once, before the first script', () => {
+    const login = startScripts(OUTPUTS, [/^src\/main\.ts$/, /\/login\/login\.ts$/]);
+    const out = withPreloads(html, [...login, 'styles-S.css']);
+    expect([...out.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'chunk-CORE.js',
+      'chunk-FORM.js',
+      'chunk-LOGIN.js',
+    ]);
+    expect(out.indexOf('chunk-LOGIN.js')).toBeLessThan(out.indexOf('<script'));
+    expect(out).not.toContain('chunk-MAP.js');
+    expect(withPreloads(out, login)).toBe(out);
+  });
+
+  it('is refused without a script to put the names before', () => {
+    expect(() => withPreloads('<html><body></body></html>', ['chunk-CORE.js'])).toThrow(/no script/);
   });
 });

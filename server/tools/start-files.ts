@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 
 interface Output {
   entryPoint?: string;
+  inputs?: Record<string, unknown>;
   imports: { path: string; kind: string }[];
 }
 
@@ -28,7 +29,7 @@ const START = [
   /\/answer\.worker\.ts$/,
   /\/(preloader|login|dashboard)\/\1\.ts$/,
   // Alerts and the loading indicator, loaded with the first one shown.
-  /\/core\/shell\/ionic-overlays\.ts$/,
+  /\/core\/shell\/ionic-(overlays|loader)\.ts$/,
   /\/devices\/devices\/devices\.ts$/,
   /@capacitor\/preferences\/.*\/web\.js$/,
   /@aparajita\/capacitor-secure-storage\/.*\/web\.js$/,
@@ -38,8 +39,13 @@ const START = [
 const LOGIN = [
   /^src\/main\.ts$/,
   /\/(preloader|login)\/\1\.ts$/,
+  // The loading indicator of the start screen.
+  /\/core\/shell\/ionic-loader\.ts$/,
   /@capacitor\/preferences\/.*\/web\.js$/,
 ];
+
+/** The page outlet's own import() (its swipe-back gesture), made as soon as the outlet is on the page. */
+const OUTLET = /@ionic\/core\/components\/ion-router-outlet\.js$/;
 
 export const LAZY_GROUP = 'lazy-chunks';
 
@@ -117,7 +123,12 @@ function main(): void {
     hashTable: Record<string, string>;
   };
   const page = resolve(browser, 'index.html');
-  const html = withPreloads(readFileSync(page, 'utf8'), startScripts(outputs, LOGIN));
+  const login = startScripts(outputs, LOGIN);
+  for (const output of Object.values(outputs)) {
+    if (!Object.keys(output.inputs ?? {}).some((input) => OUTLET.test(input))) continue;
+    for (const imported of output.imports) if (imported.kind === 'dynamic-import') login.add(imported.path);
+  }
+  const html = withPreloads(readFileSync(page, 'utf8'), login);
   writeFileSync(page, html);
   // The worker checks every file it caches against this table.
   manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
