@@ -40,29 +40,31 @@ test.describe('a start after an earlier one', () => {
 });
 
 test.describe('a first start', () => {
-  test('asks for every script before the table in one round, each named by the first HTML, and for no dialog code', async ({
+  test('asks for every script of the login screen in one round, each named by the first HTML', async ({
     page,
   }) => {
+    // The frame in which the login form is first there, read in the page.
+    await page.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('app-login app-glyph-button'))
+          (window as Window & { loginShownAt?: number }).loginShownAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
-    const { scripts, modal, alert } = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource');
-      const table = Math.min(
-        ...entries.filter((e) => e.name.includes('/Account/languagejson')).map((e) => e.startTime),
-      );
-      return {
-        // What the start screen loads while the table is under way, its loading indicator, may come later.
-        scripts: entries
-          .filter((e) => e.startTime < table && new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname.slice(1)),
-        modal: !!customElements.get('ion-modal'),
-        alert: !!customElements.get('ion-alert'),
-      };
+    await page.waitForFunction(() => (window as Window & { loginShownAt?: number }).loginShownAt);
+    const scripts = await page.evaluate(() => {
+      const shown = (window as Window & { loginShownAt?: number }).loginShownAt ?? 0;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < shown && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname.slice(1));
     });
     const html = await (await page.request.get('/')).text();
     const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(10);
     expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
-    expect({ modal, alert }).toEqual({ modal: false, alert: false });
   });
 });

@@ -39,29 +39,31 @@ const START = [
 const LOGIN = [
   /^src\/main\.ts$/,
   /\/(preloader|login)\/\1\.ts$/,
-  // The loading indicator of the start screen.
-  /\/core\/shell\/ionic-loader\.ts$/,
+  // The loading indicator of the start screen, and the alerts the login may need once the network is gone.
+  /\/core\/shell\/ionic-(loader|overlays)\.ts$/,
   /@capacitor\/preferences\/.*\/web\.js$/,
 ];
 
-/** The page outlet's own import() (its swipe-back gesture), made as soon as the outlet is on the page. */
-const OUTLET = /@ionic\/core\/components\/ion-router-outlet\.js$/;
+/** The toolkit's files: their own import()s (gestures, page transitions) are made once their element is up. */
+const TOOLKIT = /^node_modules\/@ionic\//;
 
 export const LAZY_GROUP = 'lazy-chunks';
+
+/** Adds `file` to `needed` with everything it imports statically. */
+function addWithImports(outputs: Record<string, Output>, needed: Set<string>, file: string): void {
+  if (needed.has(file) || !outputs[file]) return;
+  needed.add(file);
+  for (const imported of outputs[file].imports) {
+    if (imported.kind === 'import-statement') addWithImports(outputs, needed, imported.path);
+  }
+}
 
 /** The scripts of `outputs` a start needs: the start's chunks and everything they import statically. */
 export function startScripts(outputs: Record<string, Output>, start: RegExp[] = START): Set<string> {
   const needed = new Set<string>();
-  const visit = (file: string) => {
-    if (needed.has(file) || !outputs[file]) return;
-    needed.add(file);
-    for (const imported of outputs[file].imports) {
-      if (imported.kind === 'import-statement') visit(imported.path);
-    }
-  };
   for (const [file, output] of Object.entries(outputs)) {
     if (file.endsWith('.js') && output.entryPoint && start.some((rule) => rule.test(output.entryPoint!))) {
-      visit(file);
+      addWithImports(outputs, needed, file);
     }
   }
   return needed;
@@ -124,9 +126,12 @@ function main(): void {
   };
   const page = resolve(browser, 'index.html');
   const login = startScripts(outputs, LOGIN);
-  for (const output of Object.values(outputs)) {
-    if (!Object.keys(output.inputs ?? {}).some((input) => OUTLET.test(input))) continue;
-    for (const imported of output.imports) if (imported.kind === 'dynamic-import') login.add(imported.path);
+  for (const file of [...login]) {
+    const inputs = Object.keys(outputs[file]?.inputs ?? {});
+    if (inputs.length === 0 || !inputs.every((input) => TOOLKIT.test(input))) continue;
+    for (const imported of outputs[file]!.imports) {
+      if (imported.kind === 'dynamic-import') addWithImports(outputs, login, imported.path);
+    }
   }
   const html = withPreloads(readFileSync(page, 'utf8'), login);
   writeFileSync(page, html);

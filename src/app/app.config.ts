@@ -26,6 +26,8 @@ import { keepWhatWasUsed, whenQuietAfterStart } from './core/shell/worker-regist
 /** Input-free time after the first screen before the service worker installs. */
 const WORKER_QUIET_MS = 3000;
 import { SettingsStore } from './core/stores/settings-store';
+import { BackendClient } from './core/backend/backend-client';
+import { askFirstTable } from './core/preloader/first-table';
 
 const platform = currentPlatform();
 
@@ -68,7 +70,10 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(async () => {
       const settings = inject(SettingsStore);
       const credentials = inject(CredentialStore);
+      const client = inject(BackendClient);
+      const { languageAPI } = inject(APP_CONFIG);
       await settings.load();
+      askFirstTable(settings, client, languageAPI);
       await credentials.load();
     }),
   ],

@@ -27,6 +27,10 @@ export class LazyOverlays implements OverlayPlatform {
     return this.loader().then((l) => l.openLoader(message));
   }
 
+  prepare(): void {
+    void this.alerts().catch(() => undefined);
+  }
+
   /** The one instance of what `load` brings, made at its first use; a failed download is tried again next time. */
   private lazy<T>(load: () => Promise<Type<T>>): () => Promise<T> {
     let made: Promise<T> | null = null;
