@@ -67,4 +67,34 @@ test.describe('a first start', () => {
     expect(scripts.length).toBeGreaterThan(10);
     expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
   });
+
+  test('asks for the table of the language on show before the start screen is up, and once', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('app-preloader')) return;
+        (window as Window & { preloaderAt?: number }).preloaderAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Account/languagejson')) asked.push(new URL(r.url()).search);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    const { table, preloader } = await page.evaluate(() => ({
+      table: Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('language_iso=it-IT'))
+          .map((e) => e.startTime),
+      ),
+      preloader: (window as Window & { preloaderAt?: number }).preloaderAt ?? NaN,
+    }));
+    expect(table).toBeLessThan(preloader);
+    await expect.poll(() => asked.length).toBe(6);
+    expect(asked.filter((query) => query.includes('it-IT'))).toHaveLength(1);
+  });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LAZY_GROUP, splitGroups, startScripts, withPreloads } from '../tools/start-files.ts';
+import {
+  LAZY_GROUP,
+  splitGroups,
+  startScripts,
+  withPreloads,
+  withToolkitImports,
+} from '../tools/start-files.ts';
 
 // A metafile in the bundler's shape: the app, two start screens, a map and a scanner reached only by import().
 const OUTPUTS = {
@@ -89,5 +95,49 @@ describe('the first HTML', () => {
 
   it('is refused without a script to put the names before', () => {
     expect(() => withPreloads('<html><body></body></html>', ['chunk-CORE.js'])).toThrow(/no script/);
+  });
+});
+
+describe("the toolkit's own imports of the login", () => {
+  // The outlet's chunk holds the toolkit's outlet, which imports its gesture, and app code, which imports a map.
+  const outputs = {
+    'main-A.js': {
+      entryPoint: 'src/main.ts',
+      imports: [{ path: 'chunk-OUTLET.js', kind: 'import-statement' }],
+    },
+    'chunk-OUTLET.js': {
+      inputs: {
+        'node_modules/@ionic/core/components/ion-router-outlet.js': {},
+        'src/app/core/app-root.ts': {},
+      },
+      imports: [
+        { path: 'chunk-GESTURE.js', kind: 'dynamic-import' },
+        { path: 'chunk-MAP.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-GESTURE.js': {
+      entryPoint: 'node_modules/@ionic/core/components/p-swipe.js',
+      imports: [{ path: 'chunk-SHARED.js', kind: 'import-statement' }],
+    },
+    'chunk-SHARED.js': { imports: [] },
+    'chunk-MAP.js': { entryPoint: 'src/app/platform/map/leaflet-map.ts', imports: [] },
+  };
+  const inputs = {
+    'node_modules/@ionic/core/components/ion-router-outlet.js': {
+      imports: [{ path: 'node_modules/@ionic/core/components/p-swipe.js', kind: 'dynamic-import' }],
+    },
+    'src/app/core/app-root.ts': {
+      imports: [{ path: 'src/app/platform/map/leaflet-map.ts', kind: 'dynamic-import' }],
+    },
+  };
+
+  it("join the scripts with their static imports; the app's import() stays out", () => {
+    const login = startScripts(outputs, [/^src\/main\.ts$/]);
+    expect([...withToolkitImports(outputs, inputs, login)].sort()).toEqual([
+      'chunk-GESTURE.js',
+      'chunk-OUTLET.js',
+      'chunk-SHARED.js',
+      'main-A.js',
+    ]);
   });
 });

@@ -45,9 +45,38 @@ const LOGIN = [
 ];
 
 /** The toolkit's files: their own import()s (gestures, page transitions) are made once their element is up. */
-const TOOLKIT = /^node_modules\/@ionic\//;
+const TOOLKIT = /^node_modules\/@ionic\/core\//;
 
 export const LAZY_GROUP = 'lazy-chunks';
+
+interface Input {
+  imports?: { path: string; kind: string }[];
+}
+
+/**
+ * `scripts` with what the toolkit's own modules among them load by import() (gestures, page transitions)
+ * as soon as their element is up, each with its static imports. The app's own import()s stay out.
+ */
+export function withToolkitImports(
+  outputs: Record<string, Output>,
+  inputs: Record<string, Input>,
+  scripts: Set<string>,
+): Set<string> {
+  const byEntry = new Map(
+    Object.entries(outputs).flatMap(([file, o]) => (o.entryPoint ? [[o.entryPoint, file] as const] : [])),
+  );
+  const all = new Set(scripts);
+  for (const file of scripts) {
+    for (const source of Object.keys(outputs[file]?.inputs ?? {})) {
+      if (!TOOLKIT.test(source)) continue;
+      for (const imported of inputs[source]?.imports ?? []) {
+        const target = imported.kind === 'dynamic-import' ? byEntry.get(imported.path) : undefined;
+        if (target) addWithImports(outputs, all, target);
+      }
+    }
+  }
+  return all;
+}
 
 /** Adds `file` to `needed` with everything it imports statically. */
 function addWithImports(outputs: Record<string, Output>, needed: Set<string>, file: string): void {
@@ -115,8 +144,9 @@ export function withPreloads(html: string, scripts: Iterable<string>): string {
 
 function main(): void {
   const root = resolve(process.argv[2] ?? 'dist/app');
-  const { outputs } = JSON.parse(readFileSync(resolve(root, 'stats.json'), 'utf8')) as {
+  const { outputs, inputs } = JSON.parse(readFileSync(resolve(root, 'stats.json'), 'utf8')) as {
     outputs: Record<string, Output>;
+    inputs: Record<string, Input>;
   };
   const browser = resolve(root, 'browser');
   const file = resolve(browser, 'ngsw.json');
@@ -125,14 +155,7 @@ function main(): void {
     hashTable: Record<string, string>;
   };
   const page = resolve(browser, 'index.html');
-  const login = startScripts(outputs, LOGIN);
-  for (const file of [...login]) {
-    const inputs = Object.keys(outputs[file]?.inputs ?? {});
-    if (inputs.length === 0 || !inputs.every((input) => TOOLKIT.test(input))) continue;
-    for (const imported of outputs[file]!.imports) {
-      if (imported.kind === 'dynamic-import') addWithImports(outputs, login, imported.path);
-    }
-  }
+  const login = withToolkitImports(outputs, inputs, startScripts(outputs, LOGIN));
   const html = withPreloads(readFileSync(page, 'utf8'), login);
   writeFileSync(page, html);
   // The worker checks every file it caches against this table.

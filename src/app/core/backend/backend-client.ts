@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
-import { Observable, Subscription, asyncScheduler, observeOn, shareReplay } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, asyncScheduler, observeOn } from 'rxjs';
 import { APP_CONFIG } from '../config/app-config';
 import { Translator } from '../i18n/translator';
 import { Overlays } from '../shell/overlays';
@@ -122,15 +122,16 @@ export class BackendClient {
     const headers = this.headers();
     const key = aheadKey(url, headers);
     if (this.ahead.has(key) || ('Authorization' in headers && !mayCarryCredentials(url))) return;
-    const answer = this.http
+    // Started at once; the caller reads the same answer, or the same failure, whenever it comes.
+    const answer = new ReplaySubject<string>(1);
+    const started = this.http
       .request('GET', url, { headers: new HttpHeaders(headers), responseType: 'text' })
-      // An answer already in is handed over in a task of its own, as one from the network would be.
-      .pipe(shareReplay(1), observeOn(asyncScheduler));
-    // Started at once; the caller reads the same request.
-    const started = answer.subscribe({ error: noop });
-    this.ahead.set(key, answer);
+      .subscribe(answer);
+    // An answer already in is handed over in a task of its own, as one from the network would be.
+    const handed = answer.pipe(observeOn(asyncScheduler));
+    this.ahead.set(key, handed);
     setTimeout(() => {
-      if (this.ahead.get(key) !== answer) return;
+      if (this.ahead.get(key) !== handed) return;
       this.ahead.delete(key);
       started.unsubscribe();
     }, AHEAD_MS);
