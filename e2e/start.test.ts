@@ -40,7 +40,7 @@ test.describe('a start after an earlier one', () => {
 });
 
 test.describe('a first start', () => {
-  test('asks for every script of the login screen in one round, each named by the first HTML', async ({
+  test('asks for every script of the login screen in one round, each named by the first HTML or its preload script', async ({
     page,
   }) => {
     // The frame in which the login form is first there, read in the page.
@@ -63,7 +63,15 @@ test.describe('a first start', () => {
         .map((e) => new URL(e.name).pathname.slice(1));
     });
     const html = await (await page.request.get('/')).text();
-    const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
+    // The first HTML names some itself, and loads a script that names the rest.
+    const preloads = /src="(start-preloads-[^"]+)"/.exec(html)?.[1];
+    expect(preloads).toBeTruthy();
+    const named = [
+      ...[...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]),
+      ...(JSON.parse(
+        /\[[^\]]*\]/.exec(await (await page.request.get('/' + preloads)).text())![0],
+      ) as string[]),
+    ];
     expect(scripts.length).toBeGreaterThan(10);
     expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
   });
