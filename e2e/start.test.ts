@@ -40,7 +40,7 @@ test.describe('a start after an earlier one', () => {
 });
 
 test.describe('a first start', () => {
-  test('asks for every script of the login screen in one round, each named by the first HTML or its preload script', async ({
+  test('asks for every script of the login screen in one round, each named by the first HTML', async ({
     page,
   }) => {
     // The frame in which the login form is first there, read in the page.
@@ -63,15 +63,7 @@ test.describe('a first start', () => {
         .map((e) => new URL(e.name).pathname.slice(1));
     });
     const html = await (await page.request.get('/')).text();
-    // The first HTML names some itself, and loads a script that names the rest.
-    const preloads = /src="(start-preloads-[^"]+)"/.exec(html)?.[1];
-    expect(preloads).toBeTruthy();
-    const named = [
-      ...[...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]),
-      ...(JSON.parse(
-        /\[[^\]]*\]/.exec(await (await page.request.get('/' + preloads)).text())![0],
-      ) as string[]),
-    ];
+    const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(10);
     expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
   });
@@ -104,5 +96,24 @@ test.describe('a first start', () => {
     expect(table).toBeLessThan(preloader);
     await expect.poll(() => asked.length).toBe(6);
     expect(asked.filter((query) => query.includes('it-IT'))).toHaveLength(1);
+  });
+});
+
+test.describe('a start under the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('under the service worker the page names only the scripts it was built with, so they do not hold back its first frame', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    const first = await page.locator('link[rel="modulepreload"]').count();
+    // The worker installs once the page was left alone for a moment after the first screen.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    const served = await page.locator('link[rel="modulepreload"]').count();
+    expect(first).toBeGreaterThan(30);
+    expect(served).toBeLessThanOrEqual(10);
   });
 });

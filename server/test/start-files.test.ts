@@ -80,30 +80,21 @@ describe('the first HTML', () => {
     '<html><head><link rel="stylesheet" href="styles-S.css"></head><body><app-root></app-root>' +
     '<link rel="modulepreload" href="chunk-CORE.js"><script src="main-A.js" type="module"></script></body></html>';
 
-  it('loads a script that names each script of the login not named yet, unless the worker serves the page', () => {
+  it('names each script of the login not named yet, once, before the first script', () => {
     const login = startScripts(OUTPUTS, [/^src\/main\.ts$/, /\/login\/login\.ts$/]);
     const out = withPreloads(html, [...login, 'styles-S.css']);
-    expect(out.html).toMatch(/<script src="start-preloads-[0-9a-f]{8}\.js" async><\/script><\/head>/);
-    const named = (controller: object | null) => {
-      const added: string[] = [];
-      const document = {
-        createElement: () => ({}) as { rel?: string; href?: string },
-        head: {
-          appendChild: (link: { rel?: string; href?: string }) => added.push(`${link.rel} ${link.href}`),
-        },
-      };
-      new Function('navigator', 'document', out.script!)({ serviceWorker: { controller } }, document);
-      return added;
-    };
-    expect(named(null)).toEqual(['modulepreload chunk-FORM.js', 'modulepreload chunk-LOGIN.js']);
-    expect(named({})).toEqual([]);
-    expect(withPreloads(html, ['chunk-CORE.js', 'main-A.js'])).toEqual({ html, script: null });
+    expect([...out.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'chunk-CORE.js',
+      'chunk-FORM.js',
+      'chunk-LOGIN.js',
+    ]);
+    expect(out.indexOf('chunk-LOGIN.js')).toBeLessThan(out.indexOf('<script'));
+    expect(out).not.toContain('chunk-MAP.js');
+    expect(withPreloads(out, login)).toBe(out);
   });
 
-  it('is refused without a script to load', () => {
-    expect(() => withPreloads('<html><head></head><body></body></html>', ['chunk-CORE.js'])).toThrow(
-      /no head or no script/,
-    );
+  it('is refused without a script to put the names before', () => {
+    expect(() => withPreloads('<html><body></body></html>', ['chunk-CORE.js'])).toThrow(/no script/);
   });
 });
 

@@ -49,6 +49,9 @@ const TOOLKIT = /^node_modules\/@ionic\/core\//;
 
 export const LAZY_GROUP = 'lazy-chunks';
 
+/** The page the service worker serves for every navigation. */
+const WORKER_PAGE = 'index-worker.html';
+
 interface Input {
   imports?: { path: string; kind: string }[];
 }
@@ -126,31 +129,20 @@ export function splitGroups(groups: AssetGroup[], start: Set<string>): AssetGrou
 }
 
 /**
- * A script that names, as module preloads, each of `scripts` that `html` does not name yet, and `html` that
- * loads it early without waiting for it: on a first start the browser then asks for them all at once rather
- * than finding each import after the one before arrived. Under the service worker the files are at hand and
- * the page names none: parsing them all before the first frame would only hold back its first paint.
+ * `html` with a module preload link for each of `scripts` it does not name yet, before its first script: the
+ * browser asks for them all at once rather than finding each import after the one before arrived.
  */
-export function withPreloads(
-  html: string,
-  scripts: Iterable<string>,
-): { html: string; script: string | null } {
+export function withPreloads(html: string, scripts: Iterable<string>): string {
   const named = new Set([...html.matchAll(/(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
-  const files = [...scripts].filter((file) => file.endsWith('.js') && !named.has(file)).sort();
-  if (files.length === 0) return { html, script: null };
-  const at = html.indexOf('</head>');
-  if (at < 0 || !html.includes('<script')) throw new Error('no head or no script in the first HTML');
-  const script =
-    `if (!(navigator.serviceWorker && navigator.serviceWorker.controller)) {\n` +
-    `  for (const file of ${JSON.stringify(files)}) {\n` +
-    `    const link = document.createElement('link');\n` +
-    `    link.rel = 'modulepreload';\n` +
-    `    link.href = file;\n` +
-    `    document.head.appendChild(link);\n` +
-    `  }\n` +
-    `}\n`;
-  const name = `start-preloads-${createHash('sha1').update(script).digest('hex').slice(0, 8)}.js`;
-  return { html: html.slice(0, at) + `<script src="${name}" async></script>` + html.slice(at), script };
+  const links = [...scripts]
+    .filter((file) => file.endsWith('.js') && !named.has(file))
+    .sort()
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  if (!links) return html;
+  const at = html.indexOf('<script');
+  if (at < 0) throw new Error('no script in the first HTML');
+  return html.slice(0, at) + links + html.slice(at);
 }
 
 function main(): void {
@@ -162,22 +154,23 @@ function main(): void {
   const browser = resolve(root, 'browser');
   const file = resolve(browser, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(file, 'utf8')) as {
+    index: string;
     assetGroups: AssetGroup[];
     hashTable: Record<string, string>;
   };
   const page = resolve(browser, 'index.html');
   const login = withToolkitImports(outputs, inputs, startScripts(outputs, LOGIN));
-  const { html, script } = withPreloads(readFileSync(page, 'utf8'), login);
+  const built = readFileSync(page, 'utf8');
+  const html = withPreloads(built, login);
   writeFileSync(page, html);
-  const preloads = /src="(start-preloads-[^"]+)"/.exec(html)?.[1];
-  if (script && preloads) {
-    writeFileSync(resolve(browser, preloads), script);
-    // Kept by the worker with the first HTML, so that a start without network finds it too.
-    manifest.hashTable['/' + preloads] = createHash('sha1').update(script).digest('hex');
-    manifest.assetGroups.find((g) => g.urls.includes('/index.html'))?.urls.push('/' + preloads);
-  }
   // The worker checks every file it caches against this table.
   manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  // Under the worker every file is at hand: naming them all would only have them parsed before the first
+  // frame, so the worker serves the page as built.
+  writeFileSync(resolve(browser, WORKER_PAGE), built);
+  manifest.hashTable['/' + WORKER_PAGE] = createHash('sha1').update(built).digest('hex');
+  manifest.assetGroups.find((g) => g.urls.includes('/index.html'))?.urls.push('/' + WORKER_PAGE);
+  manifest.index = '/' + WORKER_PAGE;
   const start = startScripts(outputs);
   if (![...start].some((f) => f.startsWith('main-'))) throw new Error('no main script in the metafile');
   manifest.assetGroups = splitGroups(manifest.assetGroups, start);
