@@ -38,3 +38,82 @@ test.describe('a start after an earlier one', () => {
     expect(held).toHaveLength(6);
   });
 });
+
+test.describe('a first start', () => {
+  test('asks for every script of the login screen in one round, each named by the first HTML', async ({
+    page,
+  }) => {
+    // The frame in which the login form is first there, read in the page.
+    await page.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('app-login app-glyph-button'))
+          (window as Window & { loginShownAt?: number }).loginShownAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    await page.waitForFunction(() => (window as Window & { loginShownAt?: number }).loginShownAt);
+    const scripts = await page.evaluate(() => {
+      const shown = (window as Window & { loginShownAt?: number }).loginShownAt ?? 0;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < shown && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname.slice(1));
+    });
+    const html = await (await page.request.get('/')).text();
+    const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(10);
+    expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
+  });
+
+  test('asks for the table of the language on show before the start screen is up, and once', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('app-preloader')) return;
+        (window as Window & { preloaderAt?: number }).preloaderAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Account/languagejson')) asked.push(new URL(r.url()).search);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    const { table, preloader } = await page.evaluate(() => ({
+      table: Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('language_iso=it-IT'))
+          .map((e) => e.startTime),
+      ),
+      preloader: (window as Window & { preloaderAt?: number }).preloaderAt ?? NaN,
+    }));
+    expect(table).toBeLessThan(preloader);
+    await expect.poll(() => asked.length).toBe(6);
+    expect(asked.filter((query) => query.includes('it-IT'))).toHaveLength(1);
+  });
+});
+
+test.describe('a start under the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('under the service worker the page names only the scripts it was built with, so they do not hold back its first frame', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    const first = await page.locator('link[rel="modulepreload"]').count();
+    // The worker installs once the page was left alone for a moment after the first screen.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    const served = await page.locator('link[rel="modulepreload"]').count();
+    expect(first).toBeGreaterThan(30);
+    expect(served).toBeLessThanOrEqual(10);
+  });
+});

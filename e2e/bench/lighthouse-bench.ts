@@ -31,7 +31,8 @@ function chromiumPath(): string {
 async function withChrome<T>(work: (port: number) => Promise<T>): Promise<T> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    // Italian, as the flows below read the app: a first start speaks the browser's language.
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=it-IT', '--accept-lang=it-IT'],
   });
   try {
     return await work(chrome.port);

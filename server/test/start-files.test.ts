@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LAZY_GROUP, splitGroups, startScripts } from '../tools/start-files.ts';
+import {
+  LAZY_GROUP,
+  splitGroups,
+  startScripts,
+  withPreloads,
+  withToolkitImports,
+} from '../tools/start-files.ts';
 
 // A metafile in the bundler's shape: the app, two start screens, a map and a scanner reached only by import().
 const OUTPUTS = {
@@ -65,6 +71,73 @@ describe('the scripts the service worker fetches at install', () => {
       ['shell', 'prefetch', ['/index.html', '/main-A.js', '/chunk-CORE.js', '/styles-S.css']],
       ['assets', 'lazy', ['/images/logo.svg']],
       [LAZY_GROUP, 'lazy', ['/chunk-MAP.js', '/chunk-ATLAS.js']],
+    ]);
+  });
+});
+
+describe('the first HTML', () => {
+  const html =
+    '<html><head><link rel="stylesheet" href="styles-S.css"></head><body><app-root></app-root>' +
+    '<link rel="modulepreload" href="chunk-CORE.js"><script src="main-A.js" type="module"></script></body></html>';
+
+  it('names each script of the login not named yet, once, before the first script', () => {
+    const login = startScripts(OUTPUTS, [/^src\/main\.ts$/, /\/login\/login\.ts$/]);
+    const out = withPreloads(html, [...login, 'styles-S.css']);
+    expect([...out.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'chunk-CORE.js',
+      'chunk-FORM.js',
+      'chunk-LOGIN.js',
+    ]);
+    expect(out.indexOf('chunk-LOGIN.js')).toBeLessThan(out.indexOf('<script'));
+    expect(out).not.toContain('chunk-MAP.js');
+    expect(withPreloads(out, login)).toBe(out);
+  });
+
+  it('is refused without a script to put the names before', () => {
+    expect(() => withPreloads('<html><body></body></html>', ['chunk-CORE.js'])).toThrow(/no script/);
+  });
+});
+
+describe("the toolkit's own imports of the login", () => {
+  // The outlet's chunk holds the toolkit's outlet, which imports its gesture, and app code, which imports a map.
+  const outputs = {
+    'main-A.js': {
+      entryPoint: 'src/main.ts',
+      imports: [{ path: 'chunk-OUTLET.js', kind: 'import-statement' }],
+    },
+    'chunk-OUTLET.js': {
+      inputs: {
+        'node_modules/@ionic/core/components/ion-router-outlet.js': {},
+        'src/app/core/app-root.ts': {},
+      },
+      imports: [
+        { path: 'chunk-GESTURE.js', kind: 'dynamic-import' },
+        { path: 'chunk-MAP.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-GESTURE.js': {
+      entryPoint: 'node_modules/@ionic/core/components/p-swipe.js',
+      imports: [{ path: 'chunk-SHARED.js', kind: 'import-statement' }],
+    },
+    'chunk-SHARED.js': { imports: [] },
+    'chunk-MAP.js': { entryPoint: 'src/app/platform/map/leaflet-map.ts', imports: [] },
+  };
+  const inputs = {
+    'node_modules/@ionic/core/components/ion-router-outlet.js': {
+      imports: [{ path: 'node_modules/@ionic/core/components/p-swipe.js', kind: 'dynamic-import' }],
+    },
+    'src/app/core/app-root.ts': {
+      imports: [{ path: 'src/app/platform/map/leaflet-map.ts', kind: 'dynamic-import' }],
+    },
+  };
+
+  it("join the scripts with their static imports; the app's import() stays out", () => {
+    const login = startScripts(outputs, [/^src\/main\.ts$/]);
+    expect([...withToolkitImports(outputs, inputs, login)].sort()).toEqual([
+      'chunk-GESTURE.js',
+      'chunk-OUTLET.js',
+      'chunk-SHARED.js',
+      'main-A.js',
     ]);
   });
 });

@@ -1,14 +1,16 @@
 // What the service worker fetches at install: what a start needs, offline too (the first screens, the device
 // list, the storage the start reads); every other script is kept when first used. Reads the bundler's metafile
-// (`ng build --stats-json`) and rewrites ngsw.json, whose hash table stays as built. Preloading every script of
-// the login from the first HTML was tried and made Lighthouse's mobile run slower (score 0.43 against 0.78).
+// (`ng build --stats-json`) and rewrites ngsw.json. It also names, in the first HTML, every script the login
+// screen needs, so that they all come in one round trip instead of one per level of imports.
 // Run by `npm run build` after `ng build`, before the files are compressed.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 interface Output {
   entryPoint?: string;
+  inputs?: Record<string, unknown>;
   imports: { path: string; kind: string }[];
 }
 
@@ -26,26 +28,74 @@ const START = [
   /^src\/main\.ts$/,
   /\/answer\.worker\.ts$/,
   /\/(preloader|login|dashboard)\/\1\.ts$/,
+  // Alerts and the loading indicator, loaded with the first one shown.
+  /\/core\/shell\/ionic-(overlays|loader)\.ts$/,
   /\/devices\/devices\/devices\.ts$/,
   /@capacitor\/preferences\/.*\/web\.js$/,
   /@aparajita\/capacitor-secure-storage\/.*\/web\.js$/,
 ];
 
+/** Sources whose chunks the login screen of a first start needs, before anything is shown. */
+const LOGIN = [
+  /^src\/main\.ts$/,
+  /\/(preloader|login)\/\1\.ts$/,
+  // The loading indicator of the start screen, and the alerts the login may need once the network is gone.
+  /\/core\/shell\/ionic-(loader|overlays)\.ts$/,
+  /@capacitor\/preferences\/.*\/web\.js$/,
+];
+
+/** The toolkit's files: their own import()s (gestures, page transitions) are made once their element is up. */
+const TOOLKIT = /^node_modules\/@ionic\/core\//;
+
 export const LAZY_GROUP = 'lazy-chunks';
+
+/** The page the service worker serves for every navigation. */
+const WORKER_PAGE = 'index-worker.html';
+
+interface Input {
+  imports?: { path: string; kind: string }[];
+}
+
+/**
+ * `scripts` with what the toolkit's own modules among them load by import() (gestures, page transitions)
+ * as soon as their element is up, each with its static imports. The app's own import()s stay out.
+ */
+export function withToolkitImports(
+  outputs: Record<string, Output>,
+  inputs: Record<string, Input>,
+  scripts: Set<string>,
+): Set<string> {
+  const byEntry = new Map(
+    Object.entries(outputs).flatMap(([file, o]) => (o.entryPoint ? [[o.entryPoint, file] as const] : [])),
+  );
+  const all = new Set(scripts);
+  for (const file of scripts) {
+    for (const source of Object.keys(outputs[file]?.inputs ?? {})) {
+      if (!TOOLKIT.test(source)) continue;
+      for (const imported of inputs[source]?.imports ?? []) {
+        const target = imported.kind === 'dynamic-import' ? byEntry.get(imported.path) : undefined;
+        if (target) addWithImports(outputs, all, target);
+      }
+    }
+  }
+  return all;
+}
+
+/** Adds `file` to `needed` with everything it imports statically. */
+function addWithImports(outputs: Record<string, Output>, needed: Set<string>, file: string): void {
+  if (needed.has(file) || !outputs[file]) return;
+  needed.add(file);
+  for (const imported of outputs[file].imports) {
+    if (imported.kind === 'import-statement') addWithImports(outputs, needed, imported.path);
+  }
+}
 
 /** The scripts of `outputs` a start needs: the start's chunks and everything they import statically. */
 export function startScripts(outputs: Record<string, Output>, start: RegExp[] = START): Set<string> {
   const needed = new Set<string>();
-  const visit = (file: string) => {
-    if (needed.has(file) || !outputs[file]) return;
-    needed.add(file);
-    for (const imported of outputs[file].imports) {
-      if (imported.kind === 'import-statement') visit(imported.path);
-    }
-  };
   for (const [file, output] of Object.entries(outputs)) {
     if (file.endsWith('.js') && output.entryPoint && start.some((rule) => rule.test(output.entryPoint!))) {
-      visit(file);
+      addWithImports(outputs, needed, file);
     }
   }
   return needed;
@@ -78,14 +128,49 @@ export function splitGroups(groups: AssetGroup[], start: Set<string>): AssetGrou
   ];
 }
 
+/**
+ * `html` with a module preload link for each of `scripts` it does not name yet, before its first script: the
+ * browser asks for them all at once rather than finding each import after the one before arrived.
+ */
+export function withPreloads(html: string, scripts: Iterable<string>): string {
+  const named = new Set([...html.matchAll(/(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
+  const links = [...scripts]
+    .filter((file) => file.endsWith('.js') && !named.has(file))
+    .sort()
+    .map((file) => `<link rel="modulepreload" href="${file}">`)
+    .join('');
+  if (!links) return html;
+  const at = html.indexOf('<script');
+  if (at < 0) throw new Error('no script in the first HTML');
+  return html.slice(0, at) + links + html.slice(at);
+}
+
 function main(): void {
   const root = resolve(process.argv[2] ?? 'dist/app');
-  const { outputs } = JSON.parse(readFileSync(resolve(root, 'stats.json'), 'utf8')) as {
+  const { outputs, inputs } = JSON.parse(readFileSync(resolve(root, 'stats.json'), 'utf8')) as {
     outputs: Record<string, Output>;
+    inputs: Record<string, Input>;
   };
   const browser = resolve(root, 'browser');
   const file = resolve(browser, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(file, 'utf8')) as { assetGroups: AssetGroup[] };
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as {
+    index: string;
+    assetGroups: AssetGroup[];
+    hashTable: Record<string, string>;
+  };
+  const page = resolve(browser, 'index.html');
+  const login = withToolkitImports(outputs, inputs, startScripts(outputs, LOGIN));
+  const built = readFileSync(page, 'utf8');
+  const html = withPreloads(built, login);
+  writeFileSync(page, html);
+  // The worker checks every file it caches against this table.
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  // Under the worker every file is at hand: naming them all would only have them parsed before the first
+  // frame, so the worker serves the page as built.
+  writeFileSync(resolve(browser, WORKER_PAGE), built);
+  manifest.hashTable['/' + WORKER_PAGE] = createHash('sha1').update(built).digest('hex');
+  manifest.assetGroups.find((g) => g.urls.includes('/index.html'))?.urls.push('/' + WORKER_PAGE);
+  manifest.index = '/' + WORKER_PAGE;
   const start = startScripts(outputs);
   if (![...start].some((f) => f.startsWith('main-'))) throw new Error('no main script in the metafile');
   manifest.assetGroups = splitGroups(manifest.assetGroups, start);

@@ -10,7 +10,7 @@ import {
 import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideToolkit } from './core/shell/toolkit';
 import { currentPlatform, platformAdapters } from './platform-adapters';
 import { APP_CONFIG, buildAppConfig } from './core/config/app-config';
 import { readBuildSettings } from './core/config/build-settings';
@@ -18,7 +18,7 @@ import { routes } from './app.routes';
 import { PreloadMarked } from './core/preloader/preload-marked';
 import { RecordUrlSerializer } from './core/shell/record-url-serializer';
 import { ANSWER_READER, WorkerAnswerReader } from './core/backend/answer-reader';
-import { IonicOverlays } from './core/shell/ionic-overlays';
+import { LazyOverlays } from './core/shell/lazy-overlays';
 import { OVERLAY_PLATFORM } from './core/shell/overlay-platform';
 import { CredentialStore } from './core/stores/credential-store';
 import { keepWhatWasUsed, whenQuietAfterStart } from './core/shell/worker-registration';
@@ -26,6 +26,8 @@ import { keepWhatWasUsed, whenQuietAfterStart } from './core/shell/worker-regist
 /** Input-free time after the first screen before the service worker installs. */
 const WORKER_QUIET_MS = 3000;
 import { SettingsStore } from './core/stores/settings-store';
+import { BackendClient } from './core/backend/backend-client';
+import { askFirstTable } from './core/preloader/first-table';
 
 const platform = currentPlatform();
 
@@ -33,13 +35,13 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideToolkit({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadMarked)),
     { provide: UrlSerializer, useClass: RecordUrlSerializer },
     provideHttpClient(withFetch()),
     { provide: APP_CONFIG, useFactory: () => buildAppConfig(readBuildSettings(), window.location.origin) },
-    { provide: OVERLAY_PLATFORM, useClass: IonicOverlays },
+    { provide: OVERLAY_PLATFORM, useClass: LazyOverlays },
     // Big lists are read in a worker on the web; the phones' calls leave through their own HTTP stack,
     // which a worker cannot use.
     {
@@ -68,7 +70,10 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(async () => {
       const settings = inject(SettingsStore);
       const credentials = inject(CredentialStore);
+      const client = inject(BackendClient);
+      const { languageAPI } = inject(APP_CONFIG);
       await settings.load();
+      askFirstTable(settings, client, languageAPI);
       await credentials.load();
     }),
   ],

@@ -3,18 +3,10 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BACK_KEY } from '../platform/lifecycle/back-key';
 import { Connectivity } from './backend/connectivity';
-import { preferredLanguage } from './i18n/formats';
-import { LANGUAGE_KEY } from './i18n/languages';
 import { Translator } from './i18n/translator';
 import { ConnectionBanner } from './shell/connection-banner';
-import { fixSelectPopovers } from './shell/ionic-overlays';
+import { fixSelectPopovers } from './shell/select-popovers';
 import { UpdatePrompt } from './shell/update-prompt';
-import { SettingsStore } from './stores/settings-store';
-
-function browserLanguages(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  return navigator.languages?.length ? navigator.languages : [navigator.language ?? ''];
-}
 
 /** Hosts the page area in which every route's screen is shown, below the notice of an outage. */
 @Component({
@@ -30,9 +22,6 @@ export class AppRoot {
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
-    const settings = inject(SettingsStore);
-    // A first start speaks the browser's or phone's language when the app has it.
-    if (!settings.has(LANGUAGE_KEY)) settings.set(LANGUAGE_KEY, preferredLanguage(browserLanguages()));
     const translator = inject(Translator);
     const root = inject(DOCUMENT).documentElement;
     // Screen readers pronounce the page by it.

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,8 +19,12 @@ import { routeExists } from '../../core/shell/route-exists';
 import { TopBar } from '../../core/shell/top-bar';
 import { SettingsStore } from '../../core/stores/settings-store';
 import { UtilityService } from '../../core/utility.service';
+import { whenQuietAfterStart } from '../../core/shell/worker-registration';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { LANGUAGE_CHOICES } from '../profile/profile-update';
+
+/** Input-free time on the login before the language select's code is loaded. */
+const SELECT_QUIET_MS = 1000;
 
 @Component({
   selector: 'app-login',
@@ -49,6 +53,7 @@ export class Login implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly settings = inject(SettingsStore);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly email = signal('');
   protected readonly password = signal('');
@@ -61,11 +66,20 @@ export class Login implements OnInit {
   protected readonly canRegister = routeExists(this.router, 'select-registration');
   protected readonly languages = LANGUAGE_CHOICES;
   protected readonly language = computed(() => this.translator.language());
+  protected readonly languageLabel = computed(
+    () => LANGUAGE_CHOICES.find((choice) => choice.code === this.language())?.label ?? '',
+  );
+
+  protected readonly selectWanted = signal(false);
 
   // The stored e-mail the field was last given: a new one (an account just registered) replaces the text.
   private offered: string | null = null;
 
   ngOnInit(): void {
+    const quiet = whenQuietAfterStart({ quietMs: SELECT_QUIET_MS, firstScreenShown: () => true }).subscribe(
+      () => this.selectWanted.set(true),
+    );
+    this.destroyRef.onDestroy(() => quiet.unsubscribe());
     this.offerStoredEmail();
     const password = this.credentials.password();
     if (password !== null) {

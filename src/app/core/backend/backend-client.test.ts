@@ -7,6 +7,7 @@ import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { ANSWER_READER, AnswerReader, OffThreadRead, ReadOutcome } from './answer-reader';
 import { BackendClient } from './backend-client';
 import { Connectivity } from './connectivity';
+import { Credentials } from '../session/credentials';
 
 const URL = TEST_ORIGIN + '/gelmoria6/api/Event/';
 const LIST = { list: 'ItemList', key: 'COD_PERIF' };
@@ -525,6 +526,56 @@ describe('BackendClient', () => {
       vi.advanceTimersByTime(30_000);
       expect(reader.reads[0]!.cancelled).toBe(true);
       expect(r.events).toEqual(['failure', 'complete']);
+    });
+  });
+
+  describe('a GET asked for ahead', () => {
+    const TABLE = TEST_ORIGIN + '/gelmoria6/api/Account/languagejson?language_iso=de-DE';
+
+    it.each([
+      ['answered before the call', true, 'success:{"A":"b"}'],
+      ['answered after the call', false, 'success:{"A":"b"}'],
+    ])('goes out once and serves the first call of its address, %s', async (_, early, outcome) => {
+      await start();
+      client.askAhead(TABLE);
+      const request = http.expectOne(TABLE);
+      if (early) request.flush('{"A":"b"}');
+      const r = recorder();
+      client.callGetAPI(TABLE, {}, r.success, r.failure, r.complete);
+      http.expectNone(TABLE);
+      if (!early) request.flush('{"A":"b"}');
+      // Handed over in a task of its own, never inside the call.
+      expect(r.events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.events).toEqual([outcome, 'complete']);
+      // The next call asks again.
+      client.callGetAPI(TABLE);
+      http.expectOne(TABLE).flush('{}');
+    });
+
+    it('hands its failure to the call, with the alert of the status', async () => {
+      await start();
+      client.askAhead(TABLE);
+      http.expectOne(TABLE).flush('{}', { status: 500, statusText: 'x' });
+      const r = recorder();
+      client.callGetAPI(TABLE, {}, r.success, r.failure, r.complete);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.events).toEqual(['failure', 'complete']);
+      expect(fakes.overlays.alerts).toHaveLength(1);
+    });
+
+    it('serves no call with other credentials, nor one after 10 s', async () => {
+      await start({});
+      client.askAhead(TABLE);
+      http.expectOne(TABLE).flush('{"A":"b"}');
+      TestBed.inject(Credentials).save('anna@example.com', 's3cret!', false);
+      client.callGetAPI(TABLE);
+      expect(http.expectOne(TABLE).request.headers.has('Authorization')).toBe(true);
+      client.askAhead(TABLE);
+      http.expectOne(TABLE);
+      await vi.advanceTimersByTimeAsync(10_001);
+      client.callGetAPI(TABLE);
+      http.expectOne(TABLE);
     });
   });
 });

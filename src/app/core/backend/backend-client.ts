@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, asyncScheduler, observeOn } from 'rxjs';
 import { APP_CONFIG } from '../config/app-config';
 import { Translator } from '../i18n/translator';
 import { Overlays } from '../shell/overlays';
@@ -46,6 +46,9 @@ export const CALL_TIMEOUT_MS = 30_000;
 
 const noop = () => undefined;
 
+/** How long an answer asked for ahead waits for its caller before it is dropped. */
+const AHEAD_MS = 10_000;
+
 /** What the app's service worker answers in place of the network when the network is gone. */
 const NO_ANSWER_STATUS = 504;
 
@@ -71,6 +74,8 @@ export class BackendClient {
   private readonly connectivity = inject(Connectivity);
   private readonly saved = inject(SavedAnswers);
   private readonly reader = inject(ANSWER_READER);
+  // GETs sent before their caller was there, by address and credentials; each serves one call.
+  private readonly ahead = new Map<string, Observable<string>>();
   private readonly latestLists = new Map<KeyedList, WritableSignal<unknown[] | null>>();
 
   callAPI<T = JsonRecord>(
@@ -109,6 +114,29 @@ export class BackendClient {
   forgetLists(): void {
     this.reader?.forget();
     for (const latest of this.latestLists.values()) latest.set(null);
+  }
+
+  /**
+   * Sends a GET now, before the code that needs it is loaded or shown: the first `callGetAPI` of the same
+   * address, with the same credentials, within 10 s gets its answer (or its failure) instead of asking again.
+   */
+  askAhead(url: string): void {
+    const headers = this.headers();
+    const key = aheadKey(url, headers);
+    if (this.ahead.has(key) || ('Authorization' in headers && !mayCarryCredentials(url))) return;
+    // Started at once; the caller reads the same answer, or the same failure, whenever it comes.
+    const answer = new ReplaySubject<string>(1);
+    const started = this.http
+      .request('GET', url, { headers: new HttpHeaders(headers), responseType: 'text' })
+      .subscribe(answer);
+    // An answer already in is handed over in a task of its own, as one from the network would be.
+    const handed = answer.pipe(observeOn(asyncScheduler));
+    this.ahead.set(key, handed);
+    setTimeout(() => {
+      if (this.ahead.get(key) !== handed) return;
+      this.ahead.delete(key);
+      started.unsubscribe();
+    }, AHEAD_MS);
   }
 
   private latestSignal(keyed: KeyedList): WritableSignal<unknown[] | null> {
@@ -211,33 +239,37 @@ export class BackendClient {
       if (!running.ended) guarded(() => options.head?.(items));
     };
     const onPage = () => {
-      running.subscription = this.http
-        .request(method, address, { body, headers: new HttpHeaders(headers), responseType: 'text' })
-        .subscribe({
-          next: (text) => {
-            const whole = () => {
-              if (running.ended) return;
-              const decoded = decodeAnswer(text);
-              if (!decoded) fail(200);
-              else succeed(decoded.value, false);
-            };
-            // As the worker does: a list's first read shows its first items before the whole is parsed.
-            const head =
-              options.head && options.keyed && this.latestSignal(options.keyed)() === null
-                ? listHead(text, options.keyed.list, HEAD_ITEMS)
-                : undefined;
-            let items: unknown;
-            try {
-              items = head === undefined ? undefined : JSON.parse(head);
-            } catch {
-              items = undefined;
-            }
-            if (!Array.isArray(items)) return whole();
-            guardedHead(items);
-            afterPaint(whole);
-          },
-          error: (err: unknown) => fail(err instanceof HttpErrorResponse ? err.status : 0),
-        });
+      const key = aheadKey(address, headers);
+      const ahead = method === 'GET' ? this.ahead.get(key) : undefined;
+      if (ahead) this.ahead.delete(key);
+      running.subscription = (
+        ahead ??
+        this.http.request(method, address, { body, headers: new HttpHeaders(headers), responseType: 'text' })
+      ).subscribe({
+        next: (text) => {
+          const whole = () => {
+            if (running.ended) return;
+            const decoded = decodeAnswer(text);
+            if (!decoded) fail(200);
+            else succeed(decoded.value, false);
+          };
+          // As the worker does: a list's first read shows its first items before the whole is parsed.
+          const head =
+            options.head && options.keyed && this.latestSignal(options.keyed)() === null
+              ? listHead(text, options.keyed.list, HEAD_ITEMS)
+              : undefined;
+          let items: unknown;
+          try {
+            items = head === undefined ? undefined : JSON.parse(head);
+          } catch {
+            items = undefined;
+          }
+          if (!Array.isArray(items)) return whole();
+          guardedHead(items);
+          afterPaint(whole);
+        },
+        error: (err: unknown) => fail(err instanceof HttpErrorResponse ? err.status : 0),
+      });
     };
     if (options.keyed && this.reader) {
       const keep = options.keep ? (this.saved.key(options.keep) ?? undefined) : undefined;
@@ -278,6 +310,10 @@ export class BackendClient {
     if (email && password) headers['Authorization'] = basicAuthorization(email, password);
     return headers;
   }
+}
+
+function aheadKey(address: string, headers: Record<string, string>): string {
+  return (headers['Authorization'] ?? '') + ' ' + address;
 }
 
 function withQuery(url: string, params: QueryParams): string {

@@ -7,6 +7,7 @@ import { Credentials } from '../session/credentials';
 import { SavedAnswers } from '../stores/saved-answers';
 import { SettingsStore } from '../stores/settings-store';
 import { Navigation } from '../shell/navigation';
+import { OVERLAY_PLATFORM } from '../shell/overlay-platform';
 import { TopBar } from '../shell/top-bar';
 import { StartUp } from '../shell/start-guard';
 import { UtilityService } from '../utility.service';
@@ -32,6 +33,7 @@ export class Preloader implements OnInit {
   private readonly startUp = inject(StartUp);
   private readonly saved = inject(SavedAnswers);
   private readonly translator = inject(Translator);
+  private readonly overlays = inject(OVERLAY_PLATFORM);
 
   ngOnInit(): void {
     this.startUp.started = true;
@@ -113,6 +115,8 @@ export class Preloader implements OnInit {
   }
 
   private resume(): void {
+    // An alert of the next screen (a login refused, no network) must not wait for its code.
+    this.overlays.prepare?.();
     // Empty credentials count as none: the login would make no call and the loader would never go.
     if (this.credentials.complete()) {
       // The tables still under way land while the login is asked for.

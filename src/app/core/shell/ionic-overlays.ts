@@ -1,47 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { createAnimation } from '@ionic/core/components';
-import { AlertOptions, OpenAlert, OpenLoader, OverlayPlatform, PromptOptions } from './overlay-platform';
+import { AlertOptions, OpenAlert, PromptOptions } from './overlay-platform';
+import { restorePageArea, topOverlay } from './overlay-area';
 
-const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker';
-
-/**
- * The toolkit can leave the page area hidden from assistive technology (and from tests that find
- * elements by role) when overlays are dismissed in quick succession; give it back once none is left.
- */
-function restorePageArea(): void {
-  const open = [...document.querySelectorAll(OVERLAYS)].some(
-    (el) => !el.classList.contains('overlay-hidden'),
-  );
-  if (!open) document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
-}
-
-/** The overlay on top, the one a key press is meant for. */
-function topOverlay(): Element | undefined {
-  return [...document.querySelectorAll(OVERLAYS)]
-    .filter((el) => !el.classList.contains('overlay-hidden'))
-    .pop();
-}
-
-/**
- * The indicator is there at once: the toolkit lets a dismissal start only once the opening has ended, so an
- * opening animation would hold back a screen whose answer came quickly. Closing still fades.
- */
-function appearAtOnce(base: HTMLElement) {
-  const backdrop = createAnimation()
-    .addElement(base.querySelector('ion-backdrop')!)
-    .fromTo('opacity', 'var(--backdrop-opacity)', 'var(--backdrop-opacity)');
-  const wrapper = createAnimation()
-    .addElement(base.querySelector('.loading-wrapper')!)
-    .fromTo('opacity', 1, 1);
-  return createAnimation().addElement(base).duration(0).addAnimation([backdrop, wrapper]);
-}
-
+/** The toolkit's alerts and text prompt. */
 @Injectable()
-export class IonicOverlays implements OverlayPlatform {
+export class IonicAlerts {
   private readonly alerts = inject(AlertController);
-  private readonly loaders = inject(LoadingController);
 
   async alert(options: AlertOptions): Promise<OpenAlert> {
     let handled = false;
@@ -109,45 +74,4 @@ export class IonicOverlays implements OverlayPlatform {
     if (role !== 'confirm') return null;
     return data?.values?.value ?? '';
   }
-
-  async openLoader(message: string): Promise<OpenLoader> {
-    const loading = await this.loaders.create({
-      message,
-      spinner: 'crescent',
-      cssClass: 'app-loader',
-      backdropDismiss: false,
-      showBackdrop: true,
-      keyboardClose: true,
-      enterAnimation: appearAtOnce,
-    });
-    await loading.present();
-    return {
-      setMessage: (text) => {
-        loading.message = text;
-      },
-      dismiss: async () => {
-        await loading.dismiss();
-        restorePageArea();
-      },
-    };
-  }
-}
-
-/**
- * A select's popover names itself a dialog, by the select's label, and its list of choices leaves the
- * radio group alone: a list role around a radio group is a list with no items to assistive technology.
- */
-export function fixSelectPopovers(doc: Document): void {
-  const fix = (event: Event) => {
-    const popover = event.target as HTMLElement;
-    if (!popover.classList.contains('select-popover')) return;
-    if (popover.getAttribute('role') !== 'dialog') popover.setAttribute('role', 'dialog');
-    const select = doc.querySelector<HTMLElement & { label?: string }>('ion-select.select-expanded');
-    if (select?.label && !popover.hasAttribute('aria-label'))
-      popover.setAttribute('aria-label', select.label);
-    for (const list of popover.querySelectorAll('ion-list[role="list"]'))
-      list.setAttribute('role', 'presentation');
-  };
-  doc.addEventListener('ionPopoverWillPresent', fix);
-  doc.addEventListener('ionPopoverDidPresent', fix);
 }

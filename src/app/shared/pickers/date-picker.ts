@@ -11,7 +11,7 @@ import {
 import type { DatetimeCustomEvent } from '@ionic/core/components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './modals';
 import { fromDayValue, toDayValue } from './day-value';
 
 export interface DatePickRequest {
@@ -122,7 +122,7 @@ function fixDays(calendar: HTMLElement, today: string, labels: Readonly<Record<s
   encapsulation: ViewEncapsulation.None,
 })
 export class DatePicker implements OnInit, AfterViewInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 

@@ -1,6 +1,6 @@
 import { Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './modals';
 import { DeviceChoice } from '../search/device-choices';
 import { filterChoices } from './choice-filter';
 
@@ -14,7 +14,7 @@ import { filterChoices } from './choice-filter';
   encapsulation: ViewEncapsulation.None,
 })
 export class DevicePicker {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** Set by the modal before the first drawing; read live, so entries that arrive later appear. */
   source: () => readonly DeviceChoice[] = () => [];

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './modals';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DeviceChoice } from '../search/device-choices';
 import { setUpCore } from '../../testing/fakes';
@@ -35,7 +35,7 @@ describe('Pickers', () => {
 
   beforeEach(async () => {
     modals = new FakeModals();
-    await setUpCore({ settings: { language: 'de-DE' } }, [{ provide: ModalController, useValue: modals }]);
+    await setUpCore({ settings: { language: 'de-DE' } }, [{ provide: Modals, useValue: modals }]);
     pickers = TestBed.inject(Pickers);
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, Signal, Type, inject, isSignal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from './modals';
 import { DeviceChoice } from '../search/device-choices';
 import { Translator } from '../../core/i18n/translator';
 import { DEFAULT_LANGUAGE, LANGUAGE_KEY } from '../../core/i18n/languages';
@@ -43,7 +43,7 @@ function restorePageArea(): void {
 /** The modal date picker and the filterable device picker of the searches. */
 @Injectable({ providedIn: 'root' })
 export class Pickers {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly translator = inject(Translator);
   private readonly settings = inject(SettingsStore);
   private readonly overlays = inject(Overlays);
