@@ -68,6 +68,17 @@ test.describe('a first start', () => {
     expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
   });
 
+  test('draws the start screen with its logo from the page alone, while the scripts and images are held', async ({
+    page,
+  }) => {
+    // Nothing but the page and its stylesheet answers: the first frame must not wait on anything else.
+    await page.route(/\.(js|svg|png)(\?|$)/, () => undefined);
+    await page.goto('/', { waitUntil: 'commit' });
+    const logo = page.locator('app-root .start-splash img');
+    await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
   test('asks for the table of the language on show before the start screen is up, and once', async ({
     page,
   }) => {
