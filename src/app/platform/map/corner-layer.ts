@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import type { CornerMarkers, CornerOptions, LatLng } from './map-view';
-import { PIN_HEIGHT, PIN_WIDTH, pinSvg } from './pin';
+import { PIN_HEIGHT, PIN_PATH, PIN_WIDTH, pinSvg } from './pin';
 
 /** Milliseconds of one frame spent putting corners on the map; the rest come in the next frame. */
 const SLICE_MS = 30;
@@ -33,11 +33,38 @@ function pinClass(color: string): string {
     }
     name = `${CORNER_PIN}-${pinClasses.size}`;
     const rule = document.createElement('style');
-    rule.textContent = `.${name} { background: url("${pinSvg(color)}") no-repeat 0 0 / 100% 100%; }`;
+    rule.textContent = `.${name} { background: url("${pinPicture(color)}") no-repeat 0 0 / 100% 100%; }`;
     document.head.append(rule);
     pinClasses.set(color, name);
   }
   return name;
+}
+
+/** Device pixels a pin's picture has per CSS pixel; phones have 2 to 3. */
+const PICTURE_SCALE = 3;
+
+/**
+ * The pin as a bitmap: an SVG background is drawn again from its shapes for every corner each time they
+ * paint, a bitmap is copied.
+ */
+function pinPicture(color: string): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = PIN_WIDTH * PICTURE_SCALE;
+  canvas.height = PIN_HEIGHT * PICTURE_SCALE;
+  const context = canvas.getContext('2d');
+  if (!context) return pinSvg(color);
+  context.scale(PICTURE_SCALE, PICTURE_SCALE);
+  const pin = new Path2D(PIN_PATH);
+  context.fillStyle = color;
+  context.fill(pin);
+  context.strokeStyle = '#ffffff';
+  context.lineWidth = 2;
+  context.stroke(pin);
+  context.beginPath();
+  context.arc(15, 15, 5, 0, 2 * Math.PI);
+  context.fillStyle = '#ffffff';
+  context.fill();
+  return canvas.toDataURL('image/png');
 }
 
 interface Corner {
