@@ -181,7 +181,8 @@ test.describe('geofences', () => {
     const focused = () =>
       page.evaluate(() => {
         const element = document.activeElement;
-        return element?.getAttribute('role') === 'button' ? element.getAttribute('aria-label') : null;
+        const button = element?.tagName === 'BUTTON' || element?.getAttribute('role') === 'button';
+        return button ? element!.getAttribute('aria-label') : null;
       });
     let reached: string | null = null;
     for (let step = 0; step < 30 && !reached?.startsWith('Punto'); step++) {

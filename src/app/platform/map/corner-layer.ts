@@ -1,55 +1,86 @@
 import * as L from 'leaflet';
 import type { CornerMarkers, CornerOptions, LatLng } from './map-view';
-import { PIN_HEIGHT, PIN_WIDTH, pinSvg } from './pin';
+import { PIN_HEIGHT, PIN_PATH, PIN_WIDTH, pinSvg } from './pin';
 
-const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
-
-/** A marker that registers nothing on the map: its layer moves them all from one listener. */
-class CornerMarker extends L.Marker {
-  index = 0;
-  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return {};
-  }
-}
-
-/** Milliseconds of one frame spent putting corner markers on the map; the rest come in the next frame. */
+/** Milliseconds of one frame spent putting corners on the map; the rest come in the next frame. */
 const SLICE_MS = 30;
-
-const CORNER_PIN = 'app-corner-pin';
-const cornerIcons = new Map<string, L.DivIcon>();
-
-/**
- * The pin of a corner: an element whose picture comes from one style rule per colour, decoded once, rather
- * than an image each, which hundreds of corners pay for in their first frames.
- */
-function cornerIcon(color: string): L.DivIcon {
-  let icon = cornerIcons.get(color);
-  if (!icon) {
-    const name = `${CORNER_PIN}-${cornerIcons.size}`;
-    const rule = document.createElement('style');
-    rule.textContent = `.${name} { background: url("${pinSvg(color)}") no-repeat 0 0 / 100% 100%; }`;
-    document.head.append(rule);
-    icon = L.divIcon({
-      html: '',
-      className: `app-pin ${name}`,
-      iconSize: [PIN_WIDTH, PIN_HEIGHT],
-      iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT - 1],
-    });
-    cornerIcons.set(color, icon);
-  }
-  return icon;
-}
 
 /** Class of every corner element, so presses on them are not the map's. */
 export const CORNER_CLASS = 'app-corner';
 
+const CORNER_PIN = 'app-corner-pin';
+const pinClasses = new Map<string, string>();
+const ANCHOR_X = PIN_WIDTH / 2;
+const ANCHOR_Y = PIN_HEIGHT - 1;
+
 /**
- * The corners of a shape being drawn, one pin each. A change touches only the corner that came or went (and
- * the names of those after it), so a shape of hundreds of corners redraws at once.
+ * The class that paints a corner's pin: one style rule per colour, decoded once, rather than an image each.
+ * The corners are placed by left/top, not by a 3D transform each as Leaflet's markers are: hundreds of
+ * compositor layers cost every frame that adds corners more paint and compositing than the corners themselves.
+ */
+function pinClass(color: string): string {
+  let name = pinClasses.get(color);
+  if (!name) {
+    if (pinClasses.size === 0) {
+      const base = document.createElement('style');
+      base.textContent =
+        `.app-corners { position: absolute; left: 0; top: 0; }` +
+        `.${CORNER_CLASS} { position: absolute; width: ${PIN_WIDTH}px; height: ${PIN_HEIGHT}px; margin: 0;` +
+        ` padding: 0; border: 0; border-radius: 0; cursor: pointer; pointer-events: auto;` +
+        ` background-color: transparent; }` +
+        `.${CORNER_CLASS}:focus-visible { outline: 2px solid #1565c0; outline-offset: 1px; }`;
+      document.head.append(base);
+    }
+    name = `${CORNER_PIN}-${pinClasses.size}`;
+    const rule = document.createElement('style');
+    rule.textContent = `.${name} { background: url("${pinPicture(color)}") no-repeat 0 0 / 100% 100%; }`;
+    document.head.append(rule);
+    pinClasses.set(color, name);
+  }
+  return name;
+}
+
+/** Device pixels a pin's picture has per CSS pixel; phones have 2 to 3. */
+const PICTURE_SCALE = 3;
+
+/**
+ * The pin as a bitmap: an SVG background is drawn again from its shapes for every corner each time they
+ * paint, a bitmap is copied.
+ */
+function pinPicture(color: string): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = PIN_WIDTH * PICTURE_SCALE;
+  canvas.height = PIN_HEIGHT * PICTURE_SCALE;
+  const context = canvas.getContext('2d');
+  if (!context) return pinSvg(color);
+  context.scale(PICTURE_SCALE, PICTURE_SCALE);
+  const pin = new Path2D(PIN_PATH);
+  context.fillStyle = color;
+  context.fill(pin);
+  context.strokeStyle = '#ffffff';
+  context.lineWidth = 2;
+  context.stroke(pin);
+  context.beginPath();
+  context.arc(15, 15, 5, 0, 2 * Math.PI);
+  context.fillStyle = '#ffffff';
+  context.fill();
+  return canvas.toDataURL('image/png');
+}
+
+interface Corner {
+  at: L.LatLng;
+  element: HTMLButtonElement;
+}
+
+/**
+ * The corners of a shape being drawn, one pin each, as plain buttons in one container of the marker pane. A
+ * change touches only the corner that came or went (and the names of those after it), so a shape of hundreds
+ * of corners redraws at once.
  */
 export class CornerLayer extends L.Layer implements CornerMarkers {
-  private readonly markers: CornerMarker[] = [];
-  // Markers are put on the map in order, a slice of time a frame, so hundreds never hold up one frame.
+  private readonly corners: Corner[] = [];
+  private readonly box = document.createElement('div');
+  // Corners are put on the map in order, a slice of time a frame, so hundreds never hold up one frame.
   private shown = 0;
   private frame = 0;
 
@@ -58,14 +89,19 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
     private readonly settings: CornerOptions,
   ) {
     super();
+    this.box.className = 'app-corners';
+    // A corner's click (Enter and Space included) is the corner's, never a tap on the map under it.
+    L.DomEvent.on(this.box, 'click', (event) => this.clicked(event as MouseEvent));
+    L.DomEvent.on(this.box, 'dblclick', L.DomEvent.stopPropagation);
     for (const point of points) this.make(point);
   }
 
   get count(): number {
-    return this.markers.length;
+    return this.corners.length;
   }
 
-  override onAdd(): this {
+  override onAdd(map: L.Map): this {
+    map.getPane('markerPane')!.append(this.box);
     this.showMore();
     return this;
   }
@@ -73,14 +109,17 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
   override onRemove(): this {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
-    for (const marker of this.markers) marker.remove();
+    this.box.remove();
+    this.box.replaceChildren();
     this.shown = 0;
     return this;
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     const update = () => {
-      for (const marker of this.markers) marker.setLatLng(marker.getLatLng());
+      const map = this._map;
+      if (!map) return;
+      for (let i = 0; i < this.shown; i++) this.place(map, this.corners[i]!);
     };
     return { zoom: update, viewreset: update };
   }
@@ -91,11 +130,22 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
   }
 
   removeAt(index: number): void {
-    const [gone] = this.markers.splice(index, 1);
+    const [gone] = this.corners.splice(index, 1);
     if (!gone) return;
-    gone.remove();
+    gone.element.remove();
     if (index < this.shown) this.shown--;
-    for (let i = index; i < this.shown; i++) this.name(this.markers[i], i);
+    for (let i = index; i < this.shown; i++) this.name(this.corners[i]!, i);
+  }
+
+  private clicked(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target.closest(`.${CORNER_CLASS}`) : null;
+    if (!target) return;
+    L.DomEvent.stopPropagation(event);
+    // A drag of the map that began on a corner ends in a click on it; a keyboard's click has no detail.
+    const dragging = this._map?.dragging as (L.Handler & { moved(): boolean }) | undefined;
+    if (event.detail !== 0 && dragging?.moved()) return;
+    const index = this.corners.findIndex((corner) => corner.element === target);
+    if (index >= 0) this.settings.tap?.(index);
   }
 
   private showMore(): void {
@@ -103,45 +153,34 @@ export class CornerLayer extends L.Layer implements CornerMarkers {
     const map = this._map;
     if (!map) return;
     const until = performance.now() + SLICE_MS;
-    while (this.shown < this.markers.length) {
-      this.show(map, this.markers[this.shown]!, this.shown);
+    const batch = document.createDocumentFragment();
+    while (this.shown < this.corners.length) {
+      const corner = this.corners[this.shown]!;
+      this.place(map, corner);
+      this.name(corner, this.shown);
+      batch.append(corner.element);
       this.shown++;
       if (performance.now() >= until) break;
     }
-    if (this.shown < this.markers.length) this.frame = requestAnimationFrame(() => this.showMore());
+    this.box.append(batch);
+    if (this.shown < this.corners.length) this.frame = requestAnimationFrame(() => this.showMore());
   }
 
-  private make(point: LatLng): CornerMarker {
-    const marker = new CornerMarker(toLeaflet(point), {
-      icon: cornerIcon(this.settings.color),
-      keyboard: true,
-    });
-    marker.index = this.markers.length;
-    marker.on('click', (e: L.LeafletMouseEvent) => {
-      L.DomEvent.stopPropagation(e);
-      this.settings.tap?.(marker.index);
-    });
-    this.markers.push(marker);
-    return marker;
-  }
-
-  private show(map: L.Map, marker: CornerMarker, index: number): void {
-    marker.addTo(map);
-    const element = marker.getElement();
-    if (!element) return;
-    element.classList.add(CORNER_CLASS);
+  private make(point: LatLng): void {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = `${CORNER_CLASS} ${pinClass(this.settings.color)}`;
     element.setAttribute('data-color', this.settings.color);
-    // Announced as a button, so the keyboard activates it as one.
-    element.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      this.settings.tap?.(marker.index);
-    });
-    this.name(marker, index);
+    this.corners.push({ at: L.latLng(point.latitude, point.longitude), element });
   }
 
-  private name(marker: CornerMarker, index: number): void {
-    marker.index = index;
-    marker.getElement()?.setAttribute('aria-label', this.settings.label(index));
+  private place(map: L.Map, corner: Corner): void {
+    const at = map.latLngToLayerPoint(corner.at);
+    corner.element.style.left = `${Math.round(at.x - ANCHOR_X)}px`;
+    corner.element.style.top = `${Math.round(at.y - ANCHOR_Y)}px`;
+  }
+
+  private name(corner: Corner, index: number): void {
+    corner.element.setAttribute('aria-label', this.settings.label(index));
   }
 }

@@ -3,12 +3,15 @@ import * as L from 'leaflet';
 export const PIN_WIDTH = 30;
 export const PIN_HEIGHT = 42;
 
+/** The pin's outline, in its 30x42 box. */
+export const PIN_PATH = 'M15 1C7.3 1 1 7.2 1 14.9 1 25.4 15 41 15 41s14-15.6 14-26.1C29 7.2 22.7 1 15 1z';
+
 /** The pin's picture as a data address. */
 export const pinSvg = (color: string) =>
   'data:image/svg+xml,' +
   encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="42" viewBox="0 0 30 42">` +
-      `<path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.4 15 41 15 41s14-15.6 14-26.1C29 7.2 22.7 1 15 1z" fill="${color}" stroke="#ffffff" stroke-width="2"/>` +
+      `<path d="${PIN_PATH}" fill="${color}" stroke="#ffffff" stroke-width="2"/>` +
       `<circle cx="15" cy="15" r="5" fill="#ffffff"/></svg>`,
   );
 

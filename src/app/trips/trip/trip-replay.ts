@@ -4,7 +4,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { LocalFormat } from '../../core/i18n/local-format';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { LatLng, MapMarker, MapTrail, MapView } from '../../platform/map/map-view';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { GLYPHS } from '../../shared/glyph-button/glyphs';
 import { ReplayTrack, clockAt, kmAt, placeAt, positionAt, replayTrack, stepPlace, timeAt } from '../replay';
 import { TripRecord } from '../trip-record';
 
@@ -27,7 +27,7 @@ const SHOW_EVERY_MS = 100;
  */
 @Component({
   selector: 'app-trip-replay',
-  imports: [IonSegment, IonSegmentButton, GlyphButton, TranslatePipe],
+  imports: [IonSegment, IonSegmentButton, TranslatePipe],
   templateUrl: './trip-replay.html',
   styleUrl: './trip-replay.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +37,8 @@ export class TripReplay {
   private readonly translator = inject(Translator);
 
   protected readonly paces = PACES;
+  protected readonly playGlyph = GLYPHS.play.code;
+  protected readonly pauseGlyph = GLYPHS.pause.code;
   protected readonly track = signal<ReplayTrack | null>(null);
   /** The place shown by the card (see `current` for the marker's). */
   protected readonly place = signal(0);
@@ -188,7 +190,7 @@ export class TripReplay {
   protected key(event: Event): void {
     const track = this.track();
     if (!track || !(event instanceof KeyboardEvent)) return;
-    if (event.key === ' ' && !(event.target instanceof Element && event.target.closest('ion-button'))) {
+    if (event.key === ' ' && !(event.target instanceof Element && event.target.closest('button'))) {
       event.preventDefault();
       this.toggle();
     } else if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
