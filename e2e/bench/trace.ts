@@ -1,0 +1,80 @@
+/**
+ * What the two trace scripts share: a phone page on a simulator at a CPU slowdown, logged in, and a CDP trace
+ * of what one step makes the page do.
+ */
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { DEMO, Simulator, freePort } from '../fixtures';
+import { addProbe, standInTiles } from './probe';
+
+const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
+const RATE = Number(process.env['BENCH_RATE'] ?? 4);
+
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+  sim: Simulator;
+}
+
+/** Runs `work` on a logged-in phone page at `BENCH_RATE` (default 4x); `prepare` fills the simulator first. */
+export async function onPhone(
+  settings: Record<string, string>,
+  work: (phone: PhonePage) => Promise<void>,
+  prepare: (sim: Simulator) => Promise<void> = async () => undefined,
+): Promise<void> {
+  const browser: Browser = await chromium.launch({
+    executablePath:
+      process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+  });
+  const sim = new Simulator(await freePort(), { ...settings, SIM_STATIC: DIST });
+  await sim.start();
+  try {
+    await prepare(sim);
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      locale: 'it-IT',
+      baseURL: sim.url,
+      serviceWorkers: 'block',
+    });
+    await addProbe(context);
+    await standInTiles(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(DEMO.email);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await work({ page, cdp, sim });
+    await context.close();
+  } finally {
+    await sim.stop();
+    await browser.close();
+  }
+}
+
+/** Resolves once the page's main thread has had an idle moment, so a trace starts after the screen's own work. */
+export async function pageIdle(page: Page): Promise<void> {
+  // As text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(
+    `new Promise((done) => requestAnimationFrame(() => requestIdleCallback(() => done(), { timeout: 10000 })))`,
+  );
+}
+
+/** The trace events of the main thread and others while `step` runs. */
+export async function traced<E>(
+  cdp: CDPSession,
+  categories: string,
+  step: () => Promise<void>,
+): Promise<E[]> {
+  const events: E[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as E[])));
+  await cdp.send('Tracing.start', { categories, options: 'sampling-frequency=10000' } as never);
+  await step();
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await done;
+  return events;
+}
