@@ -22,24 +22,28 @@ import { MARKER_COLORS, clusterName, isSwitchedOff, markerColor } from '../devic
 import { FleetCounts } from '../fleet-counts/fleet-counts';
 import { countStates } from '../fleet-filter';
 
-/** The south-west and north-east corners of the devices' box: the fit needs no more than these two. */
-function corners(devices: readonly DeviceRecord[]): LatLng[] {
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (const { Latitude, Longitude } of devices) {
-    if (!Number.isFinite(Latitude) || !Number.isFinite(Longitude)) continue;
-    south = Math.min(south, Latitude);
-    north = Math.max(north, Latitude);
-    west = Math.min(west, Longitude);
-    east = Math.max(east, Longitude);
+/** The box of the devices' places; the fit needs no more than its south-west and north-east corners. */
+class Box {
+  private south = Infinity;
+  private west = Infinity;
+  private north = -Infinity;
+  private east = -Infinity;
+
+  add(latitude: number, longitude: number): void {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    if (latitude < this.south) this.south = latitude;
+    if (latitude > this.north) this.north = latitude;
+    if (longitude < this.west) this.west = longitude;
+    if (longitude > this.east) this.east = longitude;
   }
-  if (south > north) return [];
-  return [
-    { latitude: south, longitude: west },
-    { latitude: north, longitude: east },
-  ];
+
+  corners(): LatLng[] {
+    if (this.south > this.north) return [];
+    return [
+      { latitude: this.south, longitude: this.west },
+      { latitude: this.north, longitude: this.east },
+    ];
+  }
 }
 
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
@@ -93,19 +97,7 @@ export class DeviceMap implements AfterViewInit {
   private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
   async ngAfterViewInit(): Promise<void> {
-    this.map = await this.mapHost().create<DeviceRecord>();
-    this.map.setClusterStyle({
-      order: [MARKER_COLORS.on, MARKER_COLORS.off],
-      label: (count, colors) =>
-        clusterName(count, colors, isSwitchedOff(this.selected() ?? { FullAddress: '' }), (key) =>
-          this.translator.transform(key),
-        ),
-    });
-    this.map.listen({
-      markerClick: (marker) => this.select(marker),
-      mapClick: () => this.clearSelection(),
-      infoWindowClick: (marker) => this.goToEdit(marker.data),
-    });
+    // Asked at once: the list is under way while the map code loads and the map is made.
     this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       '',
@@ -118,6 +110,22 @@ export class DeviceMap implements AfterViewInit {
       true,
       { keyed: FLEET_LIST },
     );
+    const map = await this.mapHost().create<DeviceRecord>();
+    map.setClusterStyle({
+      order: [MARKER_COLORS.on, MARKER_COLORS.off],
+      label: (count, colors) =>
+        clusterName(count, colors, isSwitchedOff(this.selected() ?? { FullAddress: '' }), (key) =>
+          this.translator.transform(key),
+        ),
+    });
+    map.listen({
+      markerClick: (marker) => this.select(marker),
+      mapClick: () => this.clearSelection(),
+      infoWindowClick: (marker) => this.goToEdit(marker.data),
+    });
+    this.map = map;
+    // A list that came first waited for the map.
+    if (this.devices.length > 0) this.addMarkers();
   }
 
   ionViewWillEnter(): void {
@@ -190,19 +198,29 @@ export class DeviceMap implements AfterViewInit {
     if (device && this.canEdit) this.navigation.forward('/edit-device', { device: JSON.stringify(device) });
   }
 
+  /**
+   * The first list: one pass over the devices makes each marker and the box the map fits, at once rather than
+   * animated, so the first frame that draws the fleet is its last until the user moves the map.
+   */
   private addMarkers(): void {
     const map = this.map;
     if (!map) return;
     this.shown.clear();
-    const markers: KeyedMarkerOptions<DeviceRecord>[] = new Array(this.devices.length);
+    const devices = this.devices;
+    const markers: KeyedMarkerOptions<DeviceRecord>[] = new Array(devices.length);
+    const box = new Box();
     for (let i = 0; i < markers.length; i++) {
-      const device = this.devices[i]!;
+      const device = devices[i]!;
+      const id = device.COD_PERIF;
+      const latitude = device.Latitude;
+      const longitude = device.Longitude;
       const color = markerColor(device);
-      this.shown.set(device.COD_PERIF, color);
-      markers[i] = this.markerOf(device, color);
+      this.shown.set(id, color);
+      box.add(latitude, longitude);
+      markers[i] = { id, position: { latitude, longitude }, title: device.Plate, color, data: device };
     }
     this.markers = map.setMarkers(markers);
-    map.fitBounds(corners(this.devices), fitMargin(this.ios));
+    map.fitBounds(box.corners(), fitMargin(this.ios), false);
   }
 
   /**

@@ -31,6 +31,9 @@ export abstract class CanvasLayer extends L.Layer {
   private frame = 0;
   // Just sized, so already clear.
   private blank = false;
+  // The view last drawn, and whether the data changed since.
+  private view = '';
+  private changed = true;
 
   constructor(
     private readonly paneName: string,
@@ -50,6 +53,8 @@ export abstract class CanvasLayer extends L.Layer {
   override onRemove(_map: L.Map): this {
     L.Util.cancelAnimFrame(this.frame);
     this.frame = 0;
+    // Added again, it draws again.
+    this.view = '';
     this.canvas?.remove();
     return this;
   }
@@ -69,6 +74,7 @@ export abstract class CanvasLayer extends L.Layer {
 
   /** Draws again at the next frame, for a change of data rather than of view. */
   redraw(): void {
+    this.changed = true;
     if (!this._map || this.frame) return;
     this.frame = L.Util.requestAnimFrame(() => {
       this.frame = 0;
@@ -89,14 +95,23 @@ export abstract class CanvasLayer extends L.Layer {
     const full = size.multiplyBy(1 + 2 * this.padding).round();
     // Capped: a canvas at a phone's full density would be four times the memory for no visible gain.
     const ratio = Math.min(window.devicePixelRatio || 1, 2);
+    L.DomUtil.setPosition(canvas, min);
+    const width = Math.max(1, Math.round(full.x * ratio));
+    const height = Math.max(1, Math.round(full.y * ratio));
+    const view = `${min.x},${min.y},${this.zoom},${width},${height}`;
+    // The same view already drawn (a move that ended where it began, a resize to the same size): the canvas
+    // keeps its pixels, and the frame has no new canvas to send.
+    if (view === this.view && !this.changed) return;
+    this.view = view;
     this.min = min;
     this.ratio = ratio;
-    L.DomUtil.setPosition(canvas, min);
-    canvas.width = Math.max(1, Math.round(full.x * ratio));
-    canvas.height = Math.max(1, Math.round(full.y * ratio));
-    canvas.style.width = full.x + 'px';
-    canvas.style.height = full.y + 'px';
-    this.blank = true;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = full.x + 'px';
+      canvas.style.height = full.y + 'px';
+      this.blank = true;
+    }
     L.Util.cancelAnimFrame(this.frame);
     this.frame = 0;
     this.paint();
@@ -113,6 +128,7 @@ export abstract class CanvasLayer extends L.Layer {
     if (this.blank && this.empty()) return;
     const context = canvas?.getContext('2d');
     if (!map || !canvas || !context) return;
+    this.changed = false;
     const { min, ratio } = this;
     const size = L.point(canvas.width / ratio, canvas.height / ratio);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
