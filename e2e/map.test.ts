@@ -375,6 +375,35 @@ test.describe('a big fleet on the map', () => {
     await expect(page.locator('app-device-map .card')).toContainText(`| ${plate}`);
   });
 
+  test('asks for the list before the map is made, and opens fitted to the fleet without a zoom animation', async ({
+    page,
+  }) => {
+    await page.route(TILES, (route) => route.abort());
+    await openDevices(page);
+    // From here on: when the map's container was made and whether the map ever animated a zoom.
+    await page.evaluate(`(() => {
+      const seen = (window.__mapOpening = { madeAt: NaN, zoomAnimated: false });
+      new MutationObserver(() => {
+        const map = document.querySelector('app-device-map .leaflet-container');
+        if (map && !(seen.madeAt >= 0)) seen.madeAt = performance.now();
+        if (document.querySelector('app-device-map .leaflet-zoom-anim')) seen.zoomAnimated = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    })()`);
+    const answersBefore = await page.evaluate(() => performance.getEntriesByName('fleet-list-answer').length);
+    await page.getByRole('button', { name: 'Mappa' }).click();
+    await expect(clusters(page).first()).toBeVisible();
+    await mapAtRest(page.locator('app-device-map .map'));
+    await expect.poll(() => total(page)).toBe(2000);
+    const opening = await page.evaluate((before) => {
+      const mark = performance.getEntriesByName('fleet-list-answer')[before] as PerformanceMark | undefined;
+      const seen = (window as unknown as { __mapOpening: { madeAt: number; zoomAnimated: boolean } })
+        .__mapOpening;
+      return { askedAt: (mark?.detail as { fetchStart?: number } | null)?.fetchStart, ...seen };
+    }, answersBefore);
+    expect(opening.askedAt).toBeLessThan(opening.madeAt);
+    expect(opening.zoomAnimated).toBe(false);
+  });
+
   /** Holds the script of the worker that makes the clusters (the one with the KD-tree's code) until released. */
   async function holdClusterWorker(page: Page, answer: 'hold' | 'fail') {
     let release = () => {};
@@ -517,7 +546,7 @@ test('a refresh whose list comes back in another order leaves every pin on its o
   expect(after).toEqual(before);
 });
 
-test('the map code and its stylesheet are fetched with the first map screen, not at start', async ({
+test('the map code and its stylesheet are fetched once, by the device list once it shows devices, not at start', async ({
   page,
 }) => {
   const scripts: { url: string; text: Promise<string> }[] = [];
@@ -538,10 +567,17 @@ test('the map code and its stylesheet are fetched with the first map screen, not
         [...sheet.cssRules].some((rule) => rule.cssText.includes('.leaflet-pane')),
       ),
     );
-  await openDevices(page);
+  await logIn(page, DEMO);
+  await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeVisible();
   expect(await mapCode()).toEqual([]);
   expect(await mapRules()).toBe(false);
   expect(await page.evaluate(() => 'L' in window)).toBe(false);
+
+  // The list's devices shown, the map its button opens is fetched ahead, so that opening it waits for none.
+  await page.getByRole('button', { name: 'Dispositivi' }).click();
+  await expect(page.getByText('Iveco Daily')).toBeVisible();
+  await expect.poll(async () => (await mapCode()).length).toBe(1);
+  await expect.poll(mapRules).toBe(true);
 
   await page.getByRole('button', { name: 'Mappa' }).click();
   await expect(page.locator('app-device-map .leaflet-marker-icon').first()).toBeVisible();

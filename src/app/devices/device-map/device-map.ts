@@ -13,7 +13,7 @@ import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { KeyedMarkerOptions, LatLng, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
 import { MapCard } from '../../shared/map-host/map-card';
-import { MapHost } from '../../shared/map-host/map-host';
+import { MapHost, afterPaint } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
 import { PollRead, Pollers } from '../../shared/poller/poller';
@@ -110,6 +110,8 @@ export class DeviceMap implements AfterViewInit {
       true,
       { keyed: FLEET_LIST },
     );
+    // The map is made in a task of its own, after the page's first frame, not in the one that made the page.
+    await afterPaint();
     const map = await this.mapHost().create<DeviceRecord>();
     map.setClusterStyle({
       order: [MARKER_COLORS.on, MARKER_COLORS.off],
@@ -199,27 +201,41 @@ export class DeviceMap implements AfterViewInit {
   }
 
   /**
-   * The first list: one pass over the devices makes each marker and the box the map fits, at once rather than
-   * animated, so the first frame that draws the fleet is its last until the user moves the map.
+   * The first list: one pass over the devices packs each one's place and state for its clusters and makes
+   * the box the map fits, at once rather than animated. Each marker's own options, and the colour it shows,
+   * are made after that, a few at a time, so the frame that first draws the fleet waits for none of them.
    */
   private addMarkers(): void {
     const map = this.map;
     if (!map) return;
     this.shown.clear();
     const devices = this.devices;
-    const markers: KeyedMarkerOptions<DeviceRecord>[] = new Array(devices.length);
+    const count = devices.length;
+    const coords = new Float64Array(2 * count);
+    const colors = new Uint16Array(count);
+    const palette = [MARKER_COLORS.on, MARKER_COLORS.off];
     const box = new Box();
-    for (let i = 0; i < markers.length; i++) {
+    for (let i = 0; i < count; i++) {
       const device = devices[i]!;
-      const id = device.COD_PERIF;
       const latitude = device.Latitude;
       const longitude = device.Longitude;
-      const color = markerColor(device);
-      this.shown.set(id, color);
+      coords[2 * i] = longitude;
+      coords[2 * i + 1] = latitude;
+      colors[i] = isSwitchedOff(device) ? 1 : 0;
       box.add(latitude, longitude);
-      markers[i] = { id, position: { latitude, longitude }, title: device.Plate, color, data: device };
     }
-    this.markers = map.setMarkers(markers);
+    this.markers = map.loadMarkers({ coords, colors, palette }, (i) => {
+      const device = devices[i]!;
+      const color = markerColor(device);
+      this.shown.set(device.COD_PERIF, color);
+      return {
+        id: device.COD_PERIF,
+        position: { latitude: device.Latitude, longitude: device.Longitude },
+        title: device.Plate,
+        color,
+        data: device,
+      };
+    });
     map.fitBounds(box.corners(), fitMargin(this.ios), false);
   }
 
@@ -229,6 +245,7 @@ export class DeviceMap implements AfterViewInit {
    */
   private updateMarkers(): void {
     const map = this.map;
+    // Counting the markers makes every one of the first list, and with it the colour each shows.
     if (!map || this.markers.size === 0) return;
     const ids = new Set(this.devices.map((d) => d.COD_PERIF));
     for (const id of this.shown.keys()) if (!ids.has(id)) this.shown.delete(id);

@@ -28,6 +28,8 @@ import { EventRecord } from '../../shared/records/event-record';
 import { PollRead, Pollers } from '../../shared/poller/poller';
 import { DeviceList, DeviceRecord, FLEET_LIST } from '../../shared/records/device-record';
 import { FleetCounts } from '../fleet-counts/fleet-counts';
+import { MAP_VIEW } from '../../platform/map/map-view';
+import { loadDeviceMap } from '../devices.routes';
 import { DeviceSearch, StateFilter, countStates } from '../fleet-filter';
 
 /** The name the last list answer is saved under, for a start without network. */
@@ -73,6 +75,8 @@ export class Devices {
   private readonly connectivity = inject(Connectivity);
   private readonly saved = inject(SavedAnswers);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly maps = inject(MAP_VIEW, { optional: true });
+  private mapFetched = false;
   // Whether the list on show came from the backend in this run (else it is empty or the saved one).
   private answered = false;
   private savedShown = false;
@@ -125,6 +129,7 @@ export class Devices {
       (answer) => {
         this.answered = true;
         this.show(answer.ItemList ?? []);
+        this.prefetchMap();
       },
       undefined,
       () => {
@@ -201,6 +206,19 @@ export class Devices {
     if (this.connectivity.outage()) return go();
     // A network lost since the last read is an outage to report, not an operation that failed.
     this.actions.loadRecentEvents(device, (events) => (alarms = events), true, go, { background: true });
+  }
+
+  /** Once the list is shown and the page idle: the map screen and the map code, so opening the map waits for neither. */
+  private prefetchMap(): void {
+    if (this.mapFetched || !this.canMap) return;
+    this.mapFetched = true;
+    const fetch = () => {
+      // A failure here is met again, and reported, when the map is opened.
+      loadDeviceMap().catch(() => undefined);
+      this.maps?.prefetch?.({ fleet: true });
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
+    else setTimeout(fetch, 500);
   }
 
   protected goToMap(): void {

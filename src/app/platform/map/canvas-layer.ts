@@ -82,6 +82,17 @@ export abstract class CanvasLayer extends L.Layer {
     });
   }
 
+  /**
+   * Readies the canvas's drawing context in a task of its own, for a layer that will draw soon: its first
+   * draw then does not also pay for making it. Nothing is drawn. (The page's opening frames leave no idle
+   * moment before the data comes.)
+   */
+  protected ready(): void {
+    setTimeout(() => {
+      if (this._map) this.canvas?.getContext('2d')?.clearRect(0, 0, 1, 1);
+    });
+  }
+
   protected abstract draw(context: CanvasRenderingContext2D, view: CanvasView): void;
 
   private update(): void {

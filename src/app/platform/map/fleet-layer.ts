@@ -8,6 +8,7 @@ import {
   FleetItem,
   FleetStore,
 } from './fleet-store';
+import type { PackedPoints } from './fleet-index';
 import type { ClusterStyle, KeyedMarkerOptions, LatLng, MapMarker, MarkerOptions } from './map-view';
 import { workerBuilder } from './fleet-worker';
 import { pinIcon, pinImage, PIN_HEIGHT, PIN_WIDTH } from './pin';
@@ -18,6 +19,8 @@ import { pinIcon, pinImage, PIN_HEIGHT, PIN_WIDTH } from './pin';
  * phone's screen near this anyway.
  */
 export const DOM_LIMIT = 60;
+// Markers of a fleet being loaded made in one step: a few milliseconds on a phone, between its frames.
+const MARKERS_PER_STEP = 1000;
 
 const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
 const REACH = FINGERTIP_PX / 2;
@@ -102,6 +105,7 @@ class Handles<T> implements ReadonlyMap<string, FleetHandle<T>> {
 
   constructor(private readonly layer: FleetLayer<T>) {}
 
+  /** Counted once every marker is made, so a caller that then reads them finds each. */
   get size(): number {
     return this.layer.store.entries.size;
   }
@@ -199,8 +203,35 @@ export class FleetLayer<T> extends CanvasLayer {
     return this.handles;
   }
 
+  /**
+   * A big first fleet: its clusters under way from the packed places and colours at once; its markers made in
+   * steps between frames after that, so the frame that first draws the fleet waits for none of them.
+   */
+  loadMarkers(
+    packed: PackedPoints,
+    marker: (i: number) => KeyedMarkerOptions<T>,
+  ): ReadonlyMap<string, MapMarker<T>> {
+    if (!this.store.load(packed, marker)) {
+      return this.setMarkers(Array.from({ length: packed.colors.length }, (_, i) => marker(i)));
+    }
+    this.redraw();
+    this.makeSome();
+    return this.handles;
+  }
+
+  /** The markers of a fleet being loaded, made a step at a time in the page's idle moments. */
+  private makeSome(): void {
+    const step = () => {
+      if (this.store.step(MARKERS_PER_STEP)) this.makeSome();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 1000 });
+    else setTimeout(step);
+  }
+
   setClusterStyle(style: ClusterStyle): void {
     this.clusterStyle = style;
+    // Only a map that shows a fleet names its clusters: its canvas will draw.
+    this.ready();
     this.redraw();
   }
 
@@ -264,7 +295,7 @@ export class FleetLayer<T> extends CanvasLayer {
   }
 
   protected override empty(): boolean {
-    if (this.store.entries.size > 0 || this.pins.size > 0 || this.buttons.size > 0) return false;
+    if (this.store.size > 0 || this.pins.size > 0 || this.buttons.size > 0) return false;
     this.placed = [];
     return true;
   }
@@ -272,7 +303,7 @@ export class FleetLayer<T> extends CanvasLayer {
   protected draw(context: CanvasRenderingContext2D, view: CanvasView): void {
     const map = this._map;
     if (!map) return;
-    const items = this.store.query(this.store.entries.size <= DOM_LIMIT ? WORLD : this.bbox(view), view.zoom);
+    const items = this.store.query(this.store.size <= DOM_LIMIT ? WORLD : this.bbox(view), view.zoom);
     this.placed = items.map((item) => ({
       item,
       point: map.latLngToLayerPoint(toLeaflet(item.kind === 'cluster' ? item.position : item.entry.position)),

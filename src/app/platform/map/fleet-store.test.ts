@@ -369,4 +369,113 @@ describe('clusters made elsewhere', () => {
     expect(store.query(ITALY, 8)).toHaveLength(3);
     expect(store.builds).toBe(1);
   });
+
+  describe('a big first fleet loaded packed', () => {
+    function loaded(list = SPREAD) {
+      const pending: (() => void)[] = [];
+      const store = new FleetStore<Device>({
+        elsewhereFrom: 100,
+        squaresAfterMs: 0,
+        builder: (points) =>
+          new Promise((done) =>
+            pending.push(() => done(structuredClone(buildPacked(structuredClone(points))))),
+          ),
+      });
+      expect(store.query(ITALY, 6)).toEqual([]);
+      const palette = [ON, OFF];
+      const coords = new Float64Array(list.flatMap((d) => [d.position.longitude, d.position.latitude]));
+      const colors = new Uint16Array(list.map((d) => palette.indexOf(d.color)));
+      const marker = vi.fn((i: number) => list[i]!);
+      expect(store.load({ coords, colors, palette }, marker)).toBe(true);
+      const finish = async () => {
+        pending.splice(0).forEach((go) => go());
+        await Promise.resolve();
+        await Promise.resolve();
+      };
+      return { store, marker, pending, finish };
+    }
+
+    it('starts its clusters at once and makes its markers only in steps, each once', async () => {
+      const { store, marker, pending, finish } = loaded();
+      expect(pending).toHaveLength(1);
+      expect(store.building).toBe(true);
+      expect(marker).not.toHaveBeenCalled();
+      expect(store.size).toBe(SPREAD.length);
+      let steps = 0;
+      while (store.step(150)) steps++;
+      expect(steps).toBe(2);
+      expect(marker).toHaveBeenCalledTimes(SPREAD.length);
+      expect(store.loading).toBe(false);
+      await finish();
+      expect(shown(store, 9)).toEqual(shown(storeOf(SPREAD, 9), 9));
+      expect(marker).toHaveBeenCalledTimes(SPREAD.length);
+    });
+
+    it('counts its squares from the packed places, making only the entries of squares of one', async () => {
+      const { store, marker, finish } = loaded();
+      const squares = store.query(ITALY, 9);
+      const singles = squares.filter((item) => item.kind === 'single');
+      expect(marker).toHaveBeenCalledTimes(singles.length);
+      const count = squares.reduce((sum, item) => sum + (item.kind === 'cluster' ? item.count : 1), 0);
+      expect(count).toBe(SPREAD.length);
+      expect(squares.some((item) => item.kind === 'cluster' && item.id < 0)).toBe(true);
+      while (store.step(100));
+      expect(marker).toHaveBeenCalledTimes(SPREAD.length);
+      await finish();
+      expect(shown(store, 9)).toEqual(shown(storeOf(SPREAD, 9), 9));
+    });
+
+    it.each([6, 12, 18])(
+      'shows at zoom %i, when its clusters come before its markers are made, what a fleet set marker by marker shows',
+      async (zoom) => {
+        const { store, marker, finish } = loaded();
+        store.step(50);
+        await finish();
+        expect(store.loading).toBe(true);
+        const singles = store.query(ITALY, zoom).filter((item) => item.kind === 'single').length;
+        // Only the markers shown on their own were made besides the first step's.
+        expect(marker.mock.calls.length).toBeLessThanOrEqual(50 + singles);
+        expect(shown(store, zoom)).toEqual(shown(storeOf(SPREAD, zoom), zoom));
+      },
+    );
+
+    // A refresh, a tap or a recolour while the markers are still being made.
+    it.each([
+      { when: 'before any is made', made: 0 },
+      { when: 'halfway', made: 200 },
+    ])('keeps the changes that come $when', async ({ made }) => {
+      const { store, finish } = loaded();
+      store.step(made);
+      const later = [
+        ...SPREAD.slice(1, 300).map((d, i) => (i === 0 ? { ...d, color: OFF } : d)),
+        at('NEW', 43.7696, 11.2558),
+        ...SPREAD.slice(300).map((d, i) => (i === 0 ? at(d.id, 41.9, 12.5, d.color) : d)),
+      ];
+      const changes = store.set(later);
+      expect(changes).toEqual({
+        added: ['NEW'],
+        moved: [SPREAD[300]!.id],
+        recoloured: [SPREAD[1]!.id],
+        removed: [SPREAD[0]!.id],
+      });
+      expect(store.recolour(SPREAD[2]!.id, OFF)).toBe(true);
+      const expected = later.map((d) => (d.id === SPREAD[2]!.id ? { ...d, color: OFF } : d));
+      await finish();
+      store.query(ITALY, 6);
+      await finish();
+      expect(shown(store, 6)).toEqual(shown(storeOf(expected, 6), 6));
+    });
+
+    it('is refused by a store that holds markers, and forgotten by one cleared', async () => {
+      const busy = loaded();
+      const coords = new Float64Array([10, 44]);
+      const colors = new Uint16Array([0]);
+      expect(busy.store.load({ coords, colors, palette: [ON] }, () => at('X', 44, 10))).toBe(false);
+      busy.store.clear();
+      expect(busy.store.size).toBe(0);
+      expect(busy.store.step(10)).toBe(false);
+      await busy.finish();
+      expect(busy.store.query(ITALY, 6)).toEqual([]);
+    });
+  });
 });

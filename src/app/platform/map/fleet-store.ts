@@ -68,7 +68,7 @@ function colorsOf(props: Readonly<Record<string, unknown>>): ColorCounts {
 }
 
 interface Square<T> {
-  first: FleetEntry<T>;
+  first: FleetEntry<T> | number;
   /** Markers in it; none once a neighbour took them in. */
   count: number;
   // Sums of world pixels and of degrees, till divided by the count.
@@ -81,6 +81,17 @@ interface Square<T> {
   row: number;
 }
 
+interface Pending<T> {
+  marker: (i: number) => KeyedMarkerOptions<T>;
+  /** The next marker to make, and how many there are. */
+  next: number;
+  count: number;
+  /** The clusters' points, in the order packed: each filled with its entry as it is made. */
+  points: PointProps[];
+  /** A copy of the places and colours handed over, for squares drawn before the entries are made. */
+  packed: PackedPoints;
+}
+
 // More squares down a column than the deepest zoom has.
 const CELLS = 2 ** 22;
 
@@ -91,7 +102,9 @@ const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude 
  * again only when a marker came, went, or moved far enough to matter at the zoom on show.
  */
 export class FleetStore<T> {
-  readonly entries = new Map<string, FleetEntry<T>>();
+  private readonly all = new Map<string, FleetEntry<T>>();
+  // A first fleet loaded packed: its entries are made in steps after its clusters were started.
+  private pending?: Pending<T>;
   private index?: FleetIndex;
   private stale = true;
   // A build elsewhere is under way: its number, so a cleared store drops what it brings.
@@ -114,8 +127,84 @@ export class FleetStore<T> {
 
   constructor(private options: FleetStoreOptions = {}) {}
 
-  add(id: string, options: MarkerOptions<T>): FleetEntry<T> {
-    const entry: FleetEntry<T> = {
+  /** Every marker by id; a fleet still being loaded is made whole first. */
+  get entries(): Map<string, FleetEntry<T>> {
+    if (this.pending) this.step(Infinity);
+    return this.all;
+  }
+
+  /** How many markers there are, counting those of a fleet still being loaded. */
+  get size(): number {
+    return this.pending ? this.pending.count : this.all.size;
+  }
+
+  /** True while a fleet loaded packed still has entries to make. */
+  get loading(): boolean {
+    return this.pending !== undefined;
+  }
+
+  /**
+   * A big first fleet into an empty store: its clusters are started elsewhere from the packed places and
+   * colours at once, and each marker's entry is made later, from `marker(i)`, in steps (`step`) or all at
+   * once when first needed. False, and nothing done, when the store is not empty or the fleet is made here.
+   */
+  load(packed: PackedPoints, marker: (i: number) => KeyedMarkerOptions<T>): boolean {
+    const { builder, elsewhereFrom = 1000 } = this.options;
+    const count = packed.colors.length;
+    if (this.all.size > 0 || this.pending || this.running || !builder || count < elsewhereFrom) return false;
+    const points: PointProps[] = new Array(count);
+    const copy = { coords: packed.coords.slice(), colors: packed.colors.slice(), palette: packed.palette };
+    this.pending = { marker, next: 0, count, points, packed: copy };
+    this.stale = false;
+    this.drifted.clear();
+    this.recolouredSince = false;
+    // The index reads a single marker's entry as it shows it: that one is made then, if it was not yet.
+    const made = (i: number) => this.made(i);
+    const lazy = new Proxy(points, {
+      get: (target, key, receiver) => {
+        if (typeof key === 'string' && target[key as unknown as number] === undefined && /^\d+$/.test(key)) {
+          return this.pending?.points === target ? made(Number(key)) : undefined;
+        }
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    this.startElsewhere(builder, packed, lazy);
+    return true;
+  }
+
+  /** Makes up to `limit` more entries of a fleet being loaded; true while some are left. */
+  step(limit: number): boolean {
+    const pending = this.pending;
+    if (!pending) return false;
+    const end = Math.min(pending.count, pending.next + limit);
+    for (let i = pending.next; i < end; i++) if (!pending.points[i]) this.makeAt(pending, i);
+    pending.next = end;
+    if (end < pending.count) return true;
+    this.pending = undefined;
+    return false;
+  }
+
+  /** The entry of the marker at this place of a fleet being loaded, made now if it was not yet. */
+  private made(i: number): FleetEntry<T> {
+    const pending = this.pending;
+    const point = pending?.points[i];
+    if (point || !pending) return point as FleetEntry<T>;
+    return this.makeAt(pending, i);
+  }
+
+  private makeAt(pending: Pending<T>, i: number): FleetEntry<T> {
+    const options = pending.marker(i);
+    // One id twice in a list: one marker stands, and the clusters are made again without the other.
+    if (this.all.has(options.id)) this.stale = true;
+    const entry = this.entryOf(options.id, options);
+    entry.indexed = entry.position;
+    this.all.set(options.id, entry);
+    pending.points[i] = entry;
+    return entry;
+  }
+
+  private entryOf(id: string, options: MarkerOptions<T>): FleetEntry<T> {
+    return {
       id,
       position: { ...options.position },
       color: options.color,
@@ -124,6 +213,10 @@ export class FleetStore<T> {
       label: options.label,
       data: options.data,
     };
+  }
+
+  add(id: string, options: MarkerOptions<T>): FleetEntry<T> {
+    const entry = this.entryOf(id, options);
     this.entries.set(id, entry);
     this.stale = true;
     return entry;
@@ -161,7 +254,8 @@ export class FleetStore<T> {
   }
 
   clear(): void {
-    this.entries.clear();
+    this.pending = undefined;
+    this.all.clear();
     this.drifted.clear();
     this.stale = true;
     // What a build under way brings is for markers no longer there.
@@ -171,7 +265,7 @@ export class FleetStore<T> {
   /** Starts making the clusters elsewhere now, for a big fleet that changed, rather than at the next draw. */
   prepare(): void {
     const { builder, elsewhereFrom = 1000 } = this.options;
-    if (this.stale && builder && this.entries.size >= elsewhereFrom) this.buildElsewhere(builder);
+    if (this.stale && builder && this.size >= elsewhereFrom) this.buildElsewhere(builder);
   }
 
   /** True while clusters are being made elsewhere; the clusters made before serve until they arrive. */
@@ -228,7 +322,8 @@ export class FleetStore<T> {
           colors: this.recoloured ? this.countColors(props.cluster_id) : colorsOf(props),
         });
       } else {
-        const entry = this.entries.get((props as PointProps).id);
+        // A fleet being loaded makes the entry of a single marker as it is read.
+        const entry = this.all.get((props as PointProps).id);
         if (entry) items.push({ kind: 'single', entry });
       }
     }
@@ -244,9 +339,9 @@ export class FleetStore<T> {
     const world = 256 * 2 ** level;
     const side = 2 * FINGERTIP_PX;
     const squares = new Map<number, Square<T>>();
-    for (const entry of this.entries.values()) {
-      const { latitude, longitude } = entry.position;
-      if (!(longitude >= west && longitude <= east && latitude >= south && latitude <= north)) continue;
+    // A square's first marker: its entry, or while a fleet is loaded its place in the packed list.
+    const add = (latitude: number, longitude: number, color: string, first: FleetEntry<T> | number) => {
+      if (!(longitude >= west && longitude <= east && latitude >= south && latitude <= north)) return;
       const [x, y] = unitMercator(longitude, latitude);
       const column = Math.floor((x * world) / side);
       const row = Math.floor((y * world) / side);
@@ -254,24 +349,35 @@ export class FleetStore<T> {
       const square = squares.get(key);
       if (!square) {
         squares.set(key, {
-          first: entry,
+          first,
           count: 1,
           x: x * world,
           y: y * world,
           latitude,
           longitude,
-          colors: { [entry.color]: 1 },
+          colors: { [color]: 1 },
           column,
           row,
         });
-        continue;
+        return;
       }
       square.count++;
       square.x += x * world;
       square.y += y * world;
       square.latitude += latitude;
       square.longitude += longitude;
-      square.colors[entry.color] = (square.colors[entry.color] ?? 0) + 1;
+      square.colors[color] = (square.colors[color] ?? 0) + 1;
+    };
+    // While a fleet is loaded nothing has changed since it was packed: its squares need none of its entries.
+    const pending = this.pending;
+    if (pending) {
+      const { coords, colors, palette } = pending.packed;
+      for (let i = 0; i < pending.count; i++)
+        add(coords[2 * i + 1]!, coords[2 * i]!, palette[colors[i]!]!, i);
+    } else {
+      for (const entry of this.all.values()) {
+        add(entry.position.latitude, entry.position.longitude, entry.color, entry);
+      }
     }
     // A square takes in its neighbours whose markers lie within a fingertip of its own, as the clusters do.
     for (const square of squares.values()) {
@@ -304,7 +410,10 @@ export class FleetStore<T> {
       if (count === 0) continue;
       items.push(
         count === 1
-          ? { kind: 'single', entry: square.first }
+          ? {
+              kind: 'single',
+              entry: typeof square.first === 'number' ? this.made(square.first) : square.first,
+            }
           : {
               kind: 'cluster',
               id: --id,
@@ -357,7 +466,7 @@ export class FleetStore<T> {
 
   private build(): void {
     const { builder, elsewhereFrom = 1000 } = this.options;
-    if (builder && this.entries.size >= elsewhereFrom) {
+    if (builder && this.size >= elsewhereFrom) {
       this.buildElsewhere(builder);
       return;
     }
@@ -412,9 +521,13 @@ export class FleetStore<T> {
   private buildElsewhere(builder: IndexBuilder): void {
     // One at a time: changes meanwhile leave the store stale, and the next query after it makes them again.
     if (this.running) return;
+    const taken = this.take();
+    this.startElsewhere(builder, taken.packed, taken.points);
+  }
+
+  private startElsewhere(builder: IndexBuilder, packed: PackedPoints, points: PointProps[]): void {
     this.startedAt = performance.now();
     const run = (this.running = ++this.runs);
-    const taken = this.take();
     const ended = (index?: FleetIndex) => {
       if (this.running !== run) return;
       this.running = 0;
@@ -426,8 +539,8 @@ export class FleetStore<T> {
       }
       this.options.built?.();
     };
-    builder(taken.packed).then(
-      (packed) => ended(unpackIndex(packed, taken.points)),
+    builder(packed).then(
+      (index) => ended(unpackIndex(index, points)),
       () => ended(),
     );
   }

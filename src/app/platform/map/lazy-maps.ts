@@ -22,9 +22,13 @@ export class LazyLeafletMaps implements MapViewFactory {
     return (await this.code()).create<T>(container, options);
   }
 
-  prefetch(): void {
+  prefetch(options: { fleet?: boolean } = {}): void {
     // A failure here is met again, and reported, by the map that needs the code.
     this.code().catch(() => undefined);
+    // The cluster worker takes a while to start on a phone: started now, it is ready for the fleet's list.
+    if (options.fleet) {
+      import('./fleet-worker').then(({ workerBuilder }) => workerBuilder()).catch(() => undefined);
+    }
   }
 
   private code(): Promise<LeafletMaps> {

@@ -23,6 +23,7 @@ import {
   MapView,
   MapViewOptions,
   MarkerOptions,
+  PackedMarkers,
 } from './map-view';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
@@ -170,6 +171,13 @@ class LeafletView<T> implements MapView<T> {
     return this.fleetOnMap().setMarkers(markers);
   }
 
+  loadMarkers(
+    packed: PackedMarkers,
+    marker: (i: number) => KeyedMarkerOptions<T>,
+  ): ReadonlyMap<string, MapMarker<T>> {
+    return this.fleetOnMap().loadMarkers(packed, marker);
+  }
+
   private fleet(): FleetLayer<T> {
     this.fleetLayer ??= new FleetLayer<T>(FLEET_PANE, {
       select: (entry) => this.select(entry),
@@ -248,7 +256,8 @@ class LeafletView<T> implements MapView<T> {
   }
 
   setClusterStyle(style: ClusterStyle): void {
-    this.fleet().setClusterStyle(style);
+    // A map that names its clusters shows a fleet: its canvas joins now, before the fleet comes.
+    this.fleetOnMap().setClusterStyle(style);
   }
 
   setMapType(type: MapType): void {

@@ -30,6 +30,13 @@ export interface KeyedMarkerOptions<T> extends MarkerOptions<T> {
   id: string;
 }
 
+/** Markers packed: longitude and latitude of each in `coords`, its colour as a place in `palette`. */
+export interface PackedMarkers {
+  coords: Float64Array;
+  colors: Uint16Array;
+  palette: string[];
+}
+
 export interface MapMarker<T> {
   data: T;
   setColor(color: string): void;
@@ -98,6 +105,15 @@ export interface MapView<T = unknown> {
    * colour, came or went are touched, for fleets of thousands. Returns every marker by id.
    */
   setMarkers(markers: readonly KeyedMarkerOptions<T>[]): ReadonlyMap<string, MapMarker<T>>;
+  /**
+   * The first markers of a map with thousands: each marker's place and colour packed, the rest of its options
+   * from `marker(i)`, asked for later, a few at a time. The buffers are handed over, not to be read again.
+   * Otherwise as `setMarkers`.
+   */
+  loadMarkers(
+    packed: PackedMarkers,
+    marker: (i: number) => KeyedMarkerOptions<T>,
+  ): ReadonlyMap<string, MapMarker<T>>;
   addPolygon(
     points: LatLng[],
     style: { fillArgb: string; strokeColor: string; strokeWidth: number },
@@ -138,8 +154,11 @@ export interface MapViewOptions {
 /** Makes maps; asynchronous, so that the map code is loaded with the first map screen only. */
 export interface MapViewFactory {
   create<T>(container: HTMLElement, options: MapViewOptions): Promise<MapView<T>>;
-  /** Fetches the map code ahead of the first map, where a screen expects one soon. */
-  prefetch?(): void;
+  /**
+   * Fetches the map code ahead of the first map, where a screen expects one soon; with `fleet`, for a map of
+   * thousands of markers, also starts what makes their clusters.
+   */
+  prefetch?(options?: { fleet?: boolean }): void;
 }
 
 export const MAP_VIEW = new InjectionToken<MapViewFactory>('MapViewFactory');
