@@ -404,6 +404,45 @@ test.describe('a big fleet on the map', () => {
     expect(opening.zoomAnimated).toBe(false);
   });
 
+  test('sizes the fleet canvas once while the map opens, and not again as it pans', async ({ page }) => {
+    await page.route(TILES, (route) => route.abort());
+    // Each new size wipes a canvas and has it sent again whole: counted on the fleet's canvas.
+    await page.addInitScript(`(() => {
+      const sized = (window.__fleetCanvasSized = { count: 0 });
+      for (const side of ['width', 'height']) {
+        const own = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side);
+        Object.defineProperty(HTMLCanvasElement.prototype, side, {
+          ...own,
+          set(value) {
+            if (this.closest('.leaflet-fleet-pane')) sized.count++;
+            own.set.call(this, value);
+          },
+        });
+      }
+    })()`);
+    const sized = () =>
+      page.evaluate(
+        () => (window as unknown as { __fleetCanvasSized: { count: number } }).__fleetCanvasSized.count,
+      );
+    await openDeviceMap(page);
+    const map = page.locator('app-device-map .map');
+    await expect(clusters(page).first()).toBeVisible();
+    const before = await mapAtRest(map);
+    await expect.poll(() => total(page)).toBe(2000);
+    // Once: width and height, as it joined the map.
+    expect(await sized()).toBe(2);
+    // A pan by the keyboard and back: each drawn again on the canvas it has.
+    await map.focus();
+    await page.keyboard.press('ArrowRight');
+    await mapMovedFrom(page, map, before);
+    const moved = await mapAtRest(map);
+    await page.keyboard.press('ArrowLeft');
+    await mapMovedFrom(page, map, moved);
+    await mapAtRest(map);
+    expect(await sized()).toBe(2);
+    await expect.poll(() => total(page)).toBe(2000);
+  });
+
   /** Holds the script of the worker that makes the clusters (the one with the KD-tree's code) until released. */
   async function holdClusterWorker(page: Page, answer: 'hold' | 'fail') {
     let release = () => {};
@@ -559,7 +598,7 @@ test('the map code and its stylesheet are fetched once, by the device list once 
   // Leaflet names its panes in its own code and rules; nothing else of the app does.
   const mapCode = async () => {
     const texts = await Promise.all(scripts.map((s) => s.text));
-    return scripts.filter((_, i) => texts[i]!.includes('leaflet-pane')).map((s) => s.url);
+    return scripts.filter((_, i) => (texts[i] ?? '').includes('leaflet-pane')).map((s) => s.url);
   };
   const mapRules = () =>
     page.evaluate(() =>
@@ -567,6 +606,17 @@ test('the map code and its stylesheet are fetched once, by the device list once 
         [...sheet.cssRules].some((rule) => rule.cssText.includes('.leaflet-pane')),
       ),
     );
+  // The worker that makes the clusters: the one whose script holds the KD-tree's code.
+  const clusterScripts = new Set<string>();
+  await page.route('**/worker-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('withinInto')) clusterScripts.add(route.request().url());
+    await route.fulfill({ response, body });
+  });
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const clusterWorkers = () => workers.filter((url) => clusterScripts.has(url)).length;
   await logIn(page, DEMO);
   await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeVisible();
   expect(await mapCode()).toEqual([]);
@@ -578,10 +628,13 @@ test('the map code and its stylesheet are fetched once, by the device list once 
   await expect(page.getByText('Iveco Daily')).toBeVisible();
   await expect.poll(async () => (await mapCode()).length).toBe(1);
   await expect.poll(mapRules).toBe(true);
+  // The cluster worker too, which takes a while to start on a phone.
+  await expect.poll(clusterWorkers).toBe(1);
 
   await page.getByRole('button', { name: 'Mappa' }).click();
   await expect(page.locator('app-device-map .leaflet-marker-icon').first()).toBeVisible();
   expect(await mapCode()).toHaveLength(1);
+  expect(clusterWorkers()).toBe(1);
   expect(styles.filter((url) => url.endsWith('/leaflet.css'))).toHaveLength(1);
   expect(await mapRules()).toBe(true);
   // The stylesheet is in force: the panes sit on top of each other, as Leaflet lays them out.
