@@ -82,6 +82,9 @@ class LeafletView<T> implements MapView<T> {
   private pendingFit?: () => void;
   private readonly resize: ResizeObserver;
   private readonly longPress: LongPress;
+  // The map type shown once the first frame of the map is painted; until then its tiles are not asked for.
+  private type: MapType = 1;
+  private tilesWait?: { frame: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor(
     private readonly map: L.Map,
@@ -114,7 +117,24 @@ class LeafletView<T> implements MapView<T> {
       },
       own,
     );
-    this.setMapType(1);
+    // The tiles' elements and requests come after the map's first frame: the line and the pins over the
+    // map's own background do not wait on them, and they arrive over several frames anyway.
+    const wait: NonNullable<typeof this.tilesWait> = {
+      frame: requestAnimationFrame(() => (wait.timer = setTimeout(() => this.showTiles()))),
+    };
+    this.tilesWait = wait;
+  }
+
+  private showTiles(): void {
+    this.tilesWait = undefined;
+    this.base.show(this.type);
+  }
+
+  private cancelTiles(): void {
+    if (!this.tilesWait) return;
+    cancelAnimationFrame(this.tilesWait.frame);
+    clearTimeout(this.tilesWait.timer);
+    this.tilesWait = undefined;
   }
 
   addMarker(options: MarkerOptions<T>): MapMarker<T> {
@@ -252,7 +272,9 @@ class LeafletView<T> implements MapView<T> {
   }
 
   setMapType(type: MapType): void {
-    this.base.show(type);
+    this.type = type;
+    // Before the first frame, the type is shown with it.
+    if (!this.tilesWait) this.base.show(type);
   }
 
   refreshSize(): void {
@@ -260,6 +282,7 @@ class LeafletView<T> implements MapView<T> {
   }
 
   destroy(): void {
+    this.cancelTiles();
     this.resize.disconnect();
     this.longPress.destroy();
     this.base.destroy();

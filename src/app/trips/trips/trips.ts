@@ -97,6 +97,7 @@ export class Trips extends SearchScreen implements OnInit {
     const trip = this.trips()[index];
     if (!trip) return;
     // In the history entry, not the address: thousands of points made the address itself a cost to each step.
-    this.navigation.forward('/trip', {}, { [TRIP_STATE]: trip });
+    // Shown at once: the slide's frames would come before the map's, on a page still being made.
+    this.navigation.forward('/trip', {}, { [TRIP_STATE]: trip }, false);
   }
 }
