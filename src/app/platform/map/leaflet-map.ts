@@ -328,11 +328,13 @@ export class LeafletMaps {
   ) {}
 
   create<T>(container: HTMLElement, options: MapViewOptions): MapView<T> {
+    // Read before the map's own elements and classes are in: the page's layout is still the painted one.
+    const size = L.point(container.clientWidth, container.clientHeight);
     const background = options.style[0]?.stylers[0]?.['color'];
     if (background) container.style.background = background;
     // A map that opens on its points is made there, before its tiles: no tiles of a first view, no camera move.
     const fit = options.fit && options.fit.points.length > 0 ? options.fit : undefined;
-    const sized = container.clientWidth > 0 && container.clientHeight > 0;
+    const sized = size.x > 0 && size.y > 0;
     const fitNow = fit !== undefined && sized;
     const map = L.map(container, {
       zoomControl: false,
@@ -344,6 +346,9 @@ export class LeafletMaps {
       // Each animated marker adds listeners to the map, and the map checks every new one against all before.
       markerZoomAnimation: false,
     });
+    // The size just read, for the library's first measure: its own would lay out the page again, halfway
+    // through the map's making. Its later measures (a resize, an entry) are its own.
+    if (sized) Object.assign(map, { _size: size, _sizeChanged: false });
     if (fit && fitNow) {
       map.fitBounds(boundsOf(fit.points), {
         padding: [fit.margin, fit.margin],

@@ -24,7 +24,7 @@ import { SCREENSHOT } from '../../platform/screenshot/screenshot';
 import { SHARE } from '../../platform/share/share';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { MapHost, afterPaint } from '../../shared/map-host/map-host';
-import { TripPath, TripRecord, directionsLink, shareText, tripPath } from '../trip-record';
+import { TripPath, TripRecord, directionsLink, handedTrip, shareText, tripPath } from '../trip-record';
 import { TRIP_STATE } from '../trips.routes';
 import { TripReplay } from './trip-replay';
 
@@ -85,11 +85,14 @@ export class Trip implements OnInit, AfterViewInit {
     this.trip.set(this.handedTrip() ?? EMPTY_TRIP);
   }
 
-  /** The trip the list put in the navigation's state, else one in the address as JSON text. */
+  /**
+   * The trip the list handed in memory, by its key in the navigation's state (a trip itself there is taken
+   * too), else one in the address as JSON text.
+   */
   private handedTrip(): TripRecord | undefined {
     const handed: unknown = this.router.currentNavigation()?.extras.state?.[TRIP_STATE];
     if (typeof handed === 'object' && handed !== null) return handed as TripRecord;
-    return parseRecord<TripRecord>(this.route.snapshot.queryParamMap.get(TRIP_STATE));
+    return handedTrip(handed) ?? parseRecord<TripRecord>(this.route.snapshot.queryParamMap.get(TRIP_STATE));
   }
 
   async ngAfterViewInit(): Promise<void> {
