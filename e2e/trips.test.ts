@@ -331,5 +331,14 @@ test.describe('trip screen', () => {
       );
     // No camera move after the first frame: the ends stand where they first showed.
     expect(await tips()).toBe(first.ends);
+    // Fitted, not merely inside: the route spans the map's width or height less the margins of 100 pixels,
+    // short of it by no more than a zoom step of a quarter.
+    const fill = await page.evaluate(() => {
+      const map = document.querySelector('app-trip .leaflet-container')!.getBoundingClientRect();
+      const line = document.querySelector('app-trip path[stroke="#0000ff"]')!.getBoundingClientRect();
+      return Math.max(line.width / (map.width - 200), line.height / (map.height - 200));
+    });
+    expect(fill).toBeGreaterThan(0.8);
+    expect(fill).toBeLessThan(1.05);
   });
 });
