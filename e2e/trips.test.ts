@@ -243,6 +243,44 @@ test.describe('trip screen', () => {
     expect(copied).toMatch(LINK);
   });
 
+  test('shows the trip screen at once, its line before the replay, and the replay after it', async ({
+    page,
+    sim,
+  }) => {
+    await openTrips(page);
+    const trips = await searchMonth(page, sim);
+    const index = trips.findIndex((t) => t.History.length >= 500);
+    expect(index).toBeGreaterThanOrEqual(0);
+    // Watched in the page from before the tap, every frame until the replay can play: whether the screen was
+    // ever shown faded or moving (the slide in), and whether the replay's controls were made before the line.
+    const seen = page.evaluate(
+      () =>
+        new Promise<{ slid: boolean; replayFirst: boolean }>((done) => {
+          let slid = false;
+          let replayFirst: boolean | undefined;
+          const look = () => {
+            const screen = document.querySelector('app-trip');
+            // Until it is ready the toolkit keeps a new page out of sight; from then on it must stand still.
+            if (screen && !screen.classList.contains('ion-page-invisible')) {
+              const style = getComputedStyle(screen);
+              if (screen.getAnimations().length > 0 || style.opacity !== '1' || style.transform !== 'none')
+                slid = true;
+            }
+            if (replayFirst === undefined && document.querySelector('app-trip path[stroke="#0000ff"]'))
+              replayFirst = !!document.querySelector('app-trip app-trip-replay');
+            const play = document.querySelector<HTMLButtonElement>('app-trip-replay button.play');
+            if (replayFirst === undefined || !play || play.disabled) return void requestAnimationFrame(look);
+            done({ slid, replayFirst });
+          };
+          look();
+        }),
+    );
+    await rows(page).nth(index).getByRole('button').click();
+    expect(await seen).toEqual({ slid: false, replayFirst: false });
+    await expect(page.getByRole('button', { name: 'Riproduci il viaggio' })).toBeEnabled();
+    await expect(page.getByRole('slider', { name: 'Momento del viaggio' })).toBeEnabled();
+  });
+
   test('opens already fitted to the whole trip: no camera move after its first frame', async ({
     page,
     sim,
@@ -293,5 +331,14 @@ test.describe('trip screen', () => {
       );
     // No camera move after the first frame: the ends stand where they first showed.
     expect(await tips()).toBe(first.ends);
+    // Fitted, not merely inside: the route spans the map's width or height less the margins of 100 pixels,
+    // short of it by no more than a zoom step of a quarter.
+    const fill = await page.evaluate(() => {
+      const map = document.querySelector('app-trip .leaflet-container')!.getBoundingClientRect();
+      const line = document.querySelector('app-trip path[stroke="#0000ff"]')!.getBoundingClientRect();
+      return Math.max(line.width / (map.width - 200), line.height / (map.height - 200));
+    });
+    expect(fill).toBeGreaterThan(0.8);
+    expect(fill).toBeLessThan(1.05);
   });
 });

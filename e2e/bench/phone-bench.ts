@@ -84,16 +84,19 @@ const PHONE_PROBE = `(() => {
     if (!s.on) return;
     const t = now();
     s.longest = Math.max(s.longest, t - s.last);
+    // Frames begun once the awaited condition held (see 'after').
+    if (s.last >= s.heldAt) s.longestAfter = Math.max(s.longestAfter, t - s.last);
     s.last = t;
     raf(tick);
   };
-  s.start = () => { Object.assign(s, { on: true, last: now(), longest: 0, draws: 0, firstDrawAt: NaN, tap: NaN }); raf(tick); };
+  s.start = () => { Object.assign(s, { on: true, last: now(), longest: 0, longestAfter: 0, heldAt: Infinity, draws: 0, firstDrawAt: NaN, tap: NaN }); raf(tick); };
   s.stop = () => { s.on = false; return s.longest; };
   /** The frame after the one in which 'ready()' first held. */
   s.after = (ready, limit) => new Promise((done, fail) => {
     const started = now();
     const step = () => {
-      if (ready()) { raf(() => raf((t) => done(t))); return; }
+      // The frame counter runs first in each frame: its last time is this frame's.
+      if (ready()) { s.heldAt = s.last; raf(() => raf((t) => done(t))); return; }
       if (now() - started > limit) { fail(new Error('not shown within ' + limit + ' ms')); return; }
       raf(step);
     };
@@ -106,6 +109,7 @@ declare global {
     __phone: {
       tap: number;
       draws: number;
+      longestAfter: number;
       firstDrawAt: number;
       start(): void;
       stop(): number;
@@ -372,7 +376,7 @@ async function tapTo(
   page: Page,
   tap: () => Promise<void>,
   ready: string,
-): Promise<{ ms: number; frame: number }> {
+): Promise<{ ms: number; frame: number; frameAfter: number }> {
   await page.evaluate(() => window.__phone.start());
   // As text: the condition is the page's own code.
   const shown = page.evaluate<number>(`window.__phone.after(() => (${ready}), ${LIMIT_MS})`);
@@ -380,8 +384,25 @@ async function tapTo(
   const painted = await shown;
   // The camera's fit follows the drawing; its frames count too.
   await mapsAtRest(page);
-  return page.evaluate((at) => ({ ms: at - window.__phone.tap, frame: window.__phone.stop() }), painted);
+  return page.evaluate(
+    (at) => ({
+      ms: at - window.__phone.tap,
+      frame: window.__phone.stop(),
+      frameAfter: window.__phone.longestAfter,
+    }),
+    painted,
+  );
 }
+
+/** The frames from the one the line first showed in to the fitted map at rest: the longest, without the tap's. */
+const tripAfterRow = () =>
+  row(
+    'tripFrameAfter',
+    'trip screen: longest frame from the line drawn until fitted',
+    'ms',
+    undefined,
+    'plain Leaflet',
+  );
 
 async function appTrip(
   browser: Browser,
@@ -413,6 +434,7 @@ async function appTrip(
       rate,
       f.frame,
     );
+    put(tripAfterRow(), 'app', rate, f.frameAfter);
   } finally {
     await context.close();
   }
@@ -434,6 +456,7 @@ async function plainMap(
     if (!record) return;
     put(row(keys[0], '', 'ms'), 'base', rate, f.ms);
     if (keys[1]) put(row(keys[1], '', 'ms'), 'base', rate, f.frame);
+    if (keys[0] === 'tripDrawn') put(tripAfterRow(), 'base', rate, f.frameAfter);
   } finally {
     await context.close();
   }

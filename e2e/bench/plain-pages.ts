@@ -16,7 +16,11 @@ const LEAFLET = resolve(__dirname, '../../node_modules/leaflet/dist');
 // Inline text must not close the script or style element that holds it.
 const inline = (text: string) => text.replace(/<\/(script|style)/gi, '<\\/$1');
 
-/** A map page; a tap on `#go` runs `draw`, which sees `map`, `L` and `DATA`. */
+/**
+ * A map page; a tap on `#go` runs `draw`, which sees `map`, `L` and `DATA`. The map is made without a view:
+ * `draw` fits it, so its first view is the fitted one, as the app's maps are made (a first view elsewhere
+ * would load its tiles and then animate the zoom to the fit, work neither page needs).
+ */
 function leafletPage(data: unknown, draw: string): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -31,7 +35,7 @@ html, body { margin: 0; height: 100%; font-family: sans-serif; }
 const DATA = ${JSON.stringify(data)};
 let map;
 document.getElementById('go').addEventListener('click', () => {
-  map = L.map('map', { zoomControl: false }).setView([44.8, 10.3], 12);
+  map = L.map('map', { zoomControl: false });
   L.tileLayer('https://tile.openstreetmap.org/{z}/{x}/{y}.png').addTo(map);
   ${draw}
 });

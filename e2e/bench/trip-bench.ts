@@ -22,7 +22,7 @@ interface TripFigures {
 }
 
 /** A trip around Parma with `points` recorded positions along a winding road. */
-function syntheticTrip(id: number, points: number) {
+export function syntheticTrip(id: number, points: number) {
   const at = (i: number) => ({
     Latitude: Number((44.8 + 0.00002 * i + 0.002 * Math.sin(i / 40)).toFixed(6)),
     Longitude: Number((10.3 + 0.00003 * i + 0.002 * Math.cos(i / 55)).toFixed(6)),

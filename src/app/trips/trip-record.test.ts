@@ -5,6 +5,8 @@ import {
   coordinateText,
   directionsLink,
   distanceText,
+  handTrip,
+  handedTrip,
   shareText,
   thinRoute,
   tripPath,
@@ -187,5 +189,21 @@ describe('the share text', () => {
       'Partenza da Via Roma 1, Parma fino a Via Po 2, Parma\nhttps://x.test/maps/dir/1,2/3,4',
     );
     expect(shareText(trip([]), '')).toBe('Partenza da Via Roma 1, Parma fino a Via Po 2, Parma\n');
+  });
+});
+
+describe('a trip handed to its screen', () => {
+  it('is found by the key of the last hand-over only: an older key, or none, finds nothing', () => {
+    const first = trip([[45.1, 9.1]]);
+    const second = trip([[45.3, 9.3]]);
+    const firstKey = handTrip(first);
+    expect(handedTrip(firstKey)).toBe(first);
+    const secondKey = handTrip(second);
+    expect(secondKey).not.toBe(firstKey);
+    expect([handedTrip(secondKey), handedTrip(firstKey), handedTrip(undefined)]).toEqual([
+      second,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -29,6 +29,23 @@ export interface TripList {
   ItemList?: TripRecord[];
 }
 
+// The trip last opened from the list, kept here for the screen it opens: copied into the history entry at
+// the tap, its thousands of points made the tap's own frame longer. Only the last one's entry can be
+// returned to (a start always opens the dashboard), so one is kept.
+let handed: { key: string; trip: TripRecord } | undefined;
+let handings = 0;
+
+/** Keeps `trip` for the trip screen; the key stands for it in the navigation's state. */
+export function handTrip(trip: TripRecord): string {
+  handed = { key: `trip-${++handings}`, trip };
+  return handed.key;
+}
+
+/** The trip kept under `key`, if it is still the one last handed. */
+export function handedTrip(key: unknown): TripRecord | undefined {
+  return handed !== undefined && handed.key === key ? handed.trip : undefined;
+}
+
 /** Kilometres to two decimals, halves upwards; 2.345 is 2.35 although 2.345 × 100 is 234.4999… in binary. */
 export function arrotonda(km: number): number {
   return Math.round(Number((km * 100).toPrecision(15))) / 100;

@@ -16,9 +16,12 @@ export class Navigation {
     });
   }
 
-  /** `state` travels in the history entry beside the address: for a record too big for the address. */
-  forward(path: string, queryParams: Params = {}, state?: Record<string, unknown>): void {
-    void this.nav.navigateForward(path, { queryParams, ...(state ? { state } : {}) });
+  /**
+   * `state` travels in the history entry beside the address: for a record too big for the address. Without
+   * `animated`, the page shows at once, with none of the transition's frames before its own.
+   */
+  forward(path: string, queryParams: Params = {}, state?: Record<string, unknown>, animated = true): void {
+    void this.nav.navigateForward(path, { queryParams, animated, ...(state ? { state } : {}) });
   }
 
   back(): void {

@@ -83,6 +83,9 @@ class LeafletView<T> implements MapView<T> {
   private pendingFit?: () => void;
   private readonly resize: ResizeObserver;
   private readonly longPress: LongPress;
+  // The map type shown once the first frame of the map is painted; until then its tiles are not asked for.
+  private type: MapType = 1;
+  private tilesWait?: { frame: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor(
     private readonly map: L.Map,
@@ -115,7 +118,24 @@ class LeafletView<T> implements MapView<T> {
       },
       own,
     );
-    this.setMapType(1);
+    // The tiles' elements and requests come after the map's first frame: the line and the pins over the
+    // map's own background do not wait on them, and they arrive over several frames anyway.
+    const wait: NonNullable<typeof this.tilesWait> = {
+      frame: requestAnimationFrame(() => (wait.timer = setTimeout(() => this.showTiles()))),
+    };
+    this.tilesWait = wait;
+  }
+
+  private showTiles(): void {
+    this.tilesWait = undefined;
+    this.base.show(this.type);
+  }
+
+  private cancelTiles(): void {
+    if (!this.tilesWait) return;
+    cancelAnimationFrame(this.tilesWait.frame);
+    clearTimeout(this.tilesWait.timer);
+    this.tilesWait = undefined;
   }
 
   addMarker(options: MarkerOptions<T>): MapMarker<T> {
@@ -261,7 +281,9 @@ class LeafletView<T> implements MapView<T> {
   }
 
   setMapType(type: MapType): void {
-    this.base.show(type);
+    this.type = type;
+    // Before the first frame, the type is shown with it.
+    if (!this.tilesWait) this.base.show(type);
   }
 
   refreshSize(): void {
@@ -269,6 +291,7 @@ class LeafletView<T> implements MapView<T> {
   }
 
   destroy(): void {
+    this.cancelTiles();
     this.resize.disconnect();
     this.longPress.destroy();
     this.base.destroy();
@@ -314,11 +337,13 @@ export class LeafletMaps {
   ) {}
 
   create<T>(container: HTMLElement, options: MapViewOptions): MapView<T> {
+    // Read before the map's own elements and classes are in: the page's layout is still the painted one.
+    const size = L.point(container.clientWidth, container.clientHeight);
     const background = options.style[0]?.stylers[0]?.['color'];
     if (background) container.style.background = background;
     // A map that opens on its points is made there, before its tiles: no tiles of a first view, no camera move.
     const fit = options.fit && options.fit.points.length > 0 ? options.fit : undefined;
-    const sized = container.clientWidth > 0 && container.clientHeight > 0;
+    const sized = size.x > 0 && size.y > 0;
     const fitNow = fit !== undefined && sized;
     const map = L.map(container, {
       zoomControl: false,
@@ -330,6 +355,9 @@ export class LeafletMaps {
       // Each animated marker adds listeners to the map, and the map checks every new one against all before.
       markerZoomAnimation: false,
     });
+    // The size just read, for the library's first measure: its own would lay out the page again, halfway
+    // through the map's making. Its later measures (a resize, an entry) are its own.
+    if (sized) Object.assign(map, { _size: size, _sizeChanged: false });
     if (fit && fitNow) {
       map.fitBounds(boundsOf(fit.points), {
         padding: [fit.margin, fit.margin],

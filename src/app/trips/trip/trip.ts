@@ -1,6 +1,16 @@
-import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { beautifyDate } from '../../core/dates/dates';
@@ -14,7 +24,7 @@ import { SCREENSHOT } from '../../platform/screenshot/screenshot';
 import { SHARE } from '../../platform/share/share';
 import { GlyphButton } from '../../shared/glyph-button/glyph-button';
 import { MapHost, afterPaint } from '../../shared/map-host/map-host';
-import { TripPath, TripRecord, directionsLink, shareText, tripPath } from '../trip-record';
+import { TripPath, TripRecord, directionsLink, handedTrip, shareText, tripPath } from '../trip-record';
 import { TRIP_STATE } from '../trips.routes';
 import { TripReplay } from './trip-replay';
 
@@ -36,7 +46,7 @@ const EMPTY_TRIP: TripRecord = {
 /** One trip on the map: start and end markers, the line between them, and its sharing as a picture. */
 @Component({
   selector: 'app-trip',
-  imports: [IonContent, TopBar, MapHost, GlyphButton, TripReplay, TranslatePipe],
+  imports: [TopBar, MapHost, GlyphButton, TripReplay, TranslatePipe],
   templateUrl: './trip.html',
   styleUrl: './trip.scss',
 })
@@ -50,7 +60,11 @@ export class Trip implements OnInit, AfterViewInit {
   private readonly sharing = inject(SHARE);
   private readonly ios = inject(Platform).is('ios');
   private readonly mapHost = viewChild.required(MapHost);
-  private readonly replay = viewChild.required(TripReplay);
+  private readonly injector = inject(Injector);
+  /** The replay under the map: made once the line is painted. */
+  private readonly replay = viewChild(TripReplay);
+  protected readonly controlsShown = signal(false);
+  private left = false;
 
   protected readonly trip = signal<TripRecord>(EMPTY_TRIP);
   protected readonly title = computed(() => 'Trip' + this.trip().TripIP);
@@ -63,15 +77,22 @@ export class Trip implements OnInit, AfterViewInit {
   });
   protected readonly sharingNow = signal(false);
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+  }
+
   ngOnInit(): void {
     this.trip.set(this.handedTrip() ?? EMPTY_TRIP);
   }
 
-  /** The trip the list put in the navigation's state, else one in the address as JSON text. */
+  /**
+   * The trip the list handed in memory, by its key in the navigation's state (a trip itself there is taken
+   * too), else one in the address as JSON text.
+   */
   private handedTrip(): TripRecord | undefined {
     const handed: unknown = this.router.currentNavigation()?.extras.state?.[TRIP_STATE];
     if (typeof handed === 'object' && handed !== null) return handed as TripRecord;
-    return parseRecord<TripRecord>(this.route.snapshot.queryParamMap.get(TRIP_STATE));
+    return handedTrip(handed) ?? parseRecord<TripRecord>(this.route.snapshot.queryParamMap.get(TRIP_STATE));
   }
 
   async ngAfterViewInit(): Promise<void> {
@@ -86,7 +107,16 @@ export class Trip implements OnInit, AfterViewInit {
       minZoom: 8,
       fit: { points: path.line, margin: fitMargin(this.ios) },
     });
-    this.drawTrip(map, trip, path);
+    this.drawLine(map, path);
+    // Each a frame of its own, as the tiles are: the ends (their pictures are documents to parse), then the
+    // replay's controls, and after them its track.
+    await afterPaint();
+    if (this.left) return;
+    this.drawEnds(map, trip, path);
+    await afterPaint();
+    if (this.left) return;
+    this.controlsShown.set(true);
+    afterNextRender(() => this.replay()?.attach(map, trip), { injector: this.injector });
   }
 
   ionViewDidEnter(): void {
@@ -94,10 +124,17 @@ export class Trip implements OnInit, AfterViewInit {
   }
 
   ionViewWillLeave(): void {
-    this.replay().pause();
+    this.replay()?.pause();
   }
 
-  private drawTrip(map: MapView<TripRecord>, trip: TripRecord, path: TripPath): void {
+  /** The route's line: what the map's first frame shows. */
+  private drawLine(map: MapView<TripRecord>, path: TripPath): void {
+    // One line for the whole route, however many points it has.
+    map.addPolyline(path.line, { color: '#0000ff', width: this.ios ? 3 : 6 });
+    this.drawn.set(path);
+  }
+
+  private drawEnds(map: MapView<TripRecord>, trip: TripRecord, path: TripPath): void {
     const marker = (color: string, address: string, time: string, at: typeof path.start) =>
       map.addMarker({
         position: at,
@@ -109,10 +146,6 @@ export class Trip implements OnInit, AfterViewInit {
       });
     marker('#00ff00', trip.BeginFullAddress, trip.BeginTime, path.start);
     marker('#ff0000', trip.EndFullAddress, trip.EndTime, path.end);
-    // One line for the whole route, however many points it has.
-    map.addPolyline(path.line, { color: '#0000ff', width: this.ios ? 3 : 6 });
-    this.replay().attach(map, trip);
-    this.drawn.set(path);
   }
 
   /** A new picture of the map as it is now, with the text and the link, to the share facility. */
@@ -124,7 +157,9 @@ export class Trip implements OnInit, AfterViewInit {
       let image: Blob;
       try {
         // The picture shows the whole trip, not the replay's place on it.
-        image = await this.replay().withoutReplay(() => this.screenshot.capture(this.mapHost().area()));
+        const capture = () => this.screenshot.capture(this.mapHost().area());
+        const replay = this.replay();
+        image = await (replay ? replay.withoutReplay(capture) : capture());
       } catch (error) {
         console.error('Trip picture failed', error);
         this.utility.showAlert(t('ATTENZIONE'), t('IMMAGINE_NON_DISPONIBILE'));

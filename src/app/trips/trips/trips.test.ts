@@ -5,7 +5,7 @@ import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { DatePickOptions, DevicePickOptions, Pickers } from '../../shared/pickers/pickers';
 import { DeviceChoice } from '../../shared/search/device-choices';
 import { todayText } from '../../shared/search/search-range';
-import { TripRecord } from '../trip-record';
+import { TripRecord, handedTrip } from '../trip-record';
 import { Trips } from './trips';
 
 const API = TEST_ORIGIN + '/gelmoria6/api/';
@@ -111,7 +111,8 @@ describe('Trips', () => {
     http.expectOne(SEARCH).flush({ ItemList: [trip(1), trip(2)] });
     shown.goToTrip(1);
     expect(fakes.navigation.moves).toEqual([
-      { kind: 'forward', path: '/trip', params: {}, state: { selectedTrip: trip(2) } },
+      { kind: 'forward', path: '/trip', params: {}, state: { selectedTrip: expect.any(String) } },
     ]);
+    expect(handedTrip(fakes.navigation.moves[0]!.state!['selectedTrip'])).toEqual(trip(2));
   });
 });

@@ -11,7 +11,7 @@ import { DeviceChoices } from '../../shared/search/device-choices';
 import { SearchBlock } from '../../shared/search/search-block';
 import { SearchScreen } from '../../shared/search/search-form';
 import { startsAfter } from '../../shared/search/search-range';
-import { TripList, TripRecord, distanceText } from '../trip-record';
+import { TripList, TripRecord, distanceText, handTrip } from '../trip-record';
 import { TRIP_STATE, loadTrip } from '../trips.routes';
 
 /** Rows drawn with the answer; the rest follow in steps, so a long list shows its top at once. */
@@ -96,7 +96,8 @@ export class Trips extends SearchScreen implements OnInit {
   protected goToTrip(index: number): void {
     const trip = this.trips()[index];
     if (!trip) return;
-    // In the history entry, not the address: thousands of points made the address itself a cost to each step.
-    this.navigation.forward('/trip', {}, { [TRIP_STATE]: trip });
+    // Neither in the address nor in the history entry: thousands of points made copying them a cost of the
+    // tap. Shown at once: the slide's frames would come before the map's, on a page still being made.
+    this.navigation.forward('/trip', {}, { [TRIP_STATE]: handTrip(trip) }, false);
   }
 }

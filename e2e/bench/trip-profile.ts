@@ -1,0 +1,184 @@
+/**
+ * Where the main thread's time goes between the tap on a trip of 5 000 points and its map at rest, at 4x CPU:
+ * each task of over 8 ms with the self time of what ran in it, and the frames drawn. `PROFILE_PLAIN=1` traces
+ * the plain Leaflet page of the phone table instead. `npx tsx e2e/bench/trip-profile.ts` after `npx ng build`.
+ */
+import { pickDevice } from '../fixtures';
+import { tripPage, openPlain } from './plain-pages';
+import { mapsAtRest } from './probe';
+import { onPhone, pageIdle, traced } from './trace';
+import { syntheticTrip } from './trip-bench';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
+}
+
+const CATEGORIES =
+  'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,v8,blink.user_timing,loading';
+
+async function main(): Promise<void> {
+  const trip = syntheticTrip(1000, 5000);
+  const answer = JSON.stringify({
+    ItemList: [trip, ...Array.from({ length: 40 }, (_, i) => syntheticTrip(1001 + i, 40))],
+  });
+  const plain = process.env['PROFILE_PLAIN'] === '1';
+  await onPhone({}, async ({ page, cdp, sim }) => {
+    let tap: () => Promise<void>;
+    if (plain) {
+      await openPlain(page, sim.url, '/__bench/plain.html', tripPage(trip.History));
+      tap = () => page.locator('#go').click();
+    } else {
+      await page.route('**/gelmoria6/api/History/TripList', (route) =>
+        route.fulfill({ contentType: 'application/json; charset=utf-8', body: answer }),
+      );
+      await page.getByRole('button', { name: 'Viaggi' }).click();
+      await pickDevice(page, 'ivec', 'Iveco Daily', { button: 'Scegli Device', hint: 'Cerca un device' });
+      const first = page.locator('app-trips li').first().getByRole('button');
+      await first.waitFor();
+      tap = () => first.click();
+    }
+    await pageIdle(page);
+    const step = async () => {
+      await tap();
+      await page.locator('path[stroke="#0000ff"]').waitFor({ state: 'attached' });
+      await mapsAtRest(page);
+    };
+    if (process.env['PROFILE_CPU'] === '1') {
+      // Sampled functions instead of the trace: where the script time goes, by function.
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await step();
+      const { profile } = await cdp.send('Profiler.stop');
+      functions(profile as unknown as CpuProfile);
+      return;
+    }
+    summarise(await traced<TraceEvent>(cdp, CATEGORIES, step));
+  });
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function, the top 40; and total time under each of a few named functions. */
+function functions(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000),
+  );
+  const byName = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + ms);
+  }
+  for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(ms.toFixed(1).padStart(8), name);
+  // Inclusive time per function (counted once per sample even when recursive).
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = byId.get(at)!.callFrame;
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    }
+  });
+  // The call tree under the functions named in PROFILE_TREE, nodes of over 2 ms.
+  const roots = (process.env['PROFILE_TREE'] ?? '').split(',').filter(Boolean);
+  const own = new Map<number, number>();
+  profile.samples.forEach((id, i) =>
+    own.set(id, (own.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000),
+  );
+  const under = (id: number): number =>
+    (own.get(id) ?? 0) + (byId.get(id)!.children ?? []).reduce((sum, c) => sum + under(c), 0);
+  const print = (id: number, depth: number) => {
+    const n = byId.get(id)!;
+    const ms = under(id);
+    if (ms < 2 || depth > 9) return;
+    const f = n.callFrame;
+    console.log(
+      `${'  '.repeat(depth)}${ms.toFixed(1)} ${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`,
+    );
+    for (const c of n.children ?? []) print(c, depth + 1);
+  };
+  for (const n of profile.nodes) if (roots.includes(n.callFrame.functionName)) print(n.id, 0);
+  console.log('--- inclusive');
+  for (const [name, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 60))
+    console.log(ms.toFixed(1).padStart(8), name);
+}
+
+function summarise(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mine = events
+    .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const down = mine.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  const zero = down?.ts ?? Math.min(...mine.map((e) => e.ts));
+  const label = (e: TraceEvent) => {
+    if (e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compile') {
+      const url = (e.args?.data?.url ?? '').split('/').pop() ?? '';
+      return `${e.name} ${url}`;
+    }
+    if (e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame')
+      return `${e.name} ${e.args?.data?.type ?? ''}`;
+    return e.name;
+  };
+  const tasks = mine.filter((e) => e.name === 'RunTask');
+  for (const task of tasks) {
+    if ((task.dur ?? 0) < 8000) continue;
+    const end = task.ts + (task.dur ?? 0);
+    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+    // Self time: each event's duration less that of the events directly inside it.
+    const self = new Map<TraceEvent, number>();
+    const stack: TraceEvent[] = [];
+    for (const e of inside) {
+      while (stack.length && stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0) <= e.ts) stack.pop();
+      const parent = stack.at(-1);
+      if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.dur ?? 0));
+      self.set(e, (self.get(e) ?? 0) + (e.dur ?? 0));
+      stack.push(e);
+    }
+    const byName = new Map<string, number>();
+    for (const [e, us] of self) byName.set(label(e), (byName.get(label(e)) ?? 0) + us / 1000);
+    const top = [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
+      .join('; ');
+    console.log(
+      `task at ${((task.ts - zero) / 1000).toFixed(0).padStart(5)} ms, ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms: ${top}`,
+    );
+  }
+  const frames = events.filter((e) => e.name === 'DrawFrame' || e.name === 'BeginMainThreadFrame');
+  console.log(
+    'frames drawn at (ms):',
+    frames
+      .filter((e) => e.name === 'DrawFrame' && e.ts >= zero)
+      .map((e) => ((e.ts - zero) / 1000).toFixed(0))
+      .join(' '),
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
