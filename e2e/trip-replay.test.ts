@@ -181,7 +181,7 @@ test.describe('trip replay', () => {
 
     // At 64 times the pace, on to the end, where it stops by itself.
     await page.locator('app-trip-replay').getByText('64x').click();
-    await expect(page.getByRole('tab', { name: '64x' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('radio', { name: '64x' })).toBeChecked();
     await page.getByRole('button', { name: 'Riproduci il viaggio' }).click();
     await page.clock.runFor(Math.ceil((end! - middle) / 64) + 1_000);
     await expect(page.getByRole('button', { name: 'Riproduci il viaggio' })).toBeVisible();
