@@ -157,6 +157,10 @@ test.describe('trip replay', () => {
     expect(Math.abs(value / max - 0.5)).toBeLessThan(0.05);
     const middle = begin! + value;
     await expect(card(page)).toContainText(clock(middle));
+    await expect(slider(page)).toHaveAttribute(
+      'aria-valuetext',
+      new RegExp(`km percorsi, ${clock(middle)}$`),
+    );
     await expectNear(
       await tip(vehicle(page)),
       await onScreen(page, trip, await positionAt(page, trip, middle)),
@@ -219,9 +223,59 @@ test.describe('trip replay', () => {
     expect(max).toBe(end! - begin!);
     await slider(page).fill(String(max / 2));
     await expect(card(page)).toContainText(`~${clock(begin! + max / 2)}`);
+    await expect(slider(page)).toHaveAttribute(
+      'aria-valuetext',
+      new RegExp(`km percorsi, circa alle ${clock(begin! + max / 2)}$`),
+    );
     // Half the time is half the way.
     const km = Number(/([\d,]+) km/.exec(await card(page).innerText())![1]!.replace(',', '.'));
     expect(Math.abs(km - trip.TotalDistanceKM / 2)).toBeLessThanOrEqual(0.1);
+  });
+
+  test('by keyboard and at 200 % zoom: the pace is one tab stop chosen by arrows, and it paces the replay', async ({
+    page,
+    sim,
+  }) => {
+    await openLongTrip(page, sim);
+    // Twice the zoom halves the width in CSS pixels.
+    await page.setViewportSize({ width: 195, height: 422 });
+    const paces = page.getByRole('radiogroup', { name: 'Velocità di riproduzione' });
+    const choices = paces.getByRole('radio');
+    await expect(choices).toHaveCount(4);
+    for (const control of [
+      // Each pace's tap target is its label.
+      ...(await paces.locator('label').all()),
+      slider(page),
+      page.getByRole('button', { name: 'Riproduci il viaggio' }),
+    ]) {
+      await control.scrollIntoViewIfNeeded();
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(195);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+
+    await page.clock.install();
+    await slider(page).focus();
+    // From the slider, Tab lands on the chosen pace only; an arrow chooses the one beside it.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('radio', { name: '16x', exact: true })).toBeFocused();
+    await expect(page.getByRole('radio', { name: '16x', exact: true })).toBeChecked();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('radio', { name: '4x', exact: true })).toBeFocused();
+    await expect(page.getByRole('radio', { name: '4x', exact: true })).toBeChecked();
+    await expect(page.getByRole('radio', { name: '16x', exact: true })).not.toBeChecked();
+    await page.keyboard.press('Tab');
+    await expect(choices.and(page.locator(':focus'))).toHaveCount(0);
+
+    // Two seconds at 4x are eight seconds of the trip.
+    const from = Number(await slider(page).inputValue());
+    await page.getByRole('button', { name: 'Riproduci il viaggio' }).click();
+    await page.clock.runFor(2_000);
+    await page.getByRole('button', { name: 'Pausa' }).click();
+    const moved = Number(await slider(page).inputValue()) - from;
+    expect(moved).toBeGreaterThan(7_000);
+    expect(moved).toBeLessThan(8_500);
   });
 
   test('stops its frames once the screen is left', async ({ page, sim }) => {
