@@ -255,7 +255,9 @@ test.describe('trip replay', () => {
       expect(box.height).toBeGreaterThanOrEqual(44);
     }
 
+    // The page's clock stands still but for the test's runs, however long the clicks take.
     await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await slider(page).focus();
     // From the slider, Tab lands on the chosen pace only; an arrow chooses the one beside it.
     await page.keyboard.press('Tab');

@@ -70,6 +70,7 @@ async function main(): Promise<void> {
     await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
     await page.getByRole('button', { name: 'Riproduci il viaggio' }).waitFor();
     const box = (await page.locator('app-trip-replay input[type=range]').boundingBox())!;
+    await page.locator('app-trip-replay').getByText('64x').click();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['BENCH_RATE'] ?? 4) });
     await pageIdle(page);
     const y = box.y + box.height / 2;
@@ -78,9 +79,16 @@ async function main(): Promise<void> {
       cdp,
       'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
       async () => {
-        await page.mouse.down();
-        for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + 4 + ((box.width - 8) * i) / 60, y);
-        await page.mouse.up();
+        if (process.env['PROFILE_STEP'] === 'play') {
+          // PROFILE_STEP=play: a second of playing at 64x instead.
+          await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+          await page.waitForTimeout(1000);
+          await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+        } else {
+          await page.mouse.down();
+          for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + 4 + ((box.width - 8) * i) / 60, y);
+          await page.mouse.up();
+        }
         await pageIdle(page);
       },
     );
@@ -149,7 +157,9 @@ function tree(inside: TraceEvent[], task: TraceEvent): void {
         ? where(data['url'], Number(data['lineNumber']), Number(data['columnNumber']))
         : e.name === 'EventDispatch'
           ? String(data?.['type'])
-          : '';
+          : e.name === 'Layout' || e.name === 'UpdateLayoutTree'
+            ? JSON.stringify((e.args as Record<string, unknown> | undefined)?.['beginData'] ?? data ?? {})
+            : '';
     console.log('      ' + '  '.repeat(stack.length - 2), ((e.dur ?? 0) / 1000).toFixed(1), e.name, extra);
   }
 }

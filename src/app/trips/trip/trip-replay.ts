@@ -61,17 +61,19 @@ export class TripReplay {
   protected readonly track = signal<ReplayTrack | null>(null);
   /** Whether the trip has times, so the card shows the time at the place. */
   protected readonly timed = computed(() => (this.track()?.startAt ?? null) !== null);
-  protected readonly playing = signal(false);
+  private playing = false;
   protected readonly pace = signal<Pace>(16);
   /** The marker's place, and the replay's clock there in ms from the start at 1x. */
   private current = 0;
   private clockNow = 0;
   private shownAt = -Infinity;
 
-  // Written straight at each frame, not through change detection: a move of the slider or a frame of the
-  // replay then costs one layout of the card, in the frame that draws the map, and no check of the screen.
+  // Written straight at each frame, not through change detection: a tap on play, a move of the slider or a
+  // frame of the replay then costs one layout of the card, in the frame that draws the map, and no check of
+  // the screen.
   private readonly slider = viewChild<ElementRef<HTMLInputElement>>('slider');
   private readonly playButton = viewChild<ElementRef<HTMLButtonElement>>('playButton');
+  private readonly playGlyphOut = viewChild<ElementRef<HTMLElement>>('glyph');
   private readonly kmOut = viewChild<ElementRef<HTMLElement>>('km');
   private readonly timeOut = viewChild<ElementRef<HTMLElement>>('time');
   private readonly spokenOut = viewChild<ElementRef<HTMLElement>>('spoken');
@@ -90,14 +92,19 @@ export class TripReplay {
     afterRenderEffect(() => {
       this.track();
       this.format.language();
-      untracked(() => this.show());
+      untracked(() => {
+        this.showButton();
+        this.show();
+      });
     });
     // Listened to outside the template: a listener there marks the screen for a check at every event.
     afterNextRender(() => {
       const slider = this.slider()?.nativeElement;
       slider?.addEventListener('input', (event) => this.drag(event));
       slider?.addEventListener('keydown', (event) => this.key(event));
-      this.playButton()?.nativeElement.addEventListener('keydown', (event) => this.key(event));
+      const button = this.playButton()?.nativeElement;
+      button?.addEventListener('click', () => this.toggle());
+      button?.addEventListener('keydown', (event) => this.key(event));
     });
     inject(DestroyRef).onDestroy(() => {
       this.cancelPreparing();
@@ -136,23 +143,25 @@ export class TripReplay {
   }
 
   toggle(): void {
-    if (this.playing()) this.pause();
+    if (this.playing) this.pause();
     else this.play();
   }
 
   play(): void {
     const track = this.track();
-    if (!track || this.playing()) return;
+    if (!track || this.playing) return;
     // From the end, the replay starts again.
     if (this.current >= track.points.length - 1) this.moveTo(0);
-    this.playing.set(true);
+    this.playing = true;
+    this.showButton();
     this.lastFrameAt = undefined;
     this.frame = requestAnimationFrame(this.tick);
   }
 
   /** Stops the replay where it is; also when the screen is left or destroyed. */
   pause(): void {
-    this.playing.set(false);
+    this.playing = false;
+    this.showButton();
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.show();
@@ -172,7 +181,7 @@ export class TripReplay {
 
   private readonly tick = (at: number): void => {
     const track = this.track();
-    if (!track || !this.playing()) return;
+    if (!track || !this.playing) return;
     const elapsed = this.lastFrameAt === undefined ? 0 : Math.min(MAX_FRAME_MS, at - this.lastFrameAt);
     this.lastFrameAt = at;
     const now = Math.min(track.duration, this.clockNow + elapsed * this.pace());
@@ -232,6 +241,16 @@ export class TripReplay {
     this.clockNow = place >= track.points.length - 1 ? track.duration : clockAt(track, place);
     this.drawPlace();
     this.show();
+  }
+
+  /** Play or pause, as the replay stands. */
+  private showButton(): void {
+    const button = this.playButton()?.nativeElement;
+    const glyph = this.playGlyphOut()?.nativeElement;
+    if (!button || !glyph) return;
+    const label = this.translator.transform(this.playing ? 'PAUSA_VIAGGIO' : 'RIPRODUCI_VIAGGIO');
+    if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
+    write(glyph, this.playing ? this.pauseGlyph : this.playGlyph);
   }
 
   /** The card and the slider at the marker's place; the slider is left alone while it is being dragged. */
