@@ -1,7 +1,9 @@
 /**
  * What the main thread does in the replay's slider drag at 4x CPU: a trace of the press on the slider's start
  * (the drag's first input) and a few moves after, its tasks listed with what ran in each.
- * `npx tsx e2e/bench/replay-profile.ts` after `npx ng build` (BENCH_DIST for another build).
+ * `npx tsx e2e/bench/replay-profile.ts` after `npx ng build` (BENCH_DIST for another build; PROFILE_STEP=play
+ * for a second of playing at 64x instead; PROFILE_TREE=n to show the first n tasks' events nested, in the
+ * sources when the build has its maps).
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
