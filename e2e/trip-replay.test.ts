@@ -111,6 +111,28 @@ async function positionAt(page: Page, trip: SimTrip, at: number) {
   };
 }
 
+/** How many pixels of the map are the colour of the part driven (the vehicle's pin is too). */
+async function drivenPixels(page: Page): Promise<number> {
+  const shot = await page.locator('app-trip .leaflet-container').screenshot();
+  return page.evaluate(
+    async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let driven = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! > 225 && data[i + 1]! > 115 && data[i + 1]! < 170 && data[i + 2]! < 50) driven++;
+      return driven;
+    },
+    `data:image/png;base64,${shot.toString('base64')}`,
+  );
+}
+
 async function expectNear(
   actual: { x: number; y: number },
   expected: { x: number; y: number },
@@ -205,6 +227,17 @@ test.describe('trip replay', () => {
       3,
     );
     await expect(card(page)).toContainText(clock((await moments(page, [last.Timestamp!]))[0]!));
+
+    // From there back to the start in one jump: the line ahead of the vehicle is no longer drawn as driven.
+    const nearlyAll = await drivenPixels(page);
+    await slider(page).fill('0');
+    await expect(card(page)).toContainText('0 km percorsi');
+    await expectNear(await tip(vehicle(page)), await tip(pin(page, '#00ff00')), 2);
+    expect(await drivenPixels(page)).toBeLessThan(nearlyAll / 3);
+    // And on to the end again: all of it is driven once more.
+    await slider(page).fill(String(max));
+    await expect(card(page)).toContainText(`${total} km percorsi`);
+    expect(await drivenPixels(page)).toBeGreaterThan((nearlyAll * 2) / 3);
   });
 
   test("without the points' own times, shows the time estimated from the distance covered", async ({
