@@ -160,7 +160,8 @@ test.describe('trip replay', () => {
     await page.clock.runFor(3_000);
     await page.getByRole('button', { name: 'Pausa' }).click();
     const paused = (await card(page).textContent())!;
-    expect(paused).not.toContain(' 0 km');
+    // Moved on from the start: no longer 0 km (the card begins with the distance).
+    expect(paused).not.toMatch(/(^|\s)0 km/);
     const at = await tip(vehicle(page));
     await page.clock.runFor(3_000);
     await expect(card(page)).toHaveText(paused);

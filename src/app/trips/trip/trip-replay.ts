@@ -182,7 +182,14 @@ export class TripReplay {
   private readonly tick = (at: number): void => {
     const track = this.track();
     if (!track || !this.playing) return;
-    const elapsed = this.lastFrameAt === undefined ? 0 : Math.min(MAX_FRAME_MS, at - this.lastFrameAt);
+    if (this.lastFrameAt === undefined) {
+      // The first frame only starts the clock: the vehicle is where it stands, and the tap's frame has
+      // the button to draw.
+      this.lastFrameAt = this.shownAt = at;
+      this.frame = requestAnimationFrame(this.tick);
+      return;
+    }
+    const elapsed = Math.min(MAX_FRAME_MS, at - this.lastFrameAt);
     this.lastFrameAt = at;
     const now = Math.min(track.duration, this.clockNow + elapsed * this.pace());
     if (now >= track.duration) {
