@@ -111,6 +111,28 @@ async function positionAt(page: Page, trip: SimTrip, at: number) {
   };
 }
 
+/** How many pixels of the map are the colour of the part driven (the vehicle's pin is too). */
+async function drivenPixels(page: Page): Promise<number> {
+  const shot = await page.locator('app-trip .leaflet-container').screenshot();
+  return page.evaluate(
+    async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let driven = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! > 225 && data[i + 1]! > 115 && data[i + 1]! < 170 && data[i + 2]! < 50) driven++;
+      return driven;
+    },
+    `data:image/png;base64,${shot.toString('base64')}`,
+  );
+}
+
 async function expectNear(
   actual: { x: number; y: number },
   expected: { x: number; y: number },
@@ -138,7 +160,8 @@ test.describe('trip replay', () => {
     await page.clock.runFor(3_000);
     await page.getByRole('button', { name: 'Pausa' }).click();
     const paused = (await card(page).textContent())!;
-    expect(paused).not.toContain(' 0 km');
+    // Moved on from the start: no longer 0 km (the card begins with the distance).
+    expect(paused).not.toMatch(/(^|\s)0 km/);
     const at = await tip(vehicle(page));
     await page.clock.runFor(3_000);
     await expect(card(page)).toHaveText(paused);
@@ -157,6 +180,10 @@ test.describe('trip replay', () => {
     expect(Math.abs(value / max - 0.5)).toBeLessThan(0.05);
     const middle = begin! + value;
     await expect(card(page)).toContainText(clock(middle));
+    await expect(slider(page)).toHaveAttribute(
+      'aria-valuetext',
+      new RegExp(`km percorsi, ${clock(middle)}$`),
+    );
     await expectNear(
       await tip(vehicle(page)),
       await onScreen(page, trip, await positionAt(page, trip, middle)),
@@ -181,7 +208,7 @@ test.describe('trip replay', () => {
 
     // At 64 times the pace, on to the end, where it stops by itself.
     await page.locator('app-trip-replay').getByText('64x').click();
-    await expect(page.getByRole('tab', { name: '64x' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('radio', { name: '64x' })).toBeChecked();
     await page.getByRole('button', { name: 'Riproduci il viaggio' }).click();
     await page.clock.runFor(Math.ceil((end! - middle) / 64) + 1_000);
     await expect(page.getByRole('button', { name: 'Riproduci il viaggio' })).toBeVisible();
@@ -201,6 +228,17 @@ test.describe('trip replay', () => {
       3,
     );
     await expect(card(page)).toContainText(clock((await moments(page, [last.Timestamp!]))[0]!));
+
+    // From there back to the start in one jump: the line ahead of the vehicle is no longer drawn as driven.
+    const nearlyAll = await drivenPixels(page);
+    await slider(page).fill('0');
+    await expect(card(page)).toContainText('0 km percorsi');
+    await expectNear(await tip(vehicle(page)), await tip(pin(page, '#00ff00')), 2);
+    expect(await drivenPixels(page)).toBeLessThan(nearlyAll / 3);
+    // And on to the end again: all of it is driven once more.
+    await slider(page).fill(String(max));
+    await expect(card(page)).toContainText(`${total} km percorsi`);
+    expect(await drivenPixels(page)).toBeGreaterThan((nearlyAll * 2) / 3);
   });
 
   test("without the points' own times, shows the time estimated from the distance covered", async ({
@@ -219,9 +257,61 @@ test.describe('trip replay', () => {
     expect(max).toBe(end! - begin!);
     await slider(page).fill(String(max / 2));
     await expect(card(page)).toContainText(`~${clock(begin! + max / 2)}`);
+    await expect(slider(page)).toHaveAttribute(
+      'aria-valuetext',
+      new RegExp(`km percorsi, circa alle ${clock(begin! + max / 2)}$`),
+    );
     // Half the time is half the way.
     const km = Number(/([\d,]+) km/.exec(await card(page).innerText())![1]!.replace(',', '.'));
     expect(Math.abs(km - trip.TotalDistanceKM / 2)).toBeLessThanOrEqual(0.1);
+  });
+
+  test('by keyboard and at 200 % zoom: the pace is one tab stop chosen by arrows, and it paces the replay', async ({
+    page,
+    sim,
+  }) => {
+    await openLongTrip(page, sim);
+    // Twice the zoom halves the width in CSS pixels.
+    await page.setViewportSize({ width: 195, height: 422 });
+    const paces = page.getByRole('radiogroup', { name: 'Velocità di riproduzione' });
+    const choices = paces.getByRole('radio');
+    await expect(choices).toHaveCount(4);
+    for (const control of [
+      // Each pace's tap target is its label.
+      ...(await paces.locator('label').all()),
+      slider(page),
+      page.getByRole('button', { name: 'Riproduci il viaggio' }),
+    ]) {
+      await control.scrollIntoViewIfNeeded();
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(195);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+
+    // The page's clock stands still but for the test's runs, however long the clicks take.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await slider(page).focus();
+    // From the slider, Tab lands on the chosen pace only; an arrow chooses the one beside it.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('radio', { name: '16x', exact: true })).toBeFocused();
+    await expect(page.getByRole('radio', { name: '16x', exact: true })).toBeChecked();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('radio', { name: '4x', exact: true })).toBeFocused();
+    await expect(page.getByRole('radio', { name: '4x', exact: true })).toBeChecked();
+    await expect(page.getByRole('radio', { name: '16x', exact: true })).not.toBeChecked();
+    await page.keyboard.press('Tab');
+    await expect(choices.and(page.locator(':focus'))).toHaveCount(0);
+
+    // Two seconds at 4x are eight seconds of the trip.
+    const from = Number(await slider(page).inputValue());
+    await page.getByRole('button', { name: 'Riproduci il viaggio' }).click();
+    await page.clock.runFor(2_000);
+    await page.getByRole('button', { name: 'Pausa' }).click();
+    const moved = Number(await slider(page).inputValue()) - from;
+    expect(moved).toBeGreaterThan(7_000);
+    expect(moved).toBeLessThan(8_500);
   });
 
   test('stops its frames once the screen is left', async ({ page, sim }) => {

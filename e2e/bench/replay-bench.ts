@@ -2,8 +2,10 @@
  * The trip replay of a 5 000-point trip, timed in the page: every frame's length and the long tasks while it
  * plays at 64x from the middle of the trip for 5 s, and while the slider is dragged across by hand. Beside
  * it, in the same run and the same way, a plain Leaflet page doing the usual thing: the same route, a marker
- * moved each frame and the part driven drawn again whole each frame. At 1x and at 4x CPU slowdown; medians and
- * worst of a few rounds. Exits non-zero when the app has a frame over 50 ms. Run with `npm run bench:replay`.
+ * moved each frame and the part driven drawn again whole each frame. Also the page standing still after it opened,
+ * and for the drag each input's wait up to the paint that shows it (the page's event timing). At 1x and at 4x
+ * CPU slowdown (BENCH_RATES=4: 4x only); medians and min-max of BENCH_ROUNDS rounds (3). Exits non-zero when
+ * the app has a frame over 50 ms at 4x in any round. Run with `npm run bench:replay`.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -13,7 +15,9 @@ import { DEMO, Simulator, freePort, logIn, pickDevice } from '../fixtures';
 import { BENCH_CONTEXT, mapsAtRest, standInTiles } from './probe';
 
 const POINTS = 5000;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+// BENCH_RATES=4: the 4x rows only.
+const RATES = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
 const PLAY_MS = 5000;
 const IDLE_MS = 2000;
 export const REPLAY_FRAME_LIMIT_MS = 50;
@@ -29,6 +33,8 @@ interface Frames {
   medianMs: number;
   over50: number;
   longTasks: number;
+  /** The longest wait from an input (a press, a move) to the paint that shows it, by the page's event timing. */
+  worstInputMs: number;
 }
 
 interface Round {
@@ -67,7 +73,7 @@ function syntheticTrip() {
 
 // In-page code as text: the runner's transform would name the page's functions after helpers the page lacks.
 const RECORD = `(() => {
-  const state = { frames: [], tasks: 0, last: performance.now(), on: true };
+  const state = { frames: [], tasks: 0, inputs: [], last: performance.now(), on: true };
   window.__replayFrames = state;
   function frame(now) {
     state.frames.push(now - state.last);
@@ -76,18 +82,28 @@ const RECORD = `(() => {
   }
   requestAnimationFrame(frame);
   new PerformanceObserver((list) => (state.tasks += list.getEntries().length)).observe({ type: 'longtask' });
+  // Each input's wait up to the paint after its handlers (events of 16 ms or more are reported).
+  state.events = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.inputs.push(entry.duration);
+  });
+  state.events.observe({ type: 'event', durationThreshold: 16 });
 })()`;
 
-const STOP = `(() => {
+const STOP = `(async () => {
   const state = window.__replayFrames;
   state.on = false;
   // The first interval runs from the start of the recording to the first frame: not a frame.
   const frames = state.frames.slice(1).sort((a, b) => a - b);
+  // The last input's timing comes after the paint that followed it.
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
+  for (const entry of state.events.takeRecords()) state.inputs.push(entry.duration);
+  state.events.disconnect();
   return {
     longestMs: frames[frames.length - 1] || 0,
     medianMs: frames[Math.floor(frames.length / 2)] || 0,
     over50: frames.filter((f) => f > 50).length,
     longTasks: state.tasks,
+    worstInputMs: Math.max(0, ...state.inputs),
   };
 })()`;
 
@@ -254,7 +270,7 @@ async function main(): Promise<void> {
   const lines: string[] = [];
   const problems: string[] = [];
   try {
-    for (const rate of [1, 4]) {
+    for (const rate of RATES) {
       const app: Round[] = [];
       const base: Round[] = [];
       // The first pair warms up; then the app and the baseline take turns.
@@ -268,10 +284,15 @@ async function main(): Promise<void> {
       for (const part of ['idle', 'play', 'drag'] as const) {
         const cell = (rounds: Round[]) => {
           const longest = rounds.map((r) => r[part].longestMs);
+          const inputs = rounds.map((r) => r[part].worstInputMs);
           return (
-            `${median(longest).toFixed(0)} ms (worst ${Math.max(...longest).toFixed(0)}), ` +
+            `${median(longest).toFixed(0)} ms (${Math.min(...longest).toFixed(0)}-${Math.max(...longest).toFixed(0)}), ` +
             `median frame ${median(rounds.map((r) => r[part].medianMs)).toFixed(1)} ms, ` +
-            `${median(rounds.map((r) => r[part].over50))} over 50 ms`
+            `${median(rounds.map((r) => r[part].over50))} over 50 ms, ` +
+            `${median(rounds.map((r) => r[part].longTasks))} long tasks` +
+            (part === 'drag'
+              ? `; input to paint ${median(inputs).toFixed(0)} ms (${Math.min(...inputs).toFixed(0)}-${Math.max(...inputs).toFixed(0)})`
+              : '')
           );
         };
         const label = {
@@ -281,7 +302,7 @@ async function main(): Promise<void> {
         }[part];
         lines.push(`| ${rate}x | ${label} | ${cell(app)} | ${cell(base)} |`);
         const worst = Math.max(...app.map((r) => r[part].longestMs));
-        if (part !== 'idle' && rate === 4 && !(worst <= REPLAY_FRAME_LIMIT_MS))
+        if (rate === 4 && !(worst <= REPLAY_FRAME_LIMIT_MS))
           problems.push(`replay, ${label} at 4x: a frame of ${worst.toFixed(0)} ms`);
       }
     }

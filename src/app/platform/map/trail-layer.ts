@@ -7,6 +7,11 @@ export const TRAIL_PIECE = 128;
 // Over the route's line (the overlay pane, 400), under the pins (600).
 const TRAIL_PANE = 'trail';
 
+const showPiece = (piece: L.Polyline, shown: boolean) => {
+  const path = piece.getElement() as SVGElement | undefined;
+  if (path) path.style.display = shown ? '' : 'none';
+};
+
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
 /**
@@ -16,6 +21,8 @@ const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 export class TrailLayer implements MapTrail {
   private readonly points: L.LatLngTuple[];
   private readonly pieces: L.Polyline[] = [];
+  /** How many of the pieces are on show, from the first. */
+  private shown = 0;
   private readonly head: L.Polyline;
   // Drawings of their own, over the route's line: a move of the end repaints the moving piece alone, not
   // the route of thousands of points nor the pieces behind.
@@ -40,7 +47,12 @@ export class TrailLayer implements MapTrail {
     const last = this.points.length - 1;
     const at = Math.max(0, Math.min(last, Math.floor(index)));
     const finished = Math.floor(at / TRAIL_PIECE);
-    while (this.pieces.length > finished) this.pieces.pop()!.remove();
+    // Pieces once made stay on the map, hidden when ahead of the end: a jump back (a tap on the slider's start)
+    // is then a style change of each, not dozens of layers leaving the map in the move's frame.
+    for (let i = finished; i < this.shown; i++) showPiece(this.pieces[i]!, false);
+    for (let i = this.shown; i < Math.min(finished, this.pieces.length); i++)
+      showPiece(this.pieces[i]!, true);
+    this.shown = finished;
     while (this.pieces.length < finished) {
       const from = this.pieces.length * TRAIL_PIECE;
       this.pieces.push(
@@ -53,6 +65,7 @@ export class TrailLayer implements MapTrail {
 
   remove(): void {
     for (const piece of this.pieces.splice(0)) piece.remove();
+    this.shown = 0;
     this.head.remove();
     this.piecesDrawing.remove();
     this.headDrawing.remove();

@@ -1,12 +1,29 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { LocalFormat } from '../../core/i18n/local-format';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { LatLng, MapMarker, MapTrail, MapView } from '../../platform/map/map-view';
 import { GLYPHS } from '../../shared/glyph-button/glyphs';
 import { ReplayTrack, clockAt, kmAt, placeAt, positionAt, replayTrack, stepPlace, timeAt } from '../replay';
 import { TripRecord } from '../trip-record';
+
+let replays = 0;
+
+/** Sets an element's text, touching the page only when it changed. */
+function write(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
 
 /** How many times faster than the trip was driven the replay may run. */
 export const PACES = [1, 4, 16, 64] as const;
@@ -27,7 +44,7 @@ const SHOW_EVERY_MS = 100;
  */
 @Component({
   selector: 'app-trip-replay',
-  imports: [IonSegment, IonSegmentButton, TranslatePipe],
+  imports: [TranslatePipe],
   templateUrl: './trip-replay.html',
   styleUrl: './trip-replay.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,37 +54,29 @@ export class TripReplay {
   private readonly translator = inject(Translator);
 
   protected readonly paces = PACES;
+  /** The radios' group name, one per replay on the page (a screen left stays in the page). */
+  protected readonly paceGroup = `replay-pace-${++replays}`;
   protected readonly playGlyph = GLYPHS.play.code;
   protected readonly pauseGlyph = GLYPHS.pause.code;
   protected readonly track = signal<ReplayTrack | null>(null);
-  /** The place shown by the card (see `current` for the marker's). */
-  protected readonly place = signal(0);
-  protected readonly playing = signal(false);
+  /** Whether the trip has times, so the card shows the time at the place. */
+  protected readonly timed = computed(() => (this.track()?.startAt ?? null) !== null);
+  private playing = false;
   protected readonly pace = signal<Pace>(16);
-  /** Where the replay's clock stands as the slider shows it, in ms from the start at 1x. */
-  protected readonly now = signal(0);
+  /** The marker's place, and the replay's clock there in ms from the start at 1x. */
   private current = 0;
   private clockNow = 0;
   private shownAt = -Infinity;
 
-  protected readonly kmText = computed(() => {
-    const track = this.track();
-    const km = track ? kmAt(track, this.place()) : 0;
-    return this.format.counted(km, { one: 'KM_PERCORSI_UNO', other: 'KM_PERCORSI' }, 1);
-  });
-  protected readonly time = computed(() => {
-    const track = this.track();
-    const time = track ? timeAt(track, this.place()) : null;
-    if (!time) return null;
-    const clock = this.format.clock(time.at);
-    return time.estimated
-      ? { shown: `~${clock}`, spoken: this.translator.transform('ORA_STIMATA').replace('{time}', clock) }
-      : { shown: clock, spoken: clock };
-  });
-  protected readonly valueText = computed(() => {
-    const time = this.time();
-    return time ? `${this.kmText()}, ${time.spoken}` : this.kmText();
-  });
+  // Written straight at each frame, not through change detection: a tap on play, a move of the slider or a
+  // frame of the replay then costs one layout of the card, in the frame that draws the map, and no check of
+  // the screen.
+  private readonly slider = viewChild<ElementRef<HTMLInputElement>>('slider');
+  private readonly playButton = viewChild<ElementRef<HTMLButtonElement>>('playButton');
+  private readonly playGlyphOut = viewChild<ElementRef<HTMLElement>>('glyph');
+  private readonly kmOut = viewChild<ElementRef<HTMLElement>>('km');
+  private readonly timeOut = viewChild<ElementRef<HTMLElement>>('time');
+  private readonly spokenOut = viewChild<ElementRef<HTMLElement>>('spoken');
 
   private map?: MapView<TripRecord>;
   private trip?: TripRecord;
@@ -79,6 +88,24 @@ export class TripReplay {
   private preparing?: { frame: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor() {
+    // The texts follow the trip and the language; moves write them themselves (see `show`).
+    afterRenderEffect(() => {
+      this.track();
+      this.format.language();
+      untracked(() => {
+        this.showButton();
+        this.show();
+      });
+    });
+    // Listened to outside the template: a listener there marks the screen for a check at every event.
+    afterNextRender(() => {
+      const slider = this.slider()?.nativeElement;
+      slider?.addEventListener('input', (event) => this.drag(event));
+      slider?.addEventListener('keydown', (event) => this.key(event));
+      const button = this.playButton()?.nativeElement;
+      button?.addEventListener('click', () => this.toggle());
+      button?.addEventListener('keydown', (event) => this.key(event));
+    });
     inject(DestroyRef).onDestroy(() => {
       this.cancelPreparing();
       if (this.dragFrame !== undefined) cancelAnimationFrame(this.dragFrame);
@@ -116,23 +143,25 @@ export class TripReplay {
   }
 
   toggle(): void {
-    if (this.playing()) this.pause();
+    if (this.playing) this.pause();
     else this.play();
   }
 
   play(): void {
     const track = this.track();
-    if (!track || this.playing()) return;
+    if (!track || this.playing) return;
     // From the end, the replay starts again.
     if (this.current >= track.points.length - 1) this.moveTo(0);
-    this.playing.set(true);
+    this.playing = true;
+    this.showButton();
     this.lastFrameAt = undefined;
     this.frame = requestAnimationFrame(this.tick);
   }
 
   /** Stops the replay where it is; also when the screen is left or destroyed. */
   pause(): void {
-    this.playing.set(false);
+    this.playing = false;
+    this.showButton();
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.show();
@@ -152,8 +181,15 @@ export class TripReplay {
 
   private readonly tick = (at: number): void => {
     const track = this.track();
-    if (!track || !this.playing()) return;
-    const elapsed = this.lastFrameAt === undefined ? 0 : Math.min(MAX_FRAME_MS, at - this.lastFrameAt);
+    if (!track || !this.playing) return;
+    if (this.lastFrameAt === undefined) {
+      // The first frame only starts the clock: the vehicle is where it stands, and the tap's frame has
+      // the button to draw.
+      this.lastFrameAt = this.shownAt = at;
+      this.frame = requestAnimationFrame(this.tick);
+      return;
+    }
+    const elapsed = Math.min(MAX_FRAME_MS, at - this.lastFrameAt);
     this.lastFrameAt = at;
     const now = Math.min(track.duration, this.clockNow + elapsed * this.pace());
     if (now >= track.duration) {
@@ -171,7 +207,7 @@ export class TripReplay {
     this.frame = requestAnimationFrame(this.tick);
   };
 
-  protected drag(event: Event): void {
+  private drag(event: Event): void {
     const track = this.track();
     if (!track) return;
     const value = Number((event.target as HTMLInputElement).value);
@@ -182,12 +218,12 @@ export class TripReplay {
     this.dragFrame ??= requestAnimationFrame(() => {
       this.dragFrame = undefined;
       this.drawPlace();
-      this.show();
+      this.show(false);
     });
   }
 
   /** Space plays or pauses (a button does that itself), an arrow steps one point. */
-  protected key(event: Event): void {
+  private key(event: Event): void {
     const track = this.track();
     if (!track || !(event instanceof KeyboardEvent)) return;
     if (event.key === ' ' && !(event.target instanceof Element && event.target.closest('button'))) {
@@ -214,10 +250,46 @@ export class TripReplay {
     this.show();
   }
 
-  /** The card and the slider at the marker's place. */
-  private show(): void {
-    this.place.set(this.current);
-    this.now.set(this.clockNow);
+  /** Play or pause, as the replay stands. */
+  private showButton(): void {
+    const button = this.playButton()?.nativeElement;
+    const glyph = this.playGlyphOut()?.nativeElement;
+    if (!button || !glyph) return;
+    const label = this.translator.transform(this.playing ? 'PAUSA_VIAGGIO' : 'RIPRODUCI_VIAGGIO');
+    if (button.getAttribute('aria-label') !== label) button.setAttribute('aria-label', label);
+    write(glyph, this.playing ? this.pauseGlyph : this.playGlyph);
+  }
+
+  /** The card and the slider at the marker's place; the slider is left alone while it is being dragged. */
+  private show(moveSlider = true): void {
+    const [slider, kmOut, timeOut, spokenOut] = [
+      this.slider(),
+      this.kmOut(),
+      this.timeOut(),
+      this.spokenOut(),
+    ];
+    // Not drawn yet (or no longer): the first render writes them.
+    if (!slider || !kmOut || !timeOut || !spokenOut) return;
+    const track = this.track();
+    const place = track ? this.current : 0;
+    const km = this.format.counted(
+      track ? kmAt(track, place) : 0,
+      { one: 'KM_PERCORSI_UNO', other: 'KM_PERCORSI' },
+      1,
+    );
+    const time = track ? timeAt(track, place) : null;
+    let spoken = km;
+    if (time) {
+      const clock = this.format.clock(time.at);
+      const said = time.estimated ? this.translator.transform('ORA_STIMATA').replace('{time}', clock) : clock;
+      write(timeOut.nativeElement, time.estimated ? `~${clock}` : clock);
+      write(spokenOut.nativeElement, said);
+      spoken = `${km}, ${said}`;
+    }
+    write(kmOut.nativeElement, km);
+    if (moveSlider) slider.nativeElement.value = String(this.clockNow);
+    if (slider.nativeElement.getAttribute('aria-valuetext') !== spoken)
+      slider.nativeElement.setAttribute('aria-valuetext', spoken);
   }
 
   private drawPlace(): void {

@@ -1,0 +1,172 @@
+/**
+ * What the main thread does in the replay's slider drag at 4x CPU: a trace of the press on the slider's start
+ * (the drag's first input) and a few moves after, its tasks listed with what ran in each.
+ * `npx tsx e2e/bench/replay-profile.ts` after `npx ng build` (BENCH_DIST for another build; PROFILE_STEP=play
+ * for a second of playing at 64x instead; PROFILE_TREE=n to show the first n tasks' events nested, in the
+ * sources when the build has its maps).
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
+import { pickDevice } from '../fixtures';
+import { mapsAtRest } from './probe';
+import { onPhone, pageIdle, traced } from './trace';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
+}
+
+const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
+const POINTS = 5000;
+const BEGIN = Date.UTC(2025, 2, 10, 7, 0, 0);
+const local = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+
+function trip() {
+  const history = Array.from({ length: POINTS }, (_, i) => ({
+    Latitude: Number((44.8 + 0.00002 * i + 0.002 * Math.sin(i / 40)).toFixed(6)),
+    Longitude: Number((10.3 + 0.00003 * i + 0.002 * Math.cos(i / 55)).toFixed(6)),
+    Timestamp: local(BEGIN + (i + 1) * 1000),
+  }));
+  const end = history[POINTS - 1]!;
+  return {
+    TripIP: 4242,
+    COD_PERIF: '352093081234501',
+    BeginLatitude: 44.8,
+    BeginLongitude: 10.302,
+    BeginFullAddress: 'Via dei Mille 12, Parma',
+    BeginTime: local(BEGIN),
+    EndLatitude: end.Latitude,
+    EndLongitude: end.Longitude,
+    EndFullAddress: 'Strada Farini 3, Parma',
+    EndTime: local(BEGIN + (POINTS + 1) * 1000),
+    TotalDistanceKM: 23.456,
+    History: history,
+  };
+}
+
+async function main(): Promise<void> {
+  const answer = JSON.stringify({ ItemList: [trip()] });
+  await onPhone({}, async ({ page, cdp }) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.route('**/gelmoria6/api/History/TripList', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: answer }),
+    );
+    await page.getByRole('button', { name: 'Viaggi' }).click();
+    await pickDevice(page, 'ivec', 'Iveco Daily', { button: 'Scegli Device', hint: 'Cerca un device' });
+    await page.locator('app-trips li').first().getByRole('button').click();
+    await page.getByRole('button', { name: 'Posizione del veicolo' }).waitFor();
+    await mapsAtRest(page);
+    const slider = page.getByRole('slider', { name: 'Momento del viaggio' });
+    await page.locator('app-trip-replay input[type=range]:enabled').waitFor();
+    await slider.fill(String(Number(await slider.getAttribute('max')) / 2));
+    const play = (await page.getByRole('button', { name: 'Riproduci il viaggio' }).boundingBox())!;
+    // As in the bench: a tap on play leaves the focus there, then the drag starts.
+    await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+    await page.getByRole('button', { name: 'Pausa' }).waitFor();
+    await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+    await page.getByRole('button', { name: 'Riproduci il viaggio' }).waitFor();
+    const box = (await page.locator('app-trip-replay input[type=range]').boundingBox())!;
+    await page.locator('app-trip-replay').getByText('64x').click();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['BENCH_RATE'] ?? 4) });
+    await pageIdle(page);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 4, y);
+    const events = await traced<TraceEvent>(
+      cdp,
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      async () => {
+        if (process.env['PROFILE_STEP'] === 'play') {
+          // PROFILE_STEP=play: a second of playing at 64x instead.
+          await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+          await page.waitForTimeout(1000);
+          await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+        } else {
+          await page.mouse.down();
+          for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + 4 + ((box.width - 8) * i) / 60, y);
+          await page.mouse.up();
+        }
+        await pageIdle(page);
+      },
+    );
+    summarise(events);
+  });
+}
+
+function summarise(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mine = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
+  const first = Math.min(...mine.map((e) => e.ts));
+  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 3_000);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts < end && e.dur);
+    const byName = new Map<string, number>();
+    for (const e of inside) {
+      const data = e.args?.data;
+      const key =
+        e.name === 'FunctionCall'
+          ? `FunctionCall ${data?.functionName ?? ''}`
+          : e.name === 'EventDispatch'
+            ? `EventDispatch ${data?.type ?? ''}`
+            : e.name;
+      byName.set(key, (byName.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 14);
+    console.log(
+      `task at ${((task.ts - first) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms`,
+    );
+    for (const [name, ms] of top) console.log('   ', ms.toFixed(1).padStart(7), name);
+    if (process.env['PROFILE_TREE'] && tasks.indexOf(task) < Number(process.env['PROFILE_TREE']))
+      tree(inside, task);
+  }
+}
+
+const maps = new Map<string, SourceMapConsumer | null>();
+
+/** A script position in the sources, where the build has its maps (`ng build --source-map`). */
+function where(url: string, line: number, column: number): string {
+  const file = url.split('/').pop() ?? '';
+  if (!maps.has(file)) {
+    try {
+      maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(resolve(DIST, file + '.map'), 'utf8'))));
+    } catch {
+      maps.set(file, null);
+    }
+  }
+  const map = maps.get(file);
+  if (!map) return `${file}:${line}:${column}`;
+  const at = map.originalPositionFor({ line, column });
+  return `${at.source?.replace(/.*node_modules\//, '')}:${at.line} ${at.name ?? ''}`;
+}
+
+/** The events of a task nested by time, those over 0.3 ms, with what they carry. */
+function tree(inside: TraceEvent[], task: TraceEvent): void {
+  const stack: TraceEvent[] = [task];
+  for (const e of [...inside].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    while (stack.length && e.ts >= stack[stack.length - 1]!.ts + (stack[stack.length - 1]!.dur ?? 0))
+      stack.pop();
+    stack.push(e);
+    if ((e.dur ?? 0) < 300) continue;
+    const data = e.args?.data as Record<string, unknown> | undefined;
+    const extra =
+      e.name === 'FunctionCall' && typeof data?.['url'] === 'string'
+        ? where(data['url'], Number(data['lineNumber']), Number(data['columnNumber']))
+        : e.name === 'EventDispatch'
+          ? String(data?.['type'])
+          : e.name === 'Layout' || e.name === 'UpdateLayoutTree'
+            ? JSON.stringify((e.args as Record<string, unknown> | undefined)?.['beginData'] ?? data ?? {})
+            : '';
+    console.log('      ' + '  '.repeat(stack.length - 2), ((e.dur ?? 0) / 1000).toFixed(1), e.name, extra);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
