@@ -1,7 +1,9 @@
 /**
  * The device list's search at 10 000 devices, timed in the page: for each keystroke, from the key's event to
- * the frame after the rows stopped changing, and the main-thread work meanwhile (the protocol's
- * TaskDuration, from before the key until the page is calm). Beside it, in the same page and run, the
+ * the frame after the rows stopped changing, and the main-thread work meanwhile: the page's main-thread
+ * tasks in a trace, cut to that same span, so the frames the runner watches for calm afterwards are not
+ * counted; beside it the protocol's TaskDuration from before the key until the page is calm, which holds
+ * them. Beside it, in the same page and run, the
  * unfiltered list redrawing the same number of rows: a jump of one screen down its scroller, timed the same
  * way. At 1x and at 4x CPU slowdown; medians and worst of a few rounds after a warm-up. Exits non-zero when a
  * keystroke's work at 4x goes over 50 ms. Run with `npm run bench:filter`.
@@ -23,8 +25,26 @@ const JUMP_SCREENS = 40;
 
 interface Timed {
   ms: number;
+  /** Main-thread work from the event to the frame after the rows' last change, from the trace. */
   workMs: number;
+  /** TaskDuration from before the event until three calm frames later: the runner's frames included. */
+  untilCalmMs: number;
+  // On the page's clock, to be placed on the trace's.
+  since: number;
+  painted: number;
 }
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { startTime?: number } };
+}
+
+const ANCHOR = 'filter-bench-anchor';
 
 // In-page code as text: the runner's transform would name the page's functions after helpers the page lacks.
 const RECORDER = `(() => {
@@ -47,7 +67,7 @@ const RECORDER = `(() => {
         paintedAfter = now;
       } else calm++;
     }
-    return paintedAfter - since;
+    return { since, painted: paintedAfter };
   };
   window.__keyAt = 0;
   document.addEventListener('keydown', (e) => (window.__keyAt = e.timeStamp), true);
@@ -66,15 +86,61 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 async function timed(page: Page, cdp: CDPSession, act: () => Promise<number | void>): Promise<Timed> {
   await page.evaluate(() => ((window as unknown as { __keyAt: number }).__keyAt = 0));
   const before = await taskMs(cdp);
-  const since = await act();
-  const ms = await page.evaluate<number, number>(
+  const at = await act();
+  const span = await page.evaluate<{ since: number; painted: number }, number>(
     (at) =>
-      (window as unknown as { __filterSettled: (s: number) => Promise<number> }).__filterSettled(
-        at || (window as unknown as { __keyAt: number }).__keyAt,
-      ),
-    since ?? 0,
+      (
+        window as unknown as { __filterSettled: (s: number) => Promise<{ since: number; painted: number }> }
+      ).__filterSettled(at || (window as unknown as { __keyAt: number }).__keyAt),
+    at ?? 0,
   );
-  return { ms, workMs: (await taskMs(cdp)) - before };
+  const untilCalmMs = (await taskMs(cdp)) - before;
+  return { ms: span.painted - span.since, workMs: NaN, untilCalmMs, ...span };
+}
+
+/**
+ * Runs `steps` in a trace of the page's main-thread tasks and gives each step the work done between its event
+ * and the frame after its rows' last change. A mark made at a known time of the page's clock places that
+ * clock on the trace's.
+ */
+async function tracedSteps(page: Page, cdp: CDPSession, steps: () => Promise<Timed[]>): Promise<Timed[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline,blink.user_timing',
+  } as never);
+  const anchorAt = await page.evaluate<number, string>(
+    (name) => performance.mark(name, { startTime: performance.now() }).startTime,
+    ANCHOR,
+  );
+  const timedSteps = await steps();
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const anchor = events.find((e) => e.name === ANCHOR);
+  if (!anchor) throw new Error('the trace holds no anchor mark');
+  // The page's clock in the trace's microseconds.
+  const offset = anchor.ts - anchorAt * 1000;
+  const tasks = events
+    .filter((e) => e.pid === anchor.pid && e.tid === anchor.tid && e.name === 'RunTask' && e.ph === 'X')
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
+    .sort((a, b) => a[0] - b[0]);
+  return timedSteps.map((step) => {
+    const from = offset + step.since * 1000;
+    const to = offset + step.painted * 1000;
+    // Tasks may nest: their union, cut to the span.
+    let work = 0;
+    let reached = from;
+    for (const [start, end] of tasks) {
+      const s = Math.max(start, reached);
+      const e = Math.min(end, to);
+      if (e > s) work += e - s;
+      reached = Math.max(reached, Math.min(end, to));
+    }
+    return { ...step, workMs: work / 1000 };
+  });
 }
 
 /**
@@ -142,16 +208,17 @@ async function main(): Promise<void> {
       const keys: Timed[] = [];
       const jumps: Timed[] = [];
       for (let round = 0; round <= ROUNDS; round++) {
-        const j = await jump(page, cdp);
+        const j = await tracedSteps(page, cdp, () => jump(page, cdp));
         await search.focus();
-        const k = await keystrokes(page, cdp);
+        const k = await tracedSteps(page, cdp, () => keystrokes(page, cdp));
         // The first round warms up.
         if (round === 0) continue;
         jumps.push(...j);
         keys.push(...k);
       }
+      const figure = (values: number[]) => `${ms(median(values))} (worst ${ms(Math.max(...values))})`;
       const row = (label: string, values: Timed[]) =>
-        `| ${rate}x | ${label} | ${ms(median(values.map((v) => v.ms)))} (worst ${ms(Math.max(...values.map((v) => v.ms)))}) | ${ms(median(values.map((v) => v.workMs)))} (worst ${ms(Math.max(...values.map((v) => v.workMs)))}) |`;
+        `| ${rate}x | ${label} | ${figure(values.map((v) => v.ms))} | ${figure(values.map((v) => v.workMs))} | ${figure(values.map((v) => v.untilCalmMs))} |`;
       table.push(row(`a keystroke in the search (${keys.length})`, keys));
       KEYS.forEach((key, i) =>
         table.push(
@@ -173,9 +240,9 @@ async function main(): Promise<void> {
     await sim.stop();
   }
   console.log(
-    `\n| CPU | ${DEVICES} devices | key to frame after the rows, median (worst) | main-thread work, median (worst) |`,
+    `\n| CPU | ${DEVICES} devices | key to frame after the rows, median (worst) | main-thread work in that span, median (worst) | work until calm, the runner's 3 watching frames included |`,
   );
-  console.log('|---|---|---|---|');
+  console.log('|---|---|---|---|---|');
   table.forEach((line) => console.log(line));
   if (problems.length) {
     console.error('\nBENCHMARK FAILED');
