@@ -29,9 +29,20 @@ async function main(): Promise<void> {
     // A warm-up round, then the traced one.
     for (const key of KEYS) await page.keyboard.press(key);
     await pageIdle(page);
+    if (process.env['PROFILE_CPU']) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      for (const key of KEYS) {
+        await page.keyboard.press(key);
+        await pageIdle(page);
+      }
+      const { profile } = await cdp.send('Profiler.stop');
+      selfTimes(profile);
+    }
     const events = await traced<TraceEvent>(
       cdp,
-      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,blink,cc',
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
       async () => {
         for (const key of KEYS) {
           await page.keyboard.press(key);
@@ -43,6 +54,29 @@ async function main(): Promise<void> {
       writeFileSync(process.env['PROFILE_TRACE'], JSON.stringify({ traceEvents: events }));
     summarise(events);
   });
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions the keystrokes spent most time in themselves, by JS sampling. */
+function selfTimes(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  console.log('JS self time, summed:');
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(ms.toFixed(1).padStart(8), name);
 }
 
 function summarise(events: TraceEvent[]): void {
