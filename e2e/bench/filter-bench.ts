@@ -5,12 +5,15 @@
  * counted; beside it the protocol's TaskDuration from before the key until the page is calm, which holds
  * them. Beside it, in the same page and run, the
  * unfiltered list redrawing the same number of rows: a jump of one screen down its scroller, timed the same
- * way. At 1x and at 4x CPU slowdown; medians and worst of a few rounds after a warm-up. Exits non-zero when a
+ * way. The same steps on a plain page of the same rows and texts (`plain-list.ts`) tell what drawing them costs
+ * without the app, round by round between the app's. At 1x and at 4x CPU slowdown; medians and worst of a few rounds after a warm-up. Exits non-zero when a
  * keystroke's work at 4x goes over 50 ms. Run with `npm run bench:filter`.
  */
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
+import { openPlain } from './plain-pages';
+import { plainListPage, type PlainDevice } from './plain-list';
 import { BENCH_CONTEXT, standInTiles } from './probe';
 
 const DEVICES = 10_000;
@@ -203,18 +206,36 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const search = page.getByRole('searchbox', { name: SEARCH });
+    // The yardstick, in a page of its own beside the app's.
+    const { ItemList } = await sim.api<{ ItemList: PlainDevice[] }>('POST', 'History/Dashboard');
+    const plain = await context.newPage();
+    await openPlain(plain, sim.url, '/__bench/plain-list.html', plainListPage(ItemList, SEARCH));
+    await plain.evaluate(RECORDER);
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send('Performance.enable');
+    const plainSearch = plain.getByRole('searchbox', { name: SEARCH });
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await plainCdp.send('Emulation.setCPUThrottlingRate', { rate });
       const keys: Timed[] = [];
       const jumps: Timed[] = [];
+      const plainKeys: Timed[] = [];
+      const plainJumps: Timed[] = [];
       for (let round = 0; round <= ROUNDS; round++) {
+        await page.bringToFront();
         const j = await tracedSteps(page, cdp, () => jump(page, cdp));
         await search.focus();
         const k = await tracedSteps(page, cdp, () => keystrokes(page, cdp));
+        await plain.bringToFront();
+        const pj = await tracedSteps(plain, plainCdp, () => jump(plain, plainCdp));
+        await plainSearch.focus();
+        const pk = await tracedSteps(plain, plainCdp, () => keystrokes(plain, plainCdp));
         // The first round warms up.
         if (round === 0) continue;
         jumps.push(...j);
         keys.push(...k);
+        plainJumps.push(...pj);
+        plainKeys.push(...pk);
       }
       const figure = (values: number[]) => `${ms(median(values))} (worst ${ms(Math.max(...values))})`;
       const row = (label: string, values: Timed[]) =>
@@ -229,6 +250,8 @@ async function main(): Promise<void> {
         ),
       );
       table.push(row(`baseline: the unfiltered list, ${JUMP_SCREENS} screens on (${jumps.length})`, jumps));
+      table.push(row(`plain page: a keystroke (${plainKeys.length})`, plainKeys));
+      table.push(row(`plain page: ${JUMP_SCREENS} screens on (${plainJumps.length})`, plainJumps));
       const worstWork = Math.max(...keys.map((v) => v.workMs));
       if (rate === 4 && !(median(keys.map((v) => v.workMs)) <= KEYSTROKE_WORK_LIMIT_MS))
         problems.push(`a keystroke takes ${ms(median(keys.map((v) => v.workMs)))} of main-thread work at 4x`);
