@@ -32,9 +32,11 @@ interface Timed {
   workMs: number;
   /** TaskDuration from before the event until three calm frames later: the runner's frames included. */
   untilCalmMs: number;
-  // On the page's clock, to be placed on the trace's.
+  // On the page's clock, to be placed on the trace's: the event, the frame after the rows were drawn, and
+  // a time by which that frame's drawing was done.
   since: number;
   painted: number;
+  drawnBy: number;
 }
 
 interface TraceEvent {
@@ -57,20 +59,26 @@ const RECORDER = `(() => {
     childList: true, subtree: true, characterData: true,
   });
   function frame() { return new Promise((done) => requestAnimationFrame(done)); }
-  // From the event's time to the frame after the last change of the rows, once three frames came without one.
+  // A message posted in a frame's callbacks is taken once that frame is drawn.
+  function drawn() {
+    return new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  }
+  // From the event's time to the frame after the one that drew the last change of the rows, once three
+  // frames came after it without one. A change made in a frame's callbacks is drawn in that frame; one made
+  // between frames, in the next.
   window.__filterSettled = async (since) => {
-    let calm = 0;
-    let lastSeen = state.last;
-    let paintedAfter = await frame();
-    while (calm < 3) {
-      const now = await frame();
-      if (state.last !== lastSeen || state.last > paintedAfter) {
-        lastSeen = state.last;
-        calm = 0;
-        paintedAfter = now;
-      } else calm++;
+    const frames = [];
+    for (;;) {
+      const at = await frame();
+      frames.push({ at, drawn: await drawn() });
+      const last = frames.findIndex((f) => f.drawn > state.last);
+      if (last >= 0 && frames.length - 1 - last >= 3)
+        return { since, painted: frames[last + 1].at, drawnBy: Math.max(frames[last].drawn, frames[last + 1].at) };
     }
-    return { since, painted: paintedAfter };
   };
   window.__keyAt = 0;
   document.addEventListener('keydown', (e) => (window.__keyAt = e.timeStamp), true);
@@ -90,11 +98,12 @@ async function timed(page: Page, cdp: CDPSession, act: () => Promise<number | vo
   await page.evaluate(() => ((window as unknown as { __keyAt: number }).__keyAt = 0));
   const before = await taskMs(cdp);
   const at = await act();
-  const span = await page.evaluate<{ since: number; painted: number }, number>(
+  type Span = { since: number; painted: number; drawnBy: number };
+  const span = await page.evaluate<Span, number>(
     (at) =>
-      (
-        window as unknown as { __filterSettled: (s: number) => Promise<{ since: number; painted: number }> }
-      ).__filterSettled(at || (window as unknown as { __keyAt: number }).__keyAt),
+      (window as unknown as { __filterSettled: (s: number) => Promise<Span> }).__filterSettled(
+        at || (window as unknown as { __keyAt: number }).__keyAt,
+      ),
     at ?? 0,
   );
   const untilCalmMs = (await taskMs(cdp)) - before;
@@ -132,7 +141,7 @@ async function tracedSteps(page: Page, cdp: CDPSession, steps: () => Promise<Tim
     .sort((a, b) => a[0] - b[0]);
   return timedSteps.map((step) => {
     const from = offset + step.since * 1000;
-    const to = offset + step.painted * 1000;
+    const to = offset + step.drawnBy * 1000;
     // Tasks may nest: their union, cut to the span.
     let work = 0;
     let reached = from;
