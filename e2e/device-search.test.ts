@@ -150,3 +150,34 @@ test.describe('a fleet of ten thousand, drawn as it is searched', () => {
     });
   }
 });
+
+test.describe('the device list by keyboard', () => {
+  test.use({ simEnv: { SIM_DEVICES: '150' } });
+
+  test('Tab walks the rows in order past the first screen, each row scrolled into view', async ({
+    page,
+    sim,
+  }) => {
+    const { ItemList } = await sim.api<{ ItemList: { DeviceName: string }[] }>('POST', 'History/Dashboard');
+    await openDevices(page);
+    await rows(page).first().getByRole('button').first().focus();
+    const walked: string[] = [];
+    // Fifteen rows: about three screens of them.
+    for (let i = 0; i < 15; i++) {
+      const row = rows(page).filter({ has: page.locator(':focus') });
+      await expect(row).toBeInViewport();
+      // The name, after the glyph before it.
+      walked.push(
+        (await row.getByRole('button').first().innerText())
+          .split('\n')[0]!
+          .replace(/^[^\p{L}\p{N}]+/u, '')
+          .trim(),
+      );
+      // The row's open button, then the next row.
+      await page.keyboard.press('Tab');
+      await expect(row.getByRole('button', { name: 'Apri dispositivo' })).toBeFocused();
+      await page.keyboard.press('Tab');
+    }
+    expect(walked).toEqual(ItemList.slice(0, 15).map((d) => d.DeviceName));
+  });
+});
