@@ -18,6 +18,7 @@ describe('rowsToDraw', () => {
       { scrolled: 5000, length: 3, start: 48, end: 60 },
       { start: 0, end: 3 },
     ],
+    ['a list of two screens, drawn whole', { scrolled: -200, length: 16 }, { start: 0, end: 16 }],
     ['a list narrowed to nothing', { scrolled: 5000, length: 0, start: 48, end: 60 }, { start: 0, end: 0 }],
   ])('%s: draws anew', (_case, view, range) => {
     expect(draw(view)).toEqual(range);
@@ -25,6 +26,7 @@ describe('rowsToDraw', () => {
 
   it.each([
     ['the header still on show', { scrolled: -200, start: 0, end: 8 }],
+    ['a list of two screens drawn whole, scrolled', { scrolled: 500, length: 16, start: 0, end: 16 }],
     ['scrolled less than the margins allow', { scrolled: 5050, start: 48, end: 60 }],
     ['at the end of the list', { scrolled: 9200, length: 100, start: 90, end: 100 }],
     ['a list shorter than the screen', { scrolled: 0, length: 3, start: 0, end: 3 }],

@@ -18,9 +18,13 @@ export interface ListView {
   end: number;
 }
 
+// A list no longer than this many screens is drawn whole.
+const SMALL_LIST_SCREENS = 2;
+
 /**
  * The rows to draw: those on screen, with `min` to `max` pixels of rows beyond each edge. While what is drawn
- * stays within that band it is kept (null); else it is drawn anew `max` beyond each edge. Only the list's
+ * stays within that band it is kept (null); else it is drawn anew `max` beyond each edge. A list of two
+ * screens or less is drawn whole. Only the list's
  * part of the scroller counts as on screen, so the header above the list leaves fewer rows to draw.
  */
 export function rowsToDraw(
@@ -42,6 +46,10 @@ export function rowsToDraw(
   // A row more than `max` out is left drawn until the next change, not redrawn at every pixel.
   const longBefore = before > max + rowSize;
   const longAfter = after > max + rowSize;
+  // A list of a few screens at most is drawn whole: cheap to draw, and found whole by a screen reader or a
+  // search of the page.
+  if (lastEnd <= SMALL_LIST_SCREENS * view.height)
+    return view.start === 0 && view.end === view.length ? null : { start: 0, end: view.length };
   if (view.end <= view.length && !shortBefore && !shortAfter && !longBefore && !longAfter) return null;
   const start = Math.max(0, Math.floor((top - max) / rowSize));
   const end = Math.min(view.length, Math.ceil((bottom + max) / rowSize));
