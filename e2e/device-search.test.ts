@@ -91,3 +91,93 @@ test.describe('the fleet at a glance', () => {
     await expect(page.locator('app-device-map app-fleet-counts')).toHaveText(glance(counts));
   });
 });
+
+/**
+ * The rows of the list as drawn against the scroller on screen: how many lie wholly above it or below it,
+ * and whether the screen's part for the list is covered by rows from its top to its bottom.
+ */
+async function drawnRows(page: Page) {
+  const screen = (await page.locator('app-devices .scroller').boundingBox())!;
+  const boxes = await rows(page).evaluateAll((items) =>
+    items.map((item) => item.getBoundingClientRect().toJSON()),
+  );
+  const listTop = Math.max(screen.y, boxes[0]?.top ?? screen.y);
+  const bottom = screen.y + screen.height;
+  const shown = boxes.filter((b) => b.bottom > screen.y && b.top < bottom);
+  return {
+    above: boxes.filter((b) => b.bottom <= screen.y).length,
+    below: boxes.filter((b) => b.top >= bottom).length,
+    covered: shown.length > 0 && shown[0]!.top <= listTop && shown[shown.length - 1]!.bottom >= bottom,
+  };
+}
+
+test.describe('a fleet of ten thousand, drawn as it is searched', () => {
+  test.use({ simEnv: { SIM_DEVICES: '10000' } });
+
+  for (const [size, style] of [
+    ['the usual text size', ''],
+    ['text at 200 %', '200%'],
+  ] as const) {
+    test(`a keystroke redraws the rows on screen and at most three more each way, with ${size}`, async ({
+      page,
+    }) => {
+      if (style)
+        await page.addInitScript(
+          `document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '${style}'))`,
+        );
+      await openDevices(page);
+      await expect(page.getByRole('button', { name: '10.000 dispositivi' })).toBeVisible({ timeout: 30_000 });
+      // The plates ZZ07000 to ZZ07999: a thousand devices, from Veicolo 7001 on.
+      await searchbox(page).fill('zz0');
+      await searchbox(page).press('7');
+      await expect(rows(page).first()).toContainText('Veicolo 7001');
+      // Below the header: none above, the screen's rest covered, few below.
+      await expect
+        .poll(() => drawnRows(page))
+        .toEqual({ above: 0, below: expect.any(Number), covered: true });
+      expect((await drawnRows(page)).below).toBeLessThanOrEqual(3);
+
+      // Far down the narrowed list, then a little further, as a thumb moves it.
+      for (const by of [400_000, 150]) {
+        await page.locator('app-devices .scroller').evaluate((el, d) => el.scrollBy(0, d), by);
+        await expect.poll(async () => (await drawnRows(page)).covered).toBe(true);
+        const drawn = await drawnRows(page);
+        expect(drawn.above).toBeLessThanOrEqual(3);
+        expect(drawn.below).toBeLessThanOrEqual(3);
+      }
+      await searchbox(page).press('Backspace');
+      await expect.poll(async () => (await drawnRows(page)).covered).toBe(true);
+    });
+  }
+});
+
+test.describe('the device list by keyboard', () => {
+  test.use({ simEnv: { SIM_DEVICES: '150' } });
+
+  test('Tab walks the rows in order past the first screen, each row scrolled into view', async ({
+    page,
+    sim,
+  }) => {
+    const { ItemList } = await sim.api<{ ItemList: { DeviceName: string }[] }>('POST', 'History/Dashboard');
+    await openDevices(page);
+    await rows(page).first().getByRole('button').first().focus();
+    const walked: string[] = [];
+    // Fifteen rows: about three screens of them.
+    for (let i = 0; i < 15; i++) {
+      const row = rows(page).filter({ has: page.locator(':focus') });
+      await expect(row).toBeInViewport();
+      // The name, after the glyph before it.
+      walked.push(
+        (await row.getByRole('button').first().innerText())
+          .split('\n')[0]!
+          .replace(/^[^\p{L}\p{N}]+/u, '')
+          .trim(),
+      );
+      // The row's open button, then the next row.
+      await page.keyboard.press('Tab');
+      await expect(row.getByRole('button', { name: 'Apri dispositivo' })).toBeFocused();
+      await page.keyboard.press('Tab');
+    }
+    expect(walked).toEqual(ItemList.slice(0, 15).map((d) => d.DeviceName));
+  });
+});

@@ -62,7 +62,10 @@ export class DeviceSearch {
   private texts?: string[];
   private offs?: boolean[];
   // Places in the list, by state and query.
-  private readonly found = new Map<string, { state: StateFilter; wanted: string; places: number[] }>();
+  private readonly found = new Map<
+    string,
+    { state: StateFilter; wanted: string; places: number[]; devices?: DeviceRecord[] }
+  >();
 
   find(list: readonly DeviceRecord[], query: string, state: StateFilter): DeviceRecord[] {
     if (list !== this.list) {
@@ -80,7 +83,8 @@ export class DeviceSearch {
       if (this.found.size >= 64) this.found.clear();
       this.found.set(key, hit);
     }
-    return hit.places.map((place) => list[place]!);
+    // Kept too: a query typed again gives its rows without a new array of thousands.
+    return (hit.devices ??= hit.places.map((place) => list[place]!));
   }
 
   private search(wanted: string, state: StateFilter): number[] {

@@ -1,5 +1,4 @@
 import {
-  CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
   CdkVirtualScrollableElement,
@@ -31,6 +30,7 @@ import { FleetCounts } from '../fleet-counts/fleet-counts';
 import { MAP_VIEW } from '../../platform/map/map-view';
 import { loadDeviceMap } from '../devices.routes';
 import { DeviceSearch, StateFilter, countStates } from '../fleet-filter';
+import { VisibleRows } from './visible-rows';
 
 /** The name the last list answer is saved under, for a start without network. */
 export const SAVED_LIST = 'devices-list';
@@ -56,7 +56,7 @@ function textScale(): number {
     IonSegmentButton,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    VisibleRows,
     CdkVirtualForOf,
     TopBar,
     FleetCounts,
@@ -95,7 +95,8 @@ export class Devices {
   protected readonly nothingFound = signal(false);
   // The newest read of the fleet by any screen, this one's included.
   private readonly latest = this.utility.latestList<DeviceRecord>(FLEET_LIST);
-  // Rows grow with the text size the person chose.
+  // Rows grow with the text size the person chose. Beyond the screen a row or two is drawn ahead: every row
+  // drawn is redrawn by each keystroke of the search, so the header above the list leaves fewer to draw.
   protected readonly rowHeight = ROW_HEIGHT * textScale();
   // A refresh keeps the row of each device still listed and updates only the texts that changed.
   protected readonly byPlace = (place: number) => place;
