@@ -1,12 +1,9 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { isEmail } from '../../core/forms/email-rule';
@@ -15,12 +12,13 @@ import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Credentials } from '../../core/session/credentials';
 import { Navigation } from '../../core/shell/navigation';
 import { Overlays } from '../../core/shell/overlays';
+import { OVERLAY_PLATFORM } from '../../core/shell/overlay-platform';
 import { routeExists } from '../../core/shell/route-exists';
-import { TopBar } from '../../core/shell/top-bar';
+import { StartBar } from '../../core/shell/start-bar';
 import { SettingsStore } from '../../core/stores/settings-store';
 import { UtilityService } from '../../core/utility.service';
 import { whenQuietAfterStart } from '../../core/shell/worker-registration';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { PlainGlyphButton } from '../../shared/glyph-button/plain-glyph-button';
 import { LANGUAGE_CHOICES } from '../profile/profile-update';
 
 /** Input-free time on the login before the language select's code is loaded. */
@@ -30,15 +28,12 @@ const SELECT_QUIET_MS = 1000;
   selector: 'app-login',
   imports: [
     IonContent,
-    IonInput,
-    IonButton,
-    GlyphButton,
-    IonToggle,
+    PlainGlyphButton,
     IonFooter,
     IonToolbar,
     IonSelect,
     IonSelectOption,
-    TopBar,
+    StartBar,
     TranslatePipe,
   ],
   templateUrl: './login.html',
@@ -49,6 +44,7 @@ export class Login implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly credentials = inject(Credentials);
   private readonly overlays = inject(Overlays);
+  private readonly overlayCode = inject(OVERLAY_PLATFORM);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
@@ -80,6 +76,14 @@ export class Login implements OnInit {
       () => this.selectWanted.set(true),
     );
     this.destroyRef.onDestroy(() => quiet.unsubscribe());
+    // The alerts' and the loading indicator's code, loaded once the form is drawn: not part of its first
+    // download, and at hand for the tap on login (its indicator, a refusal, no network).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => this.overlayCode.prepare?.())));
+    this.destroyRef.onDestroy(() => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    });
     this.offerStoredEmail();
     const password = this.credentials.password();
     if (password !== null) {
