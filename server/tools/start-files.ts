@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 
 interface Output {
   entryPoint?: string;
+  exports?: string[];
   inputs?: Record<string, unknown>;
   imports: { path: string; kind: string }[];
 }
@@ -53,9 +54,13 @@ interface Input {
   imports?: { path: string; kind: string }[];
 }
 
+/** A toolkit module of page transitions: the start screen gives way to the first one without one. */
+const TRANSITION = /TransitionAnimation$/;
+
 /**
- * `scripts` with what the toolkit's own modules among them load by import() (gestures, page transitions)
- * as soon as their element is up, each with its static imports. The app's own import()s stay out.
+ * `scripts` with what the toolkit's own modules among them load by import() (gestures, input helpers) as soon
+ * as their element is up, each with its static imports. The app's own import()s and the page transitions stay
+ * out.
  */
 export function withToolkitImports(
   outputs: Record<string, Output>,
@@ -71,7 +76,8 @@ export function withToolkitImports(
       if (!TOOLKIT.test(source)) continue;
       for (const imported of inputs[source]?.imports ?? []) {
         const target = imported.kind === 'dynamic-import' ? byEntry.get(imported.path) : undefined;
-        if (target) addWithImports(outputs, all, target);
+        if (target && !outputs[target]?.exports?.some((name) => TRANSITION.test(name)))
+          addWithImports(outputs, all, target);
       }
     }
   }

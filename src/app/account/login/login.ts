@@ -1,10 +1,7 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { isEmail } from '../../core/forms/email-rule';
 import { LANGUAGE_KEY } from '../../core/i18n/languages';
@@ -26,16 +23,7 @@ const SELECT_QUIET_MS = 1000;
 
 @Component({
   selector: 'app-login',
-  imports: [
-    IonContent,
-    PlainGlyphButton,
-    IonFooter,
-    IonToolbar,
-    IonSelect,
-    IonSelectOption,
-    StartBar,
-    TranslatePipe,
-  ],
+  imports: [PlainGlyphButton, IonSelect, IonSelectOption, StartBar, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })

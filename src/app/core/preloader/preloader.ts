@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { APP_CONFIG } from '../config/app-config';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_KEY, LanguageCode, tableKey } from '../i18n/languages';
 import { Translator } from '../i18n/translator';
@@ -21,7 +20,7 @@ import { inOrder } from './in-order';
  */
 @Component({
   selector: 'app-preloader',
-  imports: [IonContent, StartBar],
+  imports: [StartBar],
   templateUrl: './preloader.html',
   styleUrl: './preloader.scss',
 })
@@ -132,9 +131,9 @@ export class Preloader implements OnInit {
       this.overlays.prepare?.();
       this.utility.showLoader(this.translator.transform('AGGIORNO_INFORMAZIONI'));
       // The tables still under way land while the login is asked for.
-      this.utility.resumeLogin(() => this.navigation.root('/login'));
+      this.utility.resumeLogin(() => this.navigation.leaveStart('/login'));
     } else {
-      this.navigation.root('/login');
+      this.navigation.leaveStart('/login');
     }
     this.release?.();
     this.release = null;
