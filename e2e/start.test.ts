@@ -138,6 +138,24 @@ test.describe('the login of a first start', () => {
       .toEqual(['ion-alert', 'ion-loading']);
   });
 
+  test("waits for the table of its language under the start screen's indicator, then shows the login", async ({
+    page,
+  }) => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/Account/languagejson?language_iso=it-IT', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.goto('/');
+    const waiting = page.getByRole('status').filter({ hasText: 'Aggiorno le informazioni' });
+    await expect(waiting).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
+    await expect(waiting).toHaveCount(0);
+  });
+
   test('works by keyboard: Enter goes from the e-mail to the password, Space turns "Ricordami" on, Enter logs in', async ({
     page,
   }) => {
