@@ -60,12 +60,13 @@ export class Login implements OnInit {
   private offered: string | null = null;
 
   ngOnInit(): void {
+    // The select's code once the user has left the form alone for a moment, never under a login typed at once.
     const quiet = whenQuietAfterStart({ quietMs: SELECT_QUIET_MS, firstScreenShown: () => true }).subscribe(
       () => this.selectWanted.set(true),
     );
     this.destroyRef.onDestroy(() => quiet.unsubscribe());
-    // The alerts' and the loading indicator's code, loaded once the form is drawn: not part of its first
-    // download, and at hand for the tap on login (its indicator, a refusal, no network).
+    // The alerts' and the loading indicator's code once the form is drawn: not part of its first download, and
+    // at hand for the tap (its indicator, a refusal, a backend gone meanwhile).
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => this.overlayCode.prepare?.())));
     this.destroyRef.onDestroy(() => {

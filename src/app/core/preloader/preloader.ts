@@ -126,8 +126,7 @@ export class Preloader implements OnInit {
     this.waiting.set(false);
     // Empty credentials count as none: the login would make no call and the loader would never go.
     if (this.credentials.complete()) {
-      // An alert of the next screen (a login refused, no network) must not wait for its code; the login
-      // screen loads it once it is drawn.
+      // An alert of the next screen (a login refused, no network) must not wait for its code.
       this.overlays.prepare?.();
       this.utility.showLoader(this.translator.transform('AGGIORNO_INFORMAZIONI'));
       // The tables still under way land while the login is asked for.
