@@ -111,7 +111,7 @@ test.describe('a first start', () => {
 });
 
 test.describe('the login of a first start', () => {
-  test('is drawn without the toolkit code of fields, switches, buttons, alerts and the loading indicator, which follows once it is up', async ({
+  test("is drawn before any of the toolkit's fields, switches, buttons, alerts or loading indicators is defined; the last two follow once it is up", async ({
     page,
   }) => {
     // Which of the toolkit's elements were defined in the frame the login form was first there.

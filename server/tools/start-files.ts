@@ -36,11 +36,15 @@ const START = [
   /@aparajita\/capacitor-secure-storage\/.*\/web\.js$/,
 ];
 
-/**
- * Sources whose chunks the login screen of a first start needs, before anything is shown. The alerts and the
- * loading indicator come once the login is drawn.
- */
-const LOGIN = [/^src\/main\.ts$/, /\/(preloader|login)\/\1\.ts$/, /@capacitor\/preferences\/.*\/web\.js$/];
+/** Sources whose chunks the login screen of a first start needs, before anything is shown. */
+const LOGIN = [
+  /^src\/main\.ts$/,
+  /\/(preloader|login)\/\1\.ts$/,
+  // The alerts and the loading indicator: fetched with the rest and run once the login is drawn, so that a
+  // backend gone meanwhile still ends in its alert.
+  /\/core\/shell\/ionic-(loader|overlays)\.ts$/,
+  /@capacitor\/preferences\/.*\/web\.js$/,
+];
 
 /** The toolkit's files: their own import()s (gestures, page transitions) are made once their element is up. */
 const TOOLKIT = /^node_modules\/@ionic\/core\//;
