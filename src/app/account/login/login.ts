@@ -65,12 +65,18 @@ export class Login implements OnInit {
       () => this.selectWanted.set(true),
     );
     this.destroyRef.onDestroy(() => quiet.unsubscribe());
-    // The alerts' and the loading indicator's code once the form is drawn: not part of its first download, and
-    // at hand for the tap (its indicator, a refusal, a backend gone meanwhile).
+    // The alerts' and the loading indicator's code, fetched with the form's, runs once the form is drawn and
+    // the page is idle: never under a tap on login made at once, and at hand for its refusal or a backend gone.
+    let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => this.overlayCode.prepare?.())));
+    const prepare = () => this.overlayCode.prepare?.();
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(prepare, { timeout: 2000 });
+      else timer = setTimeout(prepare);
+    });
     this.destroyRef.onDestroy(() => {
       cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
       clearTimeout(timer);
     });
     this.offerStoredEmail();
