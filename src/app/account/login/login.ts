@@ -65,11 +65,12 @@ export class Login implements OnInit {
       () => this.selectWanted.set(true),
     );
     this.destroyRef.onDestroy(() => quiet.unsubscribe());
-    // The alerts' and the loading indicator's code, fetched with the form's, runs once the form is drawn and
-    // the page is idle: never under a tap on login made at once, and at hand for its refusal or a backend gone.
+    // The loading indicator's code, fetched with the form's, runs once the form is drawn and the page is idle,
+    // ready for the tap. The alerts' code, fetched with it too, runs with the first alert, also with the
+    // backend gone.
     let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const prepare = () => this.overlayCode.prepare?.();
+    const prepare = () => this.overlayCode.prepareLoader?.();
     const frame = requestAnimationFrame(() => {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(prepare, { timeout: 2000 });
       else timer = setTimeout(prepare);

@@ -29,6 +29,10 @@ export class LazyOverlays implements OverlayPlatform {
 
   prepare(): void {
     void this.alerts().catch(() => undefined);
+    this.prepareLoader();
+  }
+
+  prepareLoader(): void {
     void this.loader().catch(() => undefined);
   }
 

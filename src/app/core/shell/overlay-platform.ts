@@ -47,6 +47,8 @@ export interface OverlayPlatform {
   openLoader(message: string): Promise<OpenLoader>;
   /** Gets the alerts and the loading indicator ready ahead of their first, for once the network is gone too. */
   prepare?(): void;
+  /** Gets the loading indicator ready ahead of its first. */
+  prepareLoader?(): void;
 }
 
 export const OVERLAY_PLATFORM = new InjectionToken<OverlayPlatform>('OverlayPlatform');
