@@ -110,6 +110,80 @@ test.describe('a first start', () => {
   });
 });
 
+test.describe('the login of a first start', () => {
+  test("is drawn before any of the toolkit's fields, switches, buttons, alerts or loading indicators is defined; the last two follow once it is up", async ({
+    page,
+  }) => {
+    // Which of the toolkit's elements were defined in the frame the login form was first there.
+    await page.addInitScript(() => {
+      const names = ['ion-input', 'ion-toggle', 'ion-button', 'ion-alert', 'ion-loading'];
+      const look = () => {
+        if (document.querySelector('app-login app-glyph-button'))
+          (window as Window & { definedAtLogin?: string[] }).definedAtLogin = names.filter(
+            (name) => !!customElements.get(name),
+          );
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
+    const defined = await page.waitForFunction(
+      () => (window as Window & { definedAtLogin?: string[] }).definedAtLogin,
+    );
+    expect(await defined.jsonValue()).toEqual([]);
+    // A refusal or a lost network must find the alerts' code at hand, the tap its indicator.
+    await expect
+      .poll(() => page.evaluate(() => ['ion-alert', 'ion-loading'].filter((n) => !!customElements.get(n))))
+      .toEqual(['ion-alert', 'ion-loading']);
+  });
+
+  test("waits for the table of its language under the start screen's indicator, then shows the login", async ({
+    page,
+  }) => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/Account/languagejson?language_iso=it-IT', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.goto('/');
+    const waiting = page.getByRole('status').filter({ hasText: 'Aggiorno le informazioni' });
+    await expect(waiting).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
+    await expect(waiting).toHaveCount(0);
+  });
+
+  test('works by keyboard: Enter goes from the e-mail to the password, Space turns "Ricordami" on, Enter logs in', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const email = page.getByRole('textbox', { name: 'E-mail' });
+    await email.focus();
+    await page.keyboard.type(DEMO.email);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('textbox', { name: 'Password' })).toBeFocused();
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Mostra password' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    const remember = page.getByRole('switch', { name: 'Ricordami' });
+    await expect(remember).toBeFocused();
+    await expect(remember).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Space');
+    await expect(remember).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+    // Remembered: the next start logs in by itself.
+    await page.reload();
+    await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
+  });
+});
+
 test.describe('a start under the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

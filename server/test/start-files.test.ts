@@ -113,8 +113,15 @@ describe("the toolkit's own imports of the login", () => {
       imports: [
         { path: 'chunk-GESTURE.js', kind: 'dynamic-import' },
         { path: 'chunk-MAP.js', kind: 'dynamic-import' },
+        { path: 'chunk-SLIDE.js', kind: 'dynamic-import' },
       ],
     },
+    'chunk-SLIDE.js': {
+      entryPoint: 'node_modules/@ionic/core/components/p-slide.js',
+      exports: ['iosTransitionAnimation', 'shadow'],
+      imports: [{ path: 'chunk-ANIMATION.js', kind: 'import-statement' }],
+    },
+    'chunk-ANIMATION.js': { imports: [] },
     'chunk-GESTURE.js': {
       entryPoint: 'node_modules/@ionic/core/components/p-swipe.js',
       imports: [{ path: 'chunk-SHARED.js', kind: 'import-statement' }],
@@ -124,14 +131,17 @@ describe("the toolkit's own imports of the login", () => {
   };
   const inputs = {
     'node_modules/@ionic/core/components/ion-router-outlet.js': {
-      imports: [{ path: 'node_modules/@ionic/core/components/p-swipe.js', kind: 'dynamic-import' }],
+      imports: [
+        { path: 'node_modules/@ionic/core/components/p-swipe.js', kind: 'dynamic-import' },
+        { path: 'node_modules/@ionic/core/components/p-slide.js', kind: 'dynamic-import' },
+      ],
     },
     'src/app/core/app-root.ts': {
       imports: [{ path: 'src/app/platform/map/leaflet-map.ts', kind: 'dynamic-import' }],
     },
   };
 
-  it("join the scripts with their static imports; the app's import() stays out", () => {
+  it("join the scripts with their static imports; the app's import() and the page transitions stay out", () => {
     const login = startScripts(outputs, [/^src\/main\.ts$/]);
     expect([...withToolkitImports(outputs, inputs, login)].sort()).toEqual([
       'chunk-GESTURE.js',

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 
 interface Output {
   entryPoint?: string;
+  exports?: string[];
   inputs?: Record<string, unknown>;
   imports: { path: string; kind: string }[];
 }
@@ -39,7 +40,8 @@ const START = [
 const LOGIN = [
   /^src\/main\.ts$/,
   /\/(preloader|login)\/\1\.ts$/,
-  // The loading indicator of the start screen, and the alerts the login may need once the network is gone.
+  // The alerts and the loading indicator: fetched with the rest and run once the login is drawn, so that a
+  // backend gone meanwhile still ends in its alert.
   /\/core\/shell\/ionic-(loader|overlays)\.ts$/,
   /@capacitor\/preferences\/.*\/web\.js$/,
 ];
@@ -56,9 +58,13 @@ interface Input {
   imports?: { path: string; kind: string }[];
 }
 
+/** A toolkit module of page transitions: the start screen gives way to the first one without one. */
+const TRANSITION = /TransitionAnimation$/;
+
 /**
- * `scripts` with what the toolkit's own modules among them load by import() (gestures, page transitions)
- * as soon as their element is up, each with its static imports. The app's own import()s stay out.
+ * `scripts` with what the toolkit's own modules among them load by import() (gestures, input helpers) as soon
+ * as their element is up, each with its static imports. The app's own import()s and the page transitions stay
+ * out.
  */
 export function withToolkitImports(
   outputs: Record<string, Output>,
@@ -74,7 +80,8 @@ export function withToolkitImports(
       if (!TOOLKIT.test(source)) continue;
       for (const imported of inputs[source]?.imports ?? []) {
         const target = imported.kind === 'dynamic-import' ? byEntry.get(imported.path) : undefined;
-        if (target) addWithImports(outputs, all, target);
+        if (target && !outputs[target]?.exports?.some((name) => TRANSITION.test(name)))
+          addWithImports(outputs, all, target);
       }
     }
   }

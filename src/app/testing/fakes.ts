@@ -183,6 +183,10 @@ export class FakeNavigation {
   root(path: string, params: Params = {}): void {
     this.moves.push({ kind: 'root', path, params });
   }
+  /** A root move too, only without the page transition. */
+  leaveStart(path: string): void {
+    this.moves.push({ kind: 'root', path, params: {} });
+  }
   forward(path: string, params: Params = {}, state?: Record<string, unknown>): void {
     this.moves.push({ kind: 'forward', path, params, ...(state ? { state } : {}) });
   }

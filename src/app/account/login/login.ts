@@ -1,13 +1,7 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { isEmail } from '../../core/forms/email-rule';
 import { LANGUAGE_KEY } from '../../core/i18n/languages';
@@ -15,12 +9,13 @@ import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Credentials } from '../../core/session/credentials';
 import { Navigation } from '../../core/shell/navigation';
 import { Overlays } from '../../core/shell/overlays';
+import { OVERLAY_PLATFORM } from '../../core/shell/overlay-platform';
 import { routeExists } from '../../core/shell/route-exists';
-import { TopBar } from '../../core/shell/top-bar';
+import { StartBar } from '../../core/shell/start-bar';
 import { SettingsStore } from '../../core/stores/settings-store';
 import { UtilityService } from '../../core/utility.service';
 import { whenQuietAfterStart } from '../../core/shell/worker-registration';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { PlainGlyphButton } from '../../shared/glyph-button/plain-glyph-button';
 import { LANGUAGE_CHOICES } from '../profile/profile-update';
 
 /** Input-free time on the login before the language select's code is loaded. */
@@ -28,19 +23,7 @@ const SELECT_QUIET_MS = 1000;
 
 @Component({
   selector: 'app-login',
-  imports: [
-    IonContent,
-    IonInput,
-    IonButton,
-    GlyphButton,
-    IonToggle,
-    IonFooter,
-    IonToolbar,
-    IonSelect,
-    IonSelectOption,
-    TopBar,
-    TranslatePipe,
-  ],
+  imports: [PlainGlyphButton, IonSelect, IonSelectOption, StartBar, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -49,6 +32,7 @@ export class Login implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly credentials = inject(Credentials);
   private readonly overlays = inject(Overlays);
+  private readonly overlayCode = inject(OVERLAY_PLATFORM);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
@@ -76,10 +60,26 @@ export class Login implements OnInit {
   private offered: string | null = null;
 
   ngOnInit(): void {
+    // The select's code once the user has left the form alone for a moment, never under a login typed at once.
     const quiet = whenQuietAfterStart({ quietMs: SELECT_QUIET_MS, firstScreenShown: () => true }).subscribe(
       () => this.selectWanted.set(true),
     );
     this.destroyRef.onDestroy(() => quiet.unsubscribe());
+    // The loading indicator's code, fetched with the form's, runs once the form is drawn and the page is idle,
+    // ready for the tap. The alerts' code, fetched with it too, runs with the first alert, also with the
+    // backend gone.
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const prepare = () => this.overlayCode.prepareLoader?.();
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(prepare, { timeout: 2000 });
+      else timer = setTimeout(prepare);
+    });
+    this.destroyRef.onDestroy(() => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      clearTimeout(timer);
+    });
     this.offerStoredEmail();
     const password = this.credentials.password();
     if (password !== null) {

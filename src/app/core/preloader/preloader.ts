@@ -1,5 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../config/app-config';
 import { DEFAULT_LANGUAGE, LANGUAGES, LANGUAGE_KEY, LanguageCode, tableKey } from '../i18n/languages';
 import { Translator } from '../i18n/translator';
@@ -8,7 +7,8 @@ import { SavedAnswers } from '../stores/saved-answers';
 import { SettingsStore } from '../stores/settings-store';
 import { Navigation } from '../shell/navigation';
 import { OVERLAY_PLATFORM } from '../shell/overlay-platform';
-import { TopBar } from '../shell/top-bar';
+import { Overlays } from '../shell/overlays';
+import { StartBar } from '../shell/start-bar';
 import { StartUp } from '../shell/start-guard';
 import { UtilityService } from '../utility.service';
 import { inOrder } from './in-order';
@@ -20,7 +20,7 @@ import { inOrder } from './in-order';
  */
 @Component({
   selector: 'app-preloader',
-  imports: [IonContent, TopBar],
+  imports: [StartBar],
   templateUrl: './preloader.html',
   styleUrl: './preloader.scss',
 })
@@ -34,13 +34,21 @@ export class Preloader implements OnInit {
   private readonly saved = inject(SavedAnswers);
   private readonly translator = inject(Translator);
   private readonly overlays = inject(OVERLAY_PLATFORM);
+  private readonly shown = inject(Overlays);
+
+  /** A first start waits for its table under the screen's own indicator, drawn without the toolkit's. */
+  protected readonly waiting = signal(false);
+  protected readonly message = this.translator.transform('AGGIORNO_INFORMAZIONI');
+  private release: (() => void) | null = null;
 
   ngOnInit(): void {
     this.startUp.started = true;
     // Kept answers serve a start without network, which needs a remembered login: without one they are
     // only a copy of someone's fleet left on the device.
     if (!this.credentials.complete()) this.saved.forgetAll();
-    this.utility.showLoader(this.translator.transform('AGGIORNO_INFORMAZIONI'));
+    // Alerts of push messages wait while the indicator is up, as under the toolkit's.
+    this.release = this.shown.hold();
+    this.waiting.set(true);
     this.utility.registraNotifiche();
     this.downloadAll(() => this.resume());
   }
@@ -115,15 +123,18 @@ export class Preloader implements OnInit {
   }
 
   private resume(): void {
-    // An alert of the next screen (a login refused, no network) must not wait for its code.
-    this.overlays.prepare?.();
+    this.waiting.set(false);
     // Empty credentials count as none: the login would make no call and the loader would never go.
     if (this.credentials.complete()) {
+      // An alert of the next screen (a login refused, no network) must not wait for its code.
+      this.overlays.prepare?.();
+      this.utility.showLoader(this.translator.transform('AGGIORNO_INFORMAZIONI'));
       // The tables still under way land while the login is asked for.
-      this.utility.resumeLogin(() => this.navigation.root('/login'));
+      this.utility.resumeLogin(() => this.navigation.leaveStart('/login'));
     } else {
-      this.utility.hideLoader();
-      this.navigation.root('/login');
+      this.navigation.leaveStart('/login');
     }
+    this.release?.();
+    this.release = null;
   }
 }

@@ -29,6 +29,11 @@ export class LazyOverlays implements OverlayPlatform {
 
   prepare(): void {
     void this.alerts().catch(() => undefined);
+    this.prepareLoader();
+  }
+
+  prepareLoader(): void {
+    void this.loader().catch(() => undefined);
   }
 
   /** The one instance of what `load` brings, made at its first use; a failed download is tried again next time. */

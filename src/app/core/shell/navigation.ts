@@ -17,6 +17,14 @@ export class Navigation {
   }
 
   /**
+   * From the start screen to the first one, at once: a page transition would only hold the screen back, and
+   * its code is not part of the first download.
+   */
+  leaveStart(path: string): void {
+    void this.nav.navigateRoot(path, { animated: false });
+  }
+
+  /**
    * `state` travels in the history entry beside the address: for a record too big for the address. Without
    * `animated`, the page shows at once, with none of the transition's frames before its own.
    */

@@ -45,8 +45,10 @@ export interface OverlayPlatform {
   /** Resolves with the text confirmed, or null when cancelled or dismissed. */
   prompt(options: PromptOptions): Promise<string | null>;
   openLoader(message: string): Promise<OpenLoader>;
-  /** Gets the alerts ready ahead of the first, so that one can be shown once the network is gone too. */
+  /** Gets the alerts and the loading indicator ready ahead of their first, for once the network is gone too. */
   prepare?(): void;
+  /** Gets the loading indicator ready ahead of its first. */
+  prepareLoader?(): void;
 }
 
 export const OVERLAY_PLATFORM = new InjectionToken<OverlayPlatform>('OverlayPlatform');
