@@ -114,14 +114,18 @@ test.describe('the installable web app', () => {
     page,
   }) => {
     await logIn(page, DEMO, true);
+    const clockMinute = () =>
+      page.evaluate(() => {
+        const d = new Date();
+        return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      });
+    // The list is saved somewhere between these two readings, which a minute may turn between.
+    const before = await clockMinute();
     await page.getByRole('button', { name: 'Dispositivi' }).click();
     await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
     await workerReady(page);
     await expect.poll(() => listSaved(page)).toBe(1);
-    const savedAt = await page.evaluate(() => {
-      const d = new Date();
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    });
+    const after = await clockMinute();
 
     await page.context().setOffline(true);
     // The worker answers no API call from its cache: without network the backend is not reachable.
@@ -139,7 +143,7 @@ test.describe('the installable web app', () => {
     const notice = outageNotice(page);
     await expect(notice).toContainText('Aggiornato alle');
     const mark = (await notice.innerText()).match(/Aggiornato alle (\d{2}:\d{2})/)?.[1];
-    expect(mark).toBe(savedAt);
+    expect([before, after]).toContain(mark);
 
     // Back online the session logs in again with the kept credentials, and the next refresh of the
     // list (at once on the platform's word, else the user's pull) clears the mark.
