@@ -47,6 +47,8 @@ export class PushAlerts {
 
   private schedule(): void {
     this.state = 'waiting';
+    // The alert's code is got ready during the wait, so the alert opens as soon as the screen is free.
+    this.platform.prepare?.();
     this.overlays.whenFree(() => this.openWhenQuiet());
   }
 
