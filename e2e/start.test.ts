@@ -138,6 +138,27 @@ test.describe('the login of a first start', () => {
       .toEqual(['ion-alert', 'ion-loading']);
   });
 
+  test("runs the dashboard's code once the login is drawn and idle, before any tap, outside the first download", async ({
+    page,
+  }) => {
+    const dashboard: string[] = [];
+    page.on('response', async (res) => {
+      if (res.request().resourceType() !== 'script') return;
+      const body = await res.text().catch(() => '');
+      if (body.includes('app-dashboard')) dashboard.push(new URL(res.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
+    await expect.poll(() => dashboard.length).toBeGreaterThan(0);
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (link) => new URL(link.href).pathname,
+      ),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((path) => dashboard.includes(path))).toEqual([]);
+  });
+
   test("waits for the table of its language under the start screen's indicator, then shows the login", async ({
     page,
   }) => {

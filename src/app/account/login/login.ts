@@ -10,7 +10,7 @@ import { Credentials } from '../../core/session/credentials';
 import { Navigation } from '../../core/shell/navigation';
 import { Overlays } from '../../core/shell/overlays';
 import { OVERLAY_PLATFORM } from '../../core/shell/overlay-platform';
-import { routeExists } from '../../core/shell/route-exists';
+import { routeExists, warmRoute } from '../../core/shell/route-exists';
 import { StartBar } from '../../core/shell/start-bar';
 import { SettingsStore } from '../../core/stores/settings-store';
 import { UtilityService } from '../../core/utility.service';
@@ -20,6 +20,9 @@ import { LANGUAGE_CHOICES } from '../profile/profile-update';
 
 /** Input-free time on the login before the language select's code is loaded. */
 const SELECT_QUIET_MS = 1000;
+
+/** Where a login leads. */
+const DASHBOARD = '/dashboard';
 
 @Component({
   selector: 'app-login',
@@ -66,15 +69,19 @@ export class Login implements OnInit {
     );
     this.destroyRef.onDestroy(() => quiet.unsubscribe());
     // The loading indicator's code, fetched with the form's, runs once the form is drawn and the page is idle,
-    // ready for the tap. The alerts' code, fetched with it too, runs with the first alert, also with the
-    // backend gone.
+    // ready for the tap; then, in a later idle moment, the dashboard's, which the form's download leaves out.
+    // The alerts' code, fetched with the form's too, runs with the first alert, also with the backend gone.
     let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const prepare = () => this.overlayCode.prepareLoader?.();
-    const frame = requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(prepare, { timeout: 2000 });
-      else timer = setTimeout(prepare);
-    });
+    const whenIdle = (run: () => void) => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
+      else timer = setTimeout(run);
+    };
+    const prepare = () => {
+      this.overlayCode.prepareLoader?.();
+      whenIdle(() => warmRoute(this.router, DASHBOARD));
+    };
+    const frame = requestAnimationFrame(() => whenIdle(prepare));
     this.destroyRef.onDestroy(() => {
       cancelAnimationFrame(frame);
       if (idle !== undefined) cancelIdleCallback(idle);
