@@ -9,6 +9,7 @@
  * without the app, round by round between the app's. At 1x and at 4x CPU slowdown; medians and worst of a few rounds after a warm-up. Exits non-zero when a
  * keystroke's work at 4x goes over 50 ms. Run with `npm run bench:filter`.
  */
+import type { TraceEvent } from './trace';
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
@@ -37,16 +38,6 @@ interface Timed {
   since: number;
   painted: number;
   drawnBy: number;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { startTime?: number } };
 }
 
 const ANCHOR = 'filter-bench-anchor';

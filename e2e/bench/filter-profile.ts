@@ -4,18 +4,7 @@
  * PROFILE_KEYS sets the keys (default `7,3,Backspace,Backspace`), PROFILE_TRACE a file to keep the trace in.
  */
 import { writeFileSync } from 'node:fs';
-import { onPhone, pageIdle, traced } from './trace';
-
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
-}
+import { onPhone, pageIdle, traced, type TraceEvent } from './trace';
 
 const KEYS = (process.env['PROFILE_KEYS'] ?? '7,3,Backspace,Backspace').split(',');
 

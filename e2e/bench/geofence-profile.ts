@@ -3,18 +3,8 @@
  * CPU: the trace's events summed by name. `npx tsx e2e/bench/geofence-profile.ts` after `npx ng build`.
  */
 import type { Simulator } from '../fixtures';
-import { onPhone, pageIdle, traced } from './trace';
+import { onPhone, pageIdle, traced, type TraceEvent } from './trace';
 const CORNERS = 500;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
 
 const ring = (count: number) =>
   Array.from({ length: count }, (_v, i) => {

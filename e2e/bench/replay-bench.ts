@@ -7,6 +7,7 @@
  * CPU slowdown (BENCH_RATES=4: 4x only); medians and min-max of BENCH_ROUNDS rounds (3). Exits non-zero when
  * the app has a frame over 50 ms at 4x in any round. Run with `npm run bench:replay`.
  */
+import { replayTrip, type ReplayTrip } from './replay-trip';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -41,34 +42,6 @@ interface Round {
   idle: Frames;
   play: Frames;
   drag: Frames;
-}
-
-const BEGIN = Date.UTC(2025, 2, 10, 7, 0, 0);
-const local = (ms: number) => new Date(ms).toISOString().slice(0, 19);
-
-/** A winding road around Parma, a point a second, each with its time. */
-function syntheticTrip() {
-  const at = (i: number) => ({
-    Latitude: Number((44.8 + 0.00002 * i + 0.002 * Math.sin(i / 40)).toFixed(6)),
-    Longitude: Number((10.3 + 0.00003 * i + 0.002 * Math.cos(i / 55)).toFixed(6)),
-    Timestamp: local(BEGIN + (i + 1) * 1000),
-  });
-  const history = Array.from({ length: POINTS }, (_, i) => at(i));
-  const end = history[POINTS - 1]!;
-  return {
-    TripIP: 4242,
-    COD_PERIF: '352093081234501',
-    BeginLatitude: 44.8,
-    BeginLongitude: 10.302,
-    BeginFullAddress: 'Via dei Mille 12, Parma',
-    BeginTime: local(BEGIN),
-    EndLatitude: end.Latitude,
-    EndLongitude: end.Longitude,
-    EndFullAddress: 'Strada Farini 3, Parma',
-    EndTime: local(BEGIN + (POINTS + 1) * 1000),
-    TotalDistanceKM: 23.456,
-    History: history,
-  };
 }
 
 // In-page code as text: the runner's transform would name the page's functions after helpers the page lacks.
@@ -176,7 +149,7 @@ const LEAFLET = resolve(__dirname, '../../node_modules/leaflet/dist');
 const inline = (text: string) => text.replace(/<\/(script|style)/gi, '<\\/$1');
 
 /** The plain page: route, marker and the part driven as one line drawn again whole at each frame. */
-function baselinePage(trip: ReturnType<typeof syntheticTrip>): string {
+function baselinePage(trip: ReplayTrip): string {
   const points = [
     [trip.BeginLatitude, trip.BeginLongitude],
     ...trip.History.map((p) => [p.Latitude, p.Longitude]),
@@ -259,7 +232,7 @@ function chromiumPath(): string {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function main(): Promise<void> {
-  const trip = syntheticTrip();
+  const trip = replayTrip(POINTS);
   const answer = JSON.stringify({ ItemList: [trip] });
   const html = baselinePage(trip);
   // BENCH_DIST: another build to measure, e.g. one made from an earlier commit.

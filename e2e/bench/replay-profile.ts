@@ -10,48 +10,20 @@ import { resolve } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 import { pickDevice } from '../fixtures';
 import { mapsAtRest } from './probe';
-import { onPhone, pageIdle, traced } from './trace';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
-}
+import { replayTrip } from './replay-trip';
+import { onPhone, pageIdle, traced, type TraceEvent } from './trace';
 
 const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
 const POINTS = 5000;
-const BEGIN = Date.UTC(2025, 2, 10, 7, 0, 0);
-const local = (ms: number) => new Date(ms).toISOString().slice(0, 19);
-
-function trip() {
-  const history = Array.from({ length: POINTS }, (_, i) => ({
-    Latitude: Number((44.8 + 0.00002 * i + 0.002 * Math.sin(i / 40)).toFixed(6)),
-    Longitude: Number((10.3 + 0.00003 * i + 0.002 * Math.cos(i / 55)).toFixed(6)),
-    Timestamp: local(BEGIN + (i + 1) * 1000),
-  }));
-  const end = history[POINTS - 1]!;
-  return {
-    TripIP: 4242,
-    COD_PERIF: '352093081234501',
-    BeginLatitude: 44.8,
-    BeginLongitude: 10.302,
-    BeginFullAddress: 'Via dei Mille 12, Parma',
-    BeginTime: local(BEGIN),
-    EndLatitude: end.Latitude,
-    EndLongitude: end.Longitude,
-    EndFullAddress: 'Strada Farini 3, Parma',
-    EndTime: local(BEGIN + (POINTS + 1) * 1000),
-    TotalDistanceKM: 23.456,
-    History: history,
-  };
-}
+// In-page code as text: the runner's transform would name the page's functions after helpers the page lacks.
+const SIXTY_FRAMES = `new Promise((done) => {
+  let left = 60;
+  const step = () => (--left > 0 ? requestAnimationFrame(step) : done(undefined));
+  requestAnimationFrame(step);
+})`;
 
 async function main(): Promise<void> {
-  const answer = JSON.stringify({ ItemList: [trip()] });
+  const answer = JSON.stringify({ ItemList: [replayTrip(POINTS)] });
   await onPhone({}, async ({ page, cdp }) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.route('**/gelmoria6/api/History/TripList', (route) =>
@@ -84,7 +56,8 @@ async function main(): Promise<void> {
         if (process.env['PROFILE_STEP'] === 'play') {
           // PROFILE_STEP=play: a second of playing at 64x instead.
           await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
-          await page.waitForTimeout(1000);
+          // Sixty of the page's frames: a second at 60 Hz, longer when the frames are long.
+          await page.evaluate(SIXTY_FRAMES);
           await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
         } else {
           await page.mouse.down();

@@ -78,3 +78,18 @@ export async function traced<E>(
   await done;
   return events;
 }
+
+/** A Chrome trace event, with the fields the trace scripts read. */
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: {
+    name?: string;
+    data?: { url?: string; functionName?: string; type?: string; startTime?: number };
+  };
+}

@@ -6,18 +6,8 @@
 import { pickDevice } from '../fixtures';
 import { tripPage, openPlain } from './plain-pages';
 import { mapsAtRest } from './probe';
-import { onPhone, pageIdle, traced } from './trace';
+import { onPhone, pageIdle, traced, type TraceEvent } from './trace';
 import { syntheticTrip } from './trip-bench';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
-}
 
 const CATEGORIES =
   'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,v8,blink.user_timing,loading';
