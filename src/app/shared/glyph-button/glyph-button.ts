@@ -1,9 +1,8 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { GLYPHS, GlyphName } from './glyphs';
+import { GlyphButtonBase } from './glyph-button-base';
 
-/** row: at the end of a list row; map: over a map; form: a form's submit; menu: the dashboard's areas. */
-export type GlyphButtonSize = 'row' | 'map' | 'form' | 'menu';
+export type { GlyphButtonSize } from './glyph-button-base';
 
 /**
  * A round button that shows only a glyph. Its `label` is its accessible name (pass it translated, as any
@@ -26,13 +25,4 @@ export type GlyphButtonSize = 'row' | 'map' | 'form' | 'menu';
   `,
   styleUrl: './glyph-button.scss',
 })
-export class GlyphButton {
-  readonly glyph = input.required<GlyphName>();
-  readonly label = input.required<string>();
-  readonly size = input<GlyphButtonSize>('row');
-  readonly disabled = input(false);
-  readonly pressed = output();
-
-  protected readonly code = computed(() => GLYPHS[this.glyph()].code);
-  protected readonly glyphClass = computed(() => (GLYPHS[this.glyph()].regular ? 'far-glyph' : 'fa-glyph'));
-}
+export class GlyphButton extends GlyphButtonBase {}

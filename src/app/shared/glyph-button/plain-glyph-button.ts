@@ -1,6 +1,5 @@
-import { Component, computed, input, output } from '@angular/core';
-import { GlyphButtonSize } from './glyph-button';
-import { GLYPHS, GlyphName } from './glyphs';
+import { Component } from '@angular/core';
+import { GlyphButtonBase } from './glyph-button-base';
 
 /**
  * The round glyph button as a plain button, for a screen of the first download (the login): it looks and
@@ -23,13 +22,4 @@ import { GLYPHS, GlyphName } from './glyphs';
   `,
   styleUrl: './plain-glyph-button.scss',
 })
-export class PlainGlyphButton {
-  readonly glyph = input.required<GlyphName>();
-  readonly label = input.required<string>();
-  readonly size = input<GlyphButtonSize>('row');
-  readonly disabled = input(false);
-  readonly pressed = output();
-
-  protected readonly code = computed(() => GLYPHS[this.glyph()].code);
-  protected readonly glyphClass = computed(() => (GLYPHS[this.glyph()].regular ? 'far-glyph' : 'fa-glyph'));
-}
+export class PlainGlyphButton extends GlyphButtonBase {}
