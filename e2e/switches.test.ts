@@ -14,8 +14,20 @@ const contrast = (a: Rgb, b: Rgb) => {
 
 /** The colours a person sees of a switch: its track beside the handle, the handle, and the screen above it. */
 async function switchColours(page: Page, toggle: Locator): Promise<{ track: Rgb; handle: Rgb; screen: Rgb }> {
-  // The handle slides for a while after a change.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // The handle slides and the track fades for a while after a change, in the switch's own shadow tree too;
+  // before the toolkit has drawn it, the switch has no colours yet.
+  await toggle.evaluate(
+    (host) =>
+      new Promise<void>((done) => {
+        const still = () =>
+          host.classList.contains('hydrated') &&
+          [...document.getAnimations(), ...(host.shadowRoot?.getAnimations() ?? [])].every(
+            (a) => a.playState !== 'running',
+          );
+        const look = () => (still() ? requestAnimationFrame(() => done()) : requestAnimationFrame(look));
+        look();
+      }),
+  );
   const boxes = await toggle.evaluate((host) => {
     const box = (selector: string) => {
       const r = host.shadowRoot!.querySelector(selector)!.getBoundingClientRect();
