@@ -62,17 +62,39 @@ process.once('exit', () => running.forEach((child) => child.kill()));
 export class Simulator {
   private process?: ChildProcess;
   private output = '';
+  private stopping = false;
 
   constructor(
-    readonly port: number,
+    private chosenPort: number,
     private readonly env: Record<string, string> = {},
   ) {}
+
+  /** The port the simulator listens on: the one it was given, or another if that one was taken meanwhile. */
+  get port(): number {
+    return this.chosenPort;
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /**
+   * Starts the simulator and waits until it says it listens. A free port can be taken by another process
+   * before the simulator listens on it (tests start simulators in parallel, and the system hands the same
+   * free port out again at once); an answer on the port would then come from that other process, so only the
+   * simulator's own word counts, and a taken port is swapped for another.
+   */
   async start(): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      if (await this.launch()) return;
+      if (attempt === 5) throw new Error('Simulator found no free port:\n' + this.output);
+      this.chosenPort = await freePort();
+    }
+  }
+
+  /** True once the simulator listens; false when its port was taken. */
+  private async launch(): Promise<boolean> {
+    this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: {
@@ -91,25 +113,42 @@ export class Simulator {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.process = child;
-    running.add(this.process);
-    this.process.once('exit', () => running.delete(child));
-    this.process.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
-    this.process.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    running.add(child);
+    child.once('exit', () => running.delete(child));
+    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    // Its start banner, written once it listens, names the address.
+    const ready = `Simulator ready. Open ${this.url}/`;
     const deadline = Date.now() + 20_000;
     while (Date.now() < deadline) {
-      if (this.process.exitCode !== null) throw new Error('Simulator exited:\n' + this.output);
-      try {
-        const res = await fetch(this.url + '/gelmoria6/api/Account/languagejson?language_iso=it-IT');
-        if (res.ok) return;
-      } catch {
-        // not listening yet
+      if (this.output.includes(ready)) return true;
+      if (child.exitCode !== null || child.signalCode !== null) {
+        if (this.output.includes('EADDRINUSE')) return false;
+        throw new Error('Simulator exited:\n' + this.output);
       }
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 50));
     }
     throw new Error('Simulator did not start:\n' + this.output);
   }
 
+  /** What the simulator wrote, and how it ended if it has. */
+  get report(): string {
+    const code = this.process?.exitCode;
+    const signal = this.process?.signalCode;
+    const ended =
+      code !== null && code !== undefined ? `exited with ${code}` : signal ? `ended by ${signal}` : '';
+    return (ended ? `Simulator ${ended}\n` : '') + this.output;
+  }
+
+  /** True when the simulator ended before it was told to stop. */
+  get died(): boolean {
+    return (
+      !this.stopping && !!this.process && (this.process.exitCode !== null || this.process.signalCode !== null)
+    );
+  }
+
   async stop(): Promise<void> {
+    this.stopping = true;
     const child = this.process;
     if (!child || child.exitCode !== null) return;
     await new Promise<void>((done) => {
@@ -149,11 +188,16 @@ export const test = base.extend<{
 }>({
   /** Settings of the test's simulator, e.g. `test.use({ simEnv: { SIM_DEVICES: '150' } })`. */
   simEnv: [{}, { option: true }],
-  sim: async ({ simEnv }, use) => {
+  sim: async ({ simEnv }, use, testInfo) => {
     const sim = new Simulator(await freePort(), simEnv);
     await sim.start();
     await use(sim);
+    const died = sim.died;
     await sim.stop();
+    // A failed test shows what its simulator wrote; one that died under the test fails it.
+    if (died || testInfo.status !== testInfo.expectedStatus)
+      await testInfo.attach('simulator output', { body: sim.report, contentType: 'text/plain' });
+    if (died) throw new Error('The simulator ended during the test:\n' + sim.report.slice(-4000));
   },
   baseURL: async ({ sim }, use) => {
     await use(sim.url);
