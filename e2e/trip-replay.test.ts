@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, dayBack, expect, logIn, pickDay, pickDevice, test, type Simulator } from './fixtures';
+import { expect, test, type Simulator } from './fixtures';
+import { longTripAt, openTrips, searchMonth, tripRows as rows } from './trip-search';
 
 interface SimPoint {
   Latitude: number;
@@ -19,16 +20,12 @@ interface SimTrip {
   History: SimPoint[];
 }
 
-const IVECO = { name: 'Iveco Daily', code: '352093081234501' };
-const DEVICE_LABELS = { button: 'Scegli Device', hint: 'Cerca un device' };
-const rows = (page: Page) => page.locator('app-trips').getByRole('listitem');
 const pin = (page: Page, color: string) =>
   page.locator(`app-trip .leaflet-marker-icon[data-color="${color}"]`);
 const vehicle = (page: Page) =>
   page.locator('app-trip').getByRole('button', { name: 'Posizione del veicolo' });
 const slider = (page: Page) => page.getByRole('slider', { name: 'Momento del viaggio' });
 const card = (page: Page) => page.locator('app-trip-replay .readout');
-const monthBack = () => Math.min(28, Number(dayBack(0, 0).text.slice(0, 2)));
 
 /** Record timestamps (local times, no zone) as moments, read by the browser in its own time zone. */
 const moments = (page: Page, texts: string[]) =>
@@ -40,23 +37,14 @@ const clock = (at: number) =>
 
 /** Opens the Iveco's first long trip of the last month, as the simulator lists it. */
 async function openLongTrip(page: Page, sim: Simulator): Promise<SimTrip> {
-  await logIn(page, DEMO);
-  await page.getByRole('button', { name: 'Viaggi' }).click();
-  const from = await pickDay(page, 'Data inizio', 1, monthBack(), 0, 'Scegli A partire dal');
-  await pickDevice(page, 'ivec', IVECO.name, DEVICE_LABELS);
-  const { ItemList } = await sim.api<{ ItemList: SimTrip[] }>('POST', 'History/TripList', {
-    codperif: IVECO.code,
-    fromDate: from,
-    toDate: dayBack(0, 0).text,
-  });
-  await expect(rows(page)).toHaveCount(ItemList.length);
-  const index = ItemList.findIndex((t) => t.History.length >= 500);
-  expect(index).toBeGreaterThanOrEqual(0);
+  await openTrips(page);
+  const trips = await searchMonth<SimTrip>(page, sim);
+  const index = longTripAt(trips);
   await rows(page).nth(index).getByRole('button').click();
   await expect(page.locator('app-trip path[stroke="#0000ff"]')).toHaveCount(1);
   await expect(vehicle(page)).toHaveCount(1);
   await fitted(page);
-  return ItemList[index]!;
+  return trips[index]!;
 }
 
 /** Waits until both ends and the vehicle stand still inside the map. */

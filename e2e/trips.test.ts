@@ -1,16 +1,6 @@
 import type { Page } from '@playwright/test';
-import {
-  DEMO,
-  alertDialog,
-  dayBack,
-  expect,
-  logIn,
-  pickDay,
-  pickDevice,
-  requestsTo,
-  test,
-  type Simulator,
-} from './fixtures';
+import { alertDialog, dayBack, expect, pickDay, pickDevice, requestsTo, test } from './fixtures';
+import { DEVICE_LABELS, IVECO, longTripAt, openTrips, searchMonth, tripRows as rows } from './trip-search';
 
 interface SimTrip {
   TripIP: number;
@@ -19,40 +9,13 @@ interface SimTrip {
   History: unknown[];
 }
 
-const IVECO = { name: 'Iveco Daily', code: '352093081234501' };
-const DEVICE_LABELS = { button: 'Scegli Device', hint: 'Cerca un device' };
 const banner = (page: Page) => page.getByRole('banner');
-const rows = (page: Page) => page.locator('app-trips').getByRole('listitem');
 const pin = (page: Page, color: string) =>
   page.locator(`app-trip .leaflet-marker-icon[data-color="${color}"]`);
 
-/** About a month back: the search then covers the seeded month. */
-const monthBack = () => Math.min(28, Number(dayBack(0, 0).text.slice(0, 2)));
-
-async function openTrips(page: Page) {
-  await logIn(page, DEMO);
-  await page.getByRole('button', { name: 'Viaggi' }).click();
-  await expect(banner(page).getByText('VIAGGI')).toBeVisible();
-}
-
-/** Searches the Iveco's trips of the last month and answers them as the simulator listed them. */
-async function searchMonth(page: Page, sim: Simulator): Promise<SimTrip[]> {
-  const from = await pickDay(page, 'Data inizio', 1, monthBack(), 0, 'Scegli A partire dal');
-  await pickDevice(page, 'ivec', IVECO.name, DEVICE_LABELS);
-  const today = dayBack(0, 0).text;
-  const { ItemList } = await sim.api<{ ItemList: SimTrip[] }>('POST', 'History/TripList', {
-    codperif: IVECO.code,
-    fromDate: from,
-    toDate: today,
-  });
-  await expect(rows(page)).toHaveCount(ItemList.length);
-  return ItemList;
-}
-
 /** Opens the first long trip of the list and waits for its drawing. */
 async function openLongTrip(page: Page, trips: SimTrip[]): Promise<SimTrip> {
-  const index = trips.findIndex((t) => t.History.length >= 500);
-  expect(index).toBeGreaterThanOrEqual(0);
+  const index = longTripAt(trips);
   await rows(page).nth(index).getByRole('button').click();
   const trip = trips[index]!;
   await expect(banner(page).getByText(`TRIP${trip.TripIP}`, { exact: true })).toBeVisible();
@@ -124,7 +87,7 @@ test.describe('trip search', () => {
     await expect(page.getByText('Nessun risultato')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    const trips = await searchMonth(page, sim);
+    const trips = await searchMonth<SimTrip>(page, sim);
     expect(trips.length).toBeGreaterThan(10);
     await expect(page.getByText('Nessun risultato')).toHaveCount(0);
     const first = rows(page).first();
@@ -148,7 +111,7 @@ test.describe('trip search', () => {
       answer.ItemList[1]!['TotalDistanceKM'] = null;
       await route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(answer) });
     });
-    await searchMonth(page, sim);
+    await searchMonth<SimTrip>(page, sim);
     for (const index of [0, 1]) {
       await expect(rows(page).nth(index)).toContainText('Arrivo: ');
       await expect(rows(page).nth(index)).not.toContainText('Distanza');
@@ -194,7 +157,7 @@ test.describe('trip screen', () => {
       });
     });
     await openTrips(page);
-    const trip = await openLongTrip(page, await searchMonth(page, sim));
+    const trip = await openLongTrip(page, await searchMonth<SimTrip>(page, sim));
     await expect(banner(page).getByRole('button', { name: 'Indietro' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Condividi viaggio' }).click();
@@ -234,7 +197,7 @@ test.describe('trip screen', () => {
       Object.defineProperty(navigator, 'share', { value: undefined });
     });
     await openTrips(page);
-    const trip = await openLongTrip(page, await searchMonth(page, sim));
+    const trip = await openLongTrip(page, await searchMonth<SimTrip>(page, sim));
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Condividi viaggio' }).click();
     expect((await download).suggestedFilename()).toBe(`trip-${trip.TripIP}.png`);
@@ -248,9 +211,7 @@ test.describe('trip screen', () => {
     sim,
   }) => {
     await openTrips(page);
-    const trips = await searchMonth(page, sim);
-    const index = trips.findIndex((t) => t.History.length >= 500);
-    expect(index).toBeGreaterThanOrEqual(0);
+    const index = longTripAt(await searchMonth<SimTrip>(page, sim));
     // Watched in the page from before the tap, every frame until the replay can play: whether the screen was
     // ever shown faded or moving (the slide in), and whether the replay's controls were made before the line.
     const seen = page.evaluate(
@@ -286,9 +247,7 @@ test.describe('trip screen', () => {
     sim,
   }) => {
     await openTrips(page);
-    const trips = await searchMonth(page, sim);
-    const index = trips.findIndex((t) => t.History.length >= 500);
-    expect(index).toBeGreaterThanOrEqual(0);
+    const index = longTripAt(await searchMonth<SimTrip>(page, sim));
     // Watched in the page from before the tap: where both ends stand in the frame the line first shows.
     const firstFrame = page.evaluate(
       () =>
