@@ -4,7 +4,7 @@
  * PROFILE_KEYS sets the keys (default `7,3,Backspace,Backspace`), PROFILE_TRACE a file to keep the trace in.
  */
 import { writeFileSync } from 'node:fs';
-import { onPhone, pageIdle, traced, type TraceEvent } from './trace';
+import { mainThread, onPhone, pageIdle, traced, type TraceEvent } from './trace';
 
 const KEYS = (process.env['PROFILE_KEYS'] ?? '7,3,Backspace,Backspace').split(',');
 
@@ -69,8 +69,7 @@ function selfTimes(profile: CpuProfile): void {
 }
 
 function summarise(events: TraceEvent[]): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const mine = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
+  const mine = mainThread(events);
   const first = Math.min(...mine.map((e) => e.ts));
   const byName = new Map<string, number>();
   for (const e of mine) {

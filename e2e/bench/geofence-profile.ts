@@ -3,7 +3,7 @@
  * CPU: the trace's events summed by name. `npx tsx e2e/bench/geofence-profile.ts` after `npx ng build`.
  */
 import type { Simulator } from '../fixtures';
-import { onPhone, pageIdle, traced, type TraceEvent } from './trace';
+import { mainThread, onPhone, pageIdle, traced, type TraceEvent } from './trace';
 const CORNERS = 500;
 
 const ring = (count: number) =>
@@ -48,8 +48,7 @@ async function main(): Promise<void> {
 }
 
 function summarise(events: TraceEvent[]): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const mine = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
+  const mine = mainThread(events);
   const first = Math.min(...mine.map((e) => e.ts));
   const byName = new Map<string, number>();
   for (const e of mine) {

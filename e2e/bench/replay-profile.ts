@@ -8,10 +8,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
-import { pickDevice } from '../fixtures';
 import { mapsAtRest } from './probe';
 import { replayTrip } from './replay-trip';
-import { onPhone, pageIdle, traced, type TraceEvent } from './trace';
+import { mainThread, onPhone, pageIdle, traced, tripListOf, type TraceEvent } from './trace';
 
 const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
 const POINTS = 5000;
@@ -26,12 +25,7 @@ async function main(): Promise<void> {
   const answer = JSON.stringify({ ItemList: [replayTrip(POINTS)] });
   await onPhone({}, async ({ page, cdp }) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.route('**/gelmoria6/api/History/TripList', (route) =>
-      route.fulfill({ contentType: 'application/json; charset=utf-8', body: answer }),
-    );
-    await page.getByRole('button', { name: 'Viaggi' }).click();
-    await pickDevice(page, 'ivec', 'Iveco Daily', { button: 'Scegli Device', hint: 'Cerca un device' });
-    await page.locator('app-trips li').first().getByRole('button').click();
+    await (await tripListOf(page, answer)).click();
     await page.getByRole('button', { name: 'Posizione del veicolo' }).waitFor();
     await mapsAtRest(page);
     const slider = page.getByRole('slider', { name: 'Momento del viaggio' });
@@ -72,8 +66,7 @@ async function main(): Promise<void> {
 }
 
 function summarise(events: TraceEvent[]): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const mine = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
+  const mine = mainThread(events);
   const first = Math.min(...mine.map((e) => e.ts));
   const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 3_000);
   for (const task of tasks) {

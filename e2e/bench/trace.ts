@@ -1,11 +1,11 @@
 /**
- * What the two trace scripts share: a phone page on a simulator at a CPU slowdown, logged in, and a CDP trace
+ * What the trace scripts share: a phone page on a simulator at a CPU slowdown, logged in, and a CDP trace
  * of what one step makes the page do.
  */
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { DEMO, Simulator, freePort } from '../fixtures';
+import { DEMO, Simulator, freePort, pickDevice } from '../fixtures';
 import { addProbe, standInTiles } from './probe';
 
 const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
@@ -55,6 +55,19 @@ export async function onPhone(
   }
 }
 
+/**
+ * From the dashboard to the Iveco's trip list, the list's call answered with `answer` (a TripList answer as
+ * text); answers the first trip's button.
+ */
+export async function tripListOf(page: Page, answer: string): Promise<Locator> {
+  await page.route('**/gelmoria6/api/History/TripList', (route) =>
+    route.fulfill({ contentType: 'application/json; charset=utf-8', body: answer }),
+  );
+  await page.getByRole('button', { name: 'Viaggi' }).click();
+  await pickDevice(page, 'ivec', 'Iveco Daily', { button: 'Scegli Device', hint: 'Cerca un device' });
+  return page.locator('app-trips li').first().getByRole('button');
+}
+
 /** Resolves once the page's main thread has had an idle moment, so a trace starts after the screen's own work. */
 export async function pageIdle(page: Page): Promise<void> {
   // As text: the bundler's helpers for named functions do not exist in the page.
@@ -92,4 +105,10 @@ export interface TraceEvent {
     name?: string;
     data?: { url?: string; functionName?: string; type?: string; startTime?: number };
   };
+}
+
+/** The complete events of the page's main thread. */
+export function mainThread(events: TraceEvent[]): TraceEvent[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  return events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
 }

@@ -3,10 +3,9 @@
  * each task of over 8 ms with the self time of what ran in it, and the frames drawn. `PROFILE_PLAIN=1` traces
  * the plain Leaflet page of the phone table instead. `npx tsx e2e/bench/trip-profile.ts` after `npx ng build`.
  */
-import { pickDevice } from '../fixtures';
 import { tripPage, openPlain } from './plain-pages';
 import { mapsAtRest } from './probe';
-import { onPhone, pageIdle, traced, type TraceEvent } from './trace';
+import { mainThread, onPhone, pageIdle, traced, tripListOf, type TraceEvent } from './trace';
 import { syntheticTrip } from './trip-bench';
 
 const CATEGORIES =
@@ -24,12 +23,7 @@ async function main(): Promise<void> {
       await openPlain(page, sim.url, '/__bench/plain.html', tripPage(trip.History));
       tap = () => page.locator('#go').click();
     } else {
-      await page.route('**/gelmoria6/api/History/TripList', (route) =>
-        route.fulfill({ contentType: 'application/json; charset=utf-8', body: answer }),
-      );
-      await page.getByRole('button', { name: 'Viaggi' }).click();
-      await pickDevice(page, 'ivec', 'Iveco Daily', { button: 'Scegli Device', hint: 'Cerca un device' });
-      const first = page.locator('app-trips li').first().getByRole('button');
+      const first = await tripListOf(page, answer);
       await first.waitFor();
       tap = () => first.click();
     }
@@ -117,9 +111,8 @@ function functions(profile: CpuProfile): void {
 }
 
 function summarise(events: TraceEvent[]): void {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const mine = events
-    .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined)
+  const mine = mainThread(events)
+    .filter((e) => e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const down = mine.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   const zero = down?.ts ?? Math.min(...mine.map((e) => e.ts));
