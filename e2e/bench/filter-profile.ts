@@ -4,7 +4,7 @@
  * PROFILE_KEYS sets the keys (default `7,3,Backspace,Backspace`), PROFILE_TRACE a file to keep the trace in.
  */
 import { writeFileSync } from 'node:fs';
-import { mainThread, onPhone, pageIdle, traced, type TraceEvent } from './trace';
+import { mainThread, onPhone, pageIdle, summedBy, traced, type TraceEvent } from './trace';
 
 const KEYS = (process.env['PROFILE_KEYS'] ?? '7,3,Backspace,Backspace').split(',');
 
@@ -71,18 +71,13 @@ function selfTimes(profile: CpuProfile): void {
 function summarise(events: TraceEvent[]): void {
   const mine = mainThread(events);
   const first = Math.min(...mine.map((e) => e.ts));
-  const byName = new Map<string, number>();
-  for (const e of mine) {
-    if (!e.dur) continue;
-    const key =
-      e.name === 'FunctionCall'
-        ? `FunctionCall ${e.args?.data?.functionName ?? ''}`
-        : e.name === 'EventDispatch'
-          ? `EventDispatch ${e.args?.data?.type ?? ''}`
-          : e.name;
-    byName.set(key, (byName.get(key) ?? 0) + e.dur / 1000);
-  }
-  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  const top = summedBy(mine, (e) =>
+    e.name === 'FunctionCall'
+      ? `FunctionCall ${e.args?.data?.functionName ?? ''}`
+      : e.name === 'EventDispatch'
+        ? `EventDispatch ${e.args?.data?.type ?? ''}`
+        : e.name,
+  ).slice(0, 40);
   console.log(`${KEYS.length} keystrokes, summed:`);
   for (const [name, ms] of top) console.log(ms.toFixed(1).padStart(8), name);
   const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 3_000);

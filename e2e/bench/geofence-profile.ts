@@ -3,7 +3,7 @@
  * CPU: the trace's events summed by name. `npx tsx e2e/bench/geofence-profile.ts` after `npx ng build`.
  */
 import type { Simulator } from '../fixtures';
-import { mainThread, onPhone, pageIdle, traced, type TraceEvent } from './trace';
+import { mainThread, onPhone, pageIdle, summedBy, traced, type TraceEvent } from './trace';
 const CORNERS = 500;
 
 const ring = (count: number) =>
@@ -50,13 +50,9 @@ async function main(): Promise<void> {
 function summarise(events: TraceEvent[]): void {
   const mine = mainThread(events);
   const first = Math.min(...mine.map((e) => e.ts));
-  const byName = new Map<string, number>();
-  for (const e of mine) {
-    if (!e.dur) continue;
-    const key = e.name === 'FunctionCall' ? `FunctionCall ${e.args?.data?.functionName ?? ''}` : e.name;
-    byName.set(key, (byName.get(key) ?? 0) + e.dur / 1000);
-  }
-  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  const top = summedBy(mine, (e) =>
+    e.name === 'FunctionCall' ? `FunctionCall ${e.args?.data?.functionName ?? ''}` : e.name,
+  ).slice(0, 25);
   for (const [name, ms] of top) console.log(ms.toFixed(1).padStart(8), name);
   const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 20_000);
   for (const t of tasks)

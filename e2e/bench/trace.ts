@@ -112,3 +112,13 @@ export function mainThread(events: TraceEvent[]): TraceEvent[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   return events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
 }
+
+/** The events' durations in ms summed by `key`, largest first. */
+export function summedBy(events: TraceEvent[], key: (e: TraceEvent) => string): [string, number][] {
+  const sums = new Map<string, number>();
+  for (const e of events) {
+    if (!e.dur) continue;
+    sums.set(key(e), (sums.get(key(e)) ?? 0) + e.dur / 1000);
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]);
+}
