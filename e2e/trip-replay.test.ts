@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Simulator } from './fixtures';
+import { pixelsOf } from './pictures';
 import { longTripAt, openTrips, searchMonth, tripRows as rows } from './trip-search';
 
 interface SimPoint {
@@ -102,23 +103,10 @@ async function positionAt(page: Page, trip: SimTrip, at: number) {
 /** How many pixels of the map are the colour of the part driven (the vehicle's pin is too). */
 async function drivenPixels(page: Page): Promise<number> {
   const shot = await page.locator('app-trip .leaflet-container').screenshot();
-  return page.evaluate(
-    async (url) => {
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      let driven = 0;
-      for (let i = 0; i < data.length; i += 4)
-        if (data[i]! > 225 && data[i + 1]! > 115 && data[i + 1]! < 170 && data[i + 2]! < 50) driven++;
-      return driven;
-    },
-    `data:image/png;base64,${shot.toString('base64')}`,
-  );
+  const { counts } = await pixelsOf(page, `data:image/png;base64,${shot.toString('base64')}`, {
+    driven: { r: [226, 255], g: [116, 169], b: [0, 49] },
+  });
+  return counts.driven;
 }
 
 async function expectNear(

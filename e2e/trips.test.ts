@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { alertDialog, dayBack, expect, pickDay, pickDevice, requestsTo, test } from './fixtures';
+import { pixelsOf } from './pictures';
 import { DEVICE_LABELS, IVECO, longTripAt, openTrips, searchMonth, tripRows as rows } from './trip-search';
 
 interface SimTrip {
@@ -49,26 +50,11 @@ async function fitted(page: Page) {
 
 /** What a PNG holds: its size and how many pixels are the route's blue and the start marker's green. */
 async function readPicture(page: Page, dataUrl: string) {
-  return page.evaluate(async (url) => {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let blue = 0;
-    let green = 0;
-    const colours = new Set<number>();
-    for (let i = 0; i < data.length; i += 4) {
-      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
-      if (r < 40 && g < 40 && b > 200) blue++;
-      if (r < 40 && g > 200 && b < 40) green++;
-      if (colours.size < 100) colours.add((r << 16) | (g << 8) | b);
-    }
-    return { width: canvas.width, height: canvas.height, blue, green, colours: colours.size };
-  }, dataUrl);
+  const { counts, ...picture } = await pixelsOf(page, dataUrl, {
+    blue: { r: [0, 39], g: [0, 39], b: [201, 255] },
+    green: { r: [0, 39], g: [201, 255], b: [0, 39] },
+  });
+  return { ...picture, ...counts };
 }
 
 const LINK =
