@@ -381,13 +381,40 @@ export async function openClustersTo(page: Page, map: Locator, marker: Locator) 
   ).toBeVisible();
   for (let i = 0; i < 8 && !(await marker.isVisible()); i++) {
     const before = await mapView(map);
-    await map
-      .getByRole('button', { name: /^\d+ [Dd]ispositivi\b/ })
-      .first()
-      .click();
+    let first: { name: string; nth: number } | undefined;
+    await expect
+      .poll(
+        async () => {
+          [first] = (await reachableClusters(map)).filter((c) => /^\d+ [Dd]ispositivi\b/.test(c.name));
+          return first !== undefined;
+        },
+        { message: 'a cluster a finger can reach' },
+      )
+      .toBe(true);
+    await map.getByRole('button', { name: first!.name, exact: true }).nth(first!.nth).click();
     await mapMovedFrom(page, map, before);
   }
   await expect(marker).toBeVisible();
+}
+
+/**
+ * The cluster buttons of a map a finger can reach, in the page's order, each by its name and its place among the
+ * buttons of that name. Leaflet keeps some just outside the map's frame or under what lies over it; a tap
+ * there has the browser scroll the frame, which Leaflet scrolls back at once, so the button moves away from
+ * under the pointer between press and release and the tap lands beside it.
+ */
+export function reachableClusters(map: Locator): Promise<{ name: string; nth: number; count: number }[]> {
+  return map.evaluate((el) => {
+    const seen = new Map<string, number>();
+    return [...el.querySelectorAll('button.app-cluster')].flatMap((button) => {
+      const name = button.getAttribute('aria-label') ?? '';
+      const nth = seen.get(name) ?? 0;
+      seen.set(name, nth + 1);
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && button.contains(hit) ? [{ name, nth, count: parseInt(name, 10) }] : [];
+    });
+  });
 }
 
 /** Where a map's camera is: its pane's offset and the zoom scale Leaflet keeps on its proxy. */

@@ -10,6 +10,7 @@ import {
   mapView,
   openClustersTo,
   openDevices,
+  reachableClusters,
   test,
 } from './fixtures';
 
@@ -152,6 +153,28 @@ async function clusterCounts(page: Page): Promise<number[]> {
   return names.map((name) => parseInt(name, 10)).sort((a, b) => b - a);
 }
 
+/** The largest cluster on show that a finger can reach, once one can be: its count and its button; none without clusters. */
+async function largestReachable(page: Page) {
+  if ((await clusters(page).count()) === 0) return undefined;
+  let largest: { name: string; nth: number; count: number } | undefined;
+  await expect
+    .poll(
+      async () => {
+        [largest] = (await reachableClusters(page.locator('app-device-map .map')))
+          .filter(({ name }) => /^\d+ dispositivi: /.test(name))
+          .sort((a, b) => b.count - a.count);
+        return largest !== undefined;
+      },
+      { message: 'a cluster a finger can reach' },
+    )
+    .toBe(true);
+  const button = page
+    .locator('app-device-map')
+    .getByRole('button', { name: largest!.name, exact: true })
+    .nth(largest!.nth);
+  return { count: largest!.count, button };
+}
+
 /** Taps the largest cluster until single pins (of a colour, if given) are on show, as a person zooming in would. */
 async function zoomToPins(page: Page, color?: string) {
   const map = page.locator('app-device-map .map');
@@ -162,7 +185,7 @@ async function zoomToPins(page: Page, color?: string) {
   // Down to where no cluster is left in view when a colour is asked for: every device there is a pin of its own.
   const done = async () => (await wanted.count()) > 0 && (!color || (await clusters(page).count()) === 0);
   for (let i = 0; i < 20 && !(await done()); i++) {
-    const [largest] = await clusterCounts(page);
+    const largest = await largestReachable(page);
     if (largest === undefined) {
       // More on show than get buttons of their own (the fleet moves, so the fitted view may hold a few more
       // clusters than that): zoom in a step from the keyboard, as a person would pinch.
@@ -172,7 +195,7 @@ async function zoomToPins(page: Page, color?: string) {
       continue;
     }
     const before = await mapView(map);
-    await cluster(page, largest).first().click();
+    await largest.button.click();
     await mapMovedFrom(page, map, before);
   }
   await expect(wanted.first()).toBeVisible();
@@ -352,8 +375,9 @@ test.describe('a big fleet on the map', () => {
     expect(counts.reduce((a, b) => a + b, 0) + (await pins(page).count())).toBe(2000);
 
     // Zoomed in, the tapped cluster falls apart into smaller ones and single devices.
-    await cluster(page, counts[0]!).click();
-    await expect(cluster(page, counts[0]!)).toHaveCount(0);
+    const tapped = (await largestReachable(page))!;
+    await tapped.button.click();
+    await expect(cluster(page, tapped.count)).toHaveCount(0);
     await expect
       .poll(async () => (await clusterCounts(page)).length + (await pins(page).count()))
       .toBeGreaterThan(counts.length);
@@ -508,9 +532,9 @@ test.describe('a big fleet on the map', () => {
     await mapAtRest(map);
     await expect.poll(() => kinds(page)).toEqual([1]);
     await expect.poll(() => total(page)).toBe(2000);
-    const counts = await clusterCounts(page);
-    await cluster(page, counts[0]!).first().click();
-    await expect(cluster(page, counts[0]!)).toHaveCount(0);
+    const tapped = (await largestReachable(page))!;
+    await tapped.button.click();
+    await expect(cluster(page, tapped.count)).toHaveCount(0);
     await expect.poll(() => clusters(page).count()).toBeGreaterThan(0);
   });
 
