@@ -119,7 +119,8 @@ export class Simulator {
     child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     // Its start banner, written once it listens, names the address.
     const ready = `Simulator ready. Open ${this.url}/`;
-    const deadline = Date.now() + 20_000;
+    // Seconds on a quiet machine; far longer on one loaded many times over by other runs.
+    const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
       if (this.output.includes(ready)) return true;
       if (child.exitCode !== null || child.signalCode !== null) {
@@ -188,17 +189,21 @@ export const test = base.extend<{
 }>({
   /** Settings of the test's simulator, e.g. `test.use({ simEnv: { SIM_DEVICES: '150' } })`. */
   simEnv: [{}, { option: true }],
-  sim: async ({ simEnv }, use, testInfo) => {
-    const sim = new Simulator(await freePort(), simEnv);
-    await sim.start();
-    await use(sim);
-    const died = sim.died;
-    await sim.stop();
-    // A failed test shows what its simulator wrote; one that died under the test fails it.
-    if (died || testInfo.status !== testInfo.expectedStatus)
-      await testInfo.attach('simulator output', { body: sim.report, contentType: 'text/plain' });
-    if (died) throw new Error('The simulator ended during the test:\n' + sim.report.slice(-4000));
-  },
+  // Its own time, apart from the test's: a slow start on a loaded machine leaves the test all of its own.
+  sim: [
+    async ({ simEnv }, use, testInfo) => {
+      const sim = new Simulator(await freePort(), simEnv);
+      await sim.start();
+      await use(sim);
+      const died = sim.died;
+      await sim.stop();
+      // A failed test shows what its simulator wrote; one that died under the test fails it.
+      if (died || testInfo.status !== testInfo.expectedStatus)
+        await testInfo.attach('simulator output', { body: sim.report, contentType: 'text/plain' });
+      if (died) throw new Error('The simulator ended during the test:\n' + sim.report.slice(-4000));
+    },
+    { timeout: 90_000 },
+  ],
   baseURL: async ({ sim }, use) => {
     await use(sim.url);
   },
