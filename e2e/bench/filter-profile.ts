@@ -4,7 +4,7 @@
  * PROFILE_KEYS sets the keys (default `7,3,Backspace,Backspace`), PROFILE_TRACE a file to keep the trace in.
  */
 import { writeFileSync } from 'node:fs';
-import { mainThread, onPhone, pageIdle, summedBy, traced, type TraceEvent } from './trace';
+import { callOrEvent, mainThread, onPhone, pageIdle, summedBy, traced, type TraceEvent } from './trace';
 
 const KEYS = (process.env['PROFILE_KEYS'] ?? '7,3,Backspace,Backspace').split(',');
 
@@ -71,13 +71,7 @@ function selfTimes(profile: CpuProfile): void {
 function summarise(events: TraceEvent[]): void {
   const mine = mainThread(events);
   const first = Math.min(...mine.map((e) => e.ts));
-  const top = summedBy(mine, (e) =>
-    e.name === 'FunctionCall'
-      ? `FunctionCall ${e.args?.data?.functionName ?? ''}`
-      : e.name === 'EventDispatch'
-        ? `EventDispatch ${e.args?.data?.type ?? ''}`
-        : e.name,
-  ).slice(0, 40);
+  const top = summedBy(mine, callOrEvent).slice(0, 40);
   console.log(`${KEYS.length} keystrokes, summed:`);
   for (const [name, ms] of top) console.log(ms.toFixed(1).padStart(8), name);
   const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 3_000);

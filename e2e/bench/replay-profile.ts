@@ -10,7 +10,16 @@ import { resolve } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 import { mapsAtRest } from './probe';
 import { replayTrip } from './replay-trip';
-import { mainThread, onPhone, pageIdle, summedBy, traced, tripListOf, type TraceEvent } from './trace';
+import {
+  callOrEvent,
+  mainThread,
+  onPhone,
+  pageIdle,
+  summedBy,
+  traced,
+  tripListOf,
+  type TraceEvent,
+} from './trace';
 
 const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
 const POINTS = 5000;
@@ -72,13 +81,7 @@ function summarise(events: TraceEvent[]): void {
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts < end && e.dur);
-    const top = summedBy(inside, (e) =>
-      e.name === 'FunctionCall'
-        ? `FunctionCall ${e.args?.data?.functionName ?? ''}`
-        : e.name === 'EventDispatch'
-          ? `EventDispatch ${e.args?.data?.type ?? ''}`
-          : e.name,
-    ).slice(0, 14);
+    const top = summedBy(inside, callOrEvent).slice(0, 14);
     console.log(
       `task at ${((task.ts - first) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms`,
     );

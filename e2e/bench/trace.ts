@@ -122,3 +122,10 @@ export function summedBy(events: TraceEvent[], key: (e: TraceEvent) => string): 
   }
   return [...sums].sort((a, b) => b[1] - a[1]);
 }
+
+/** An event's name, with the function it called or the type of event it dispatched. */
+export function callOrEvent(e: TraceEvent): string {
+  if (e.name === 'FunctionCall') return `FunctionCall ${e.args?.data?.functionName ?? ''}`;
+  if (e.name === 'EventDispatch') return `EventDispatch ${e.args?.data?.type ?? ''}`;
+  return e.name;
+}
