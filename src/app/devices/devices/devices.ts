@@ -90,6 +90,7 @@ export class Devices implements OnInit {
   private shown: readonly DeviceRecord[] = [];
   private rows?: ListRows<DeviceRecord>;
   private language = this.translator.language();
+  private label = this.translator.transform('APRI_DEVICE');
   // The whole list last shown, which the search and the state filter narrow; both live as long as the screen.
   private devices: DeviceRecord[] = [];
   private readonly finder = new DeviceSearch();
@@ -114,7 +115,11 @@ export class Devices implements OnInit {
     // The open buttons' name and the rows' dates follow the language.
     effect(() => {
       const label = this.translator.transform('APRI_DEVICE');
-      this.language = this.translator.language();
+      const language = this.translator.language();
+      // Any stored setting wakes this: the rows are written again only for a new language or label.
+      if (label === this.label && language === this.language) return;
+      this.label = label;
+      this.language = language;
       this.rows?.relabel(label);
     });
   }
@@ -130,7 +135,7 @@ export class Devices implements OnInit {
       (device) => this.rowTexts(device),
     );
     this.rows = rows;
-    rows.relabel(this.translator.transform('APRI_DEVICE'));
+    rows.relabel(this.label);
     rows.show(this.shown);
     // Not a template listener, which would have the whole page checked after each keystroke.
     const field = this.searchField.nativeElement;

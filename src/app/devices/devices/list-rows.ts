@@ -141,6 +141,8 @@ export class ListRows<T> {
       this.viewport.style.height = `${height}px`;
     }
     const screen = this.scroller.getBoundingClientRect();
+    // A hidden screen (another one stacked over it) keeps its rows until it shows again.
+    if (screen.height <= 0) return;
     const scrolled = screen.top - this.viewport.getBoundingClientRect().top;
     const range = rowsToDraw(
       { scrolled, height: screen.height, length, start: this.start, end: this.end },
