@@ -26,6 +26,7 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['BENCH_RATE'] ?? 4) });
       const html = plainListPage(ItemList, 'Cerca per nome, targa o codice');
       await openPlain(page, sim.url, '/__bench/plain-list.html', html);
+      await page.bringToFront();
     }
     const search = page.getByRole('searchbox', { name: 'Cerca per nome, targa o codice' });
     await search.focus();
