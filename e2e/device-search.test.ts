@@ -149,6 +149,30 @@ test.describe('a fleet of ten thousand, drawn as it is searched', () => {
       await expect.poll(async () => (await drawnRows(page)).covered).toBe(true);
     });
   }
+
+  test('a keystroke has its rows drawn by the end of its own input event, with no later task', async ({
+    page,
+  }) => {
+    await openDevices(page);
+    await expect(page.getByRole('button', { name: '10.000 dispositivi' })).toBeVisible({ timeout: 30_000 });
+    await searchbox(page).fill('zz0');
+    await expect(rows(page).first()).toContainText('Veicolo 9');
+    // What the rows show once every listener of the key's input event has run, the page's own first.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'input',
+        () => {
+          const first = document.querySelector('app-devices li');
+          (window as Window & { atInput?: string }).atInput = first?.textContent ?? '';
+        },
+        { once: true },
+      ),
+    );
+    await searchbox(page).press('7');
+    const atInput = await page.evaluate(() => (window as Window & { atInput?: string }).atInput);
+    expect(atInput).toContain('Veicolo 7001');
+    await expect(rows(page).first()).toContainText('Veicolo 7001');
+  });
 });
 
 test.describe('the device list by keyboard', () => {

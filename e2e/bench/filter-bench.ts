@@ -31,6 +31,11 @@ interface Timed {
   ms: number;
   /** Main-thread work from the event to the frame after the rows' last change, from the trace. */
   workMs: number;
+  /**
+   * The same tasks' thread time, the slowdown's included: on a machine other processes keep busy, the
+   * work less the time the thread waited for a core.
+   */
+  threadMs: number;
   /** TaskDuration from before the event until three calm frames later: the runner's frames included. */
   untilCalmMs: number;
   // On the page's clock, to be placed on the trace's: the event, the frame after the rows were drawn, and
@@ -98,7 +103,7 @@ async function timed(page: Page, cdp: CDPSession, act: () => Promise<number | vo
     at ?? 0,
   );
   const untilCalmMs = (await taskMs(cdp)) - before;
-  return { ms: span.painted - span.since, workMs: NaN, untilCalmMs, ...span };
+  return { ms: span.painted - span.since, workMs: NaN, threadMs: NaN, untilCalmMs, ...span };
 }
 
 /**
@@ -128,21 +133,26 @@ async function tracedSteps(page: Page, cdp: CDPSession, steps: () => Promise<Tim
   const offset = anchor.ts - anchorAt * 1000;
   const tasks = events
     .filter((e) => e.pid === anchor.pid && e.tid === anchor.tid && e.name === 'RunTask' && e.ph === 'X')
-    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0), (e.tdur ?? NaN) / Math.max(1, e.dur ?? 0)] as const)
     .sort((a, b) => a[0] - b[0]);
   return timedSteps.map((step) => {
     const from = offset + step.since * 1000;
     const to = offset + step.drawnBy * 1000;
     // Tasks may nest: their union, cut to the span.
     let work = 0;
+    let thread = 0;
     let reached = from;
-    for (const [start, end] of tasks) {
+    for (const [start, end, share] of tasks) {
       const s = Math.max(start, reached);
       const e = Math.min(end, to);
-      if (e > s) work += e - s;
+      if (e > s) {
+        work += e - s;
+        // The part of the task in the span, at the task's share of thread time.
+        thread += (e - s) * share;
+      }
       reached = Math.max(reached, Math.min(end, to));
     }
-    return { ...step, workMs: work / 1000 };
+    return { ...step, workMs: work / 1000, threadMs: thread / 1000 };
   });
 }
 
@@ -239,7 +249,7 @@ async function main(): Promise<void> {
       }
       const figure = (values: number[]) => `${ms(median(values))} (worst ${ms(Math.max(...values))})`;
       const row = (label: string, values: Timed[]) =>
-        `| ${rate}x | ${label} | ${figure(values.map((v) => v.ms))} | ${figure(values.map((v) => v.workMs))} | ${figure(values.map((v) => v.untilCalmMs))} |`;
+        `| ${rate}x | ${label} | ${figure(values.map((v) => v.ms))} | ${figure(values.map((v) => v.workMs))} | ${figure(values.map((v) => v.threadMs))} | ${figure(values.map((v) => v.untilCalmMs))} |`;
       table.push(row(`a keystroke in the search (${keys.length})`, keys));
       KEYS.forEach((key, i) =>
         table.push(
@@ -263,9 +273,9 @@ async function main(): Promise<void> {
     await sim.stop();
   }
   console.log(
-    `\n| CPU | ${DEVICES} devices | key to frame after the rows, median (worst) | main-thread work in that span, median (worst) | work until calm, the runner's 3 watching frames included |`,
+    `\n| CPU | ${DEVICES} devices | key to frame after the rows, median (worst) | main-thread work in that span, median (worst) | its thread time (the slowdown's included, the waits for a busy machine's cores not) | work until calm, the runner's 3 watching frames included |`,
   );
-  console.log('|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|');
   table.forEach((line) => console.log(line));
   if (problems.length) {
     console.error('\nBENCHMARK FAILED');

@@ -1,18 +1,33 @@
 /**
  * Where the main thread's time goes in the device list's keystrokes at 10 000 devices, at 4x CPU: the trace's
  * events summed by name, the tasks and the frames. `npx tsx e2e/bench/filter-profile.ts` after `npx ng build`;
- * PROFILE_KEYS sets the keys (default `7,3,Backspace,Backspace`), PROFILE_TRACE a file to keep the trace in.
+ * PROFILE_KEYS sets the keys (default `7,3,Backspace,Backspace`), PROFILE_TRACE a file to keep the trace in,
+ * PROFILE_PLAIN=1 the same keys on the filter bench's plain page of the same rows instead of the app.
  */
 import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { openPlain } from './plain-pages';
+import { plainListPage, type PlainDevice } from './plain-list';
 import { callOrEvent, mainThread, onPhone, pageIdle, summedBy, traced, type TraceEvent } from './trace';
 
 const KEYS = (process.env['PROFILE_KEYS'] ?? '7,3,Backspace,Backspace').split(',');
 
 async function main(): Promise<void> {
-  await onPhone({ SIM_DEVICES: '10000' }, async ({ page, cdp }) => {
+  await onPhone({ SIM_DEVICES: '10000' }, async ({ page: app, cdp: appCdp, sim }) => {
+    let page: Page = app;
+    let cdp = appCdp;
     await page.getByRole('button', { name: 'Dispositivi' }).click();
     await page.getByRole('button', { name: '10.000 dispositivi' }).waitFor();
     await page.route('**/gelmoria6/api/History/Dashboard', () => undefined);
+    if (process.env['PROFILE_PLAIN']) {
+      const { ItemList } = await sim.api<{ ItemList: PlainDevice[] }>('POST', 'History/Dashboard');
+      page = await app.context().newPage();
+      cdp = await app.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['BENCH_RATE'] ?? 4) });
+      const html = plainListPage(ItemList, 'Cerca per nome, targa o codice');
+      await openPlain(page, sim.url, '/__bench/plain-list.html', html);
+      await page.bringToFront();
+    }
     const search = page.getByRole('searchbox', { name: 'Cerca per nome, targa o codice' });
     await search.focus();
     // A warm-up round, then the traced one.

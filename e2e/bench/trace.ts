@@ -99,6 +99,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own time in the event: less than `dur` by what the system gave other processes. */
+  tdur?: number;
   tid: number;
   pid: number;
   args?: {

@@ -1,10 +1,14 @@
 import {
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-  CdkVirtualScrollableElement,
-} from '@angular/cdk/scrolling';
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  ViewChild,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,8 +19,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Connectivity } from '../../core/backend/connectivity';
-import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
-import { TranslatePipe } from '../../core/i18n/translator';
+import { beautifyDate } from '../../core/dates/dates';
+import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
 import { SavedAnswers } from '../../core/stores/saved-answers';
@@ -30,7 +34,7 @@ import { FleetCounts } from '../fleet-counts/fleet-counts';
 import { MAP_VIEW } from '../../platform/map/map-view';
 import { loadDeviceMap } from '../devices.routes';
 import { DeviceSearch, StateFilter, countStates } from '../fleet-filter';
-import { VisibleRows } from './visible-rows';
+import { ListRows, RowTexts } from './list-rows';
 
 /** The name the last list answer is saved under, for a start without network. */
 export const SAVED_LIST = 'devices-list';
@@ -54,19 +58,14 @@ function textScale(): number {
     IonRefresherContent,
     IonSegment,
     IonSegmentButton,
-    CdkVirtualScrollableElement,
-    CdkVirtualScrollViewport,
-    VisibleRows,
-    CdkVirtualForOf,
     TopBar,
     FleetCounts,
     TranslatePipe,
-    BeautifyDatePipe,
   ],
   templateUrl: './devices.html',
   styleUrl: './devices.scss',
 })
-export class Devices {
+export class Devices implements OnInit {
   private readonly utility = inject(UtilityService);
   private readonly config = inject(APP_CONFIG);
   private readonly navigation = inject(Navigation);
@@ -74,20 +73,29 @@ export class Devices {
   private readonly router = inject(Router);
   private readonly connectivity = inject(Connectivity);
   private readonly saved = inject(SavedAnswers);
-  private readonly changes = inject(ChangeDetectorRef);
   private readonly maps = inject(MAP_VIEW, { optional: true });
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly translator = inject(Translator);
+  private readonly destroyRef = inject(DestroyRef);
   private mapFetched = false;
   // Whether the list on show came from the backend in this run (else it is empty or the saved one).
   private answered = false;
   private savedShown = false;
 
-  // The rows are given the list as a stream: each row keeps what it was given, and a plain list would keep
-  // the whole list as it was when the row was made, with every device as it was then.
-  protected readonly rows = new BehaviorSubject<DeviceRecord[]>([]);
+  @ViewChild('scroller', { static: true }) private readonly scroller!: ElementRef<HTMLElement>;
+  @ViewChild('viewport', { static: true }) private readonly viewport!: ElementRef<HTMLElement>;
+  @ViewChild('list', { static: true }) private readonly list!: ElementRef<HTMLElement>;
+  @ViewChild('search', { static: true }) private readonly searchField!: ElementRef<HTMLInputElement>;
+  // The devices on show, drawn by the rows near the screen.
+  private shown: readonly DeviceRecord[] = [];
+  private rows?: ListRows<DeviceRecord>;
+  private language = this.translator.language();
+  private label = this.translator.transform('APRI_DEVICE');
   // The whole list last shown, which the search and the state filter narrow; both live as long as the screen.
   private devices: DeviceRecord[] = [];
   private readonly finder = new DeviceSearch();
-  protected readonly query = signal('');
+  // Read by no template: a keystroke changes only the rows, in its own task, with no pass over the page.
+  private query = '';
   protected readonly state = signal<StateFilter>('all');
   protected readonly counts = signal(countStates([]));
   // Only the first rows of a first read are on show: the counts wait for the whole list.
@@ -97,13 +105,51 @@ export class Devices {
   private readonly latest = this.utility.latestList<DeviceRecord>(FLEET_LIST);
   // Rows grow with the text size the person chose. Beyond the screen a row or two is drawn ahead: every row
   // drawn is redrawn by each keystroke of the search, so the header above the list leaves fewer to draw.
-  protected readonly rowHeight = ROW_HEIGHT * textScale();
-  // A refresh keeps the row of each device still listed and updates only the texts that changed.
-  protected readonly byPlace = (place: number) => place;
+  private readonly rowHeight = ROW_HEIGHT * textScale();
   protected readonly canAdd = routeExists(this.router, 'add-device');
   protected readonly canMap = routeExists(this.router, 'device-map');
   // Read on each showing, then every 30 seconds while shown.
   private readonly poller = inject(Pollers).create((read) => this.refreshList(undefined, read));
+
+  constructor() {
+    // The open buttons' name and the rows' dates follow the language.
+    effect(() => {
+      const label = this.translator.transform('APRI_DEVICE');
+      const language = this.translator.language();
+      // Any stored setting wakes this: the rows are written again only for a new language or label.
+      if (label === this.label && language === this.language) return;
+      this.label = label;
+      this.language = language;
+      this.rows?.relabel(label);
+    });
+  }
+
+  ngOnInit(): void {
+    const rows = new ListRows<DeviceRecord>(
+      this.scroller.nativeElement,
+      this.viewport.nativeElement,
+      this.list.nativeElement,
+      this.rowHeight,
+      this.rowHeight,
+      this.rowHeight * 2,
+      (device) => this.rowTexts(device),
+    );
+    this.rows = rows;
+    rows.relabel(this.label);
+    rows.show(this.shown);
+    // Not a template listener, which would have the whole page checked after each keystroke.
+    const field = this.searchField.nativeElement;
+    const search = () => this.search(field.value);
+    field.addEventListener('input', search);
+    const list = this.list.nativeElement;
+    const clicked = (event: Event) => this.clicked(event);
+    list.addEventListener('click', clicked);
+    this.destroyRef.onDestroy(() => {
+      field.removeEventListener('input', search);
+      list.removeEventListener('click', clicked);
+      rows.destroy();
+    });
+  }
 
   ionViewWillEnter(): void {
     const latest = this.latest();
@@ -162,10 +208,11 @@ export class Devices {
 
   /** The first rows, while the rest is read; a list already on show or narrowed waits for the whole. */
   private showHead(devices: DeviceRecord[]): void {
-    if (this.devices.length > 0 || this.query() !== '' || this.state() !== 'all') return;
+    if (this.devices.length > 0 || this.query !== '' || this.state() !== 'all') return;
     this.partial.set(true);
-    this.rows.next(devices);
-    this.changes.markForCheck();
+    // The counts are hidden in the frame that first shows rows.
+    this.changes.detectChanges();
+    this.showRows(devices);
   }
 
   private show(devices: DeviceRecord[]): void {
@@ -176,15 +223,42 @@ export class Devices {
   }
 
   private applyFilter(): void {
-    const shown = this.finder.find(this.devices, this.query(), this.state());
+    const shown = this.finder.find(this.devices, this.query, this.state());
+    // A signal set to the value it holds asks for no drawing.
     this.nothingFound.set(shown.length === 0 && this.devices.length > 0);
-    this.rows.next(shown);
-    this.changes.markForCheck();
+    this.showRows(shown);
   }
 
-  protected search(event: Event): void {
-    this.query.set((event.target as HTMLInputElement).value);
+  private showRows(devices: readonly DeviceRecord[]): void {
+    this.shown = devices;
+    this.rows?.show(devices);
+  }
+
+  private rowTexts(device: DeviceRecord): RowTexts {
+    const text = (value: unknown) => (value == null ? '' : String(value));
+    const when = device.Timestamp;
+    return {
+      name: text(device.DeviceName),
+      code: text(device.COD_PERIF),
+      when: when == null || when === '' ? '' : beautifyDate(when, undefined, this.language),
+      address: text(device.FullAddress),
+      coords: `${text(device.Latitude)}, ${text(device.Longitude)}`,
+    };
+  }
+
+  private search(query: string): void {
+    this.query = query;
     this.applyFilter();
+  }
+
+  /** A tap or key on a row's body or its round button. */
+  private clicked(event: Event): void {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    const device = button ? this.rows?.recordOf(button) : undefined;
+    if (!device) return;
+    this.open(device);
+    // As after a template's listener.
+    this.changes.markForCheck();
   }
 
   protected filterState(state: unknown): void {
