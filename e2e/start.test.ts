@@ -15,7 +15,8 @@ test.describe('a start after an earlier one', () => {
     await expect(page.getByText('ACCEDI')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
     await expect(page.getByText('Password dimenticata?')).toBeVisible();
-    expect(asked).toHaveLength(6);
+    // The other tables are asked for once the form is drawn.
+    await expect.poll(() => asked.length).toBe(6);
   });
 
   test('with stored credentials asks for the login beside the tables and opens the dashboard before they answer', async ({
@@ -26,12 +27,12 @@ test.describe('a start after an earlier one', () => {
     const held: string[] = [];
     await page.route(TABLES, (route) => void held.push(route.request().url()));
     // Well before the 30 s after which a call unanswered fails and would let a start go on anyway.
-    const login = page.waitForRequest((r) => r.url().includes('/gelmoria6/api/Account/Loginuser'), {
+    const login = page.waitForResponse((r) => r.url().includes('/gelmoria6/api/Account/Loginuser'), {
       timeout: 10_000,
     });
     await page.reload();
     await login;
-    // The login went out while every table was still unanswered.
+    // The login went out first, the tables beside it: asked for before its answer, and still unanswered.
     expect(held.length).toBeGreaterThan(0);
     await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeVisible();
@@ -66,6 +67,38 @@ test.describe('a first start', () => {
     const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(10);
     expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
+  });
+
+  test("asks for the alerts' and the loading indicator's scripts once the form is drawn, without a tap", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('app-login app-glyph-button'))
+          (window as Window & { loginShownAt?: number }).loginShownAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const html = await (await page.request.get('/')).text();
+    const later = /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
+    expect(later.length).toBeGreaterThan(0);
+    await page.goto('/');
+    await page.waitForFunction(() => (window as Window & { loginShownAt?: number }).loginShownAt);
+    const asked = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => ({
+          file: new URL(e.name).pathname.slice(1),
+          before: e.startTime < ((window as Window & { loginShownAt?: number }).loginShownAt ?? 0),
+        })),
+      );
+    await expect
+      .poll(async () => {
+        const files = (await asked()).map((e) => e.file);
+        return later.filter((file) => files.includes(file));
+      })
+      .toEqual(later);
+    expect((await asked()).filter((e) => e.before && later.includes(e.file))).toEqual([]);
   });
 
   test('draws the start screen with its logo from the page alone, while the scripts and images are held', async ({

@@ -3,6 +3,7 @@ import {
   LAZY_GROUP,
   splitGroups,
   startScripts,
+  withLaterScripts,
   withPreloads,
   withToolkitImports,
 } from '../tools/start-files.ts';
@@ -95,6 +96,21 @@ describe('the first HTML', () => {
 
   it('is refused without a script to put the names before', () => {
     expect(() => withPreloads('<html><body></body></html>', ['chunk-CORE.js'])).toThrow(/no script/);
+  });
+
+  it.each([
+    [
+      'lists in its head the later scripts the login lacks',
+      ['chunk-ALERT.js', 'chunk-CORE.js', 'styles-S.css'],
+      'chunk-ALERT.js',
+    ],
+    ['lists nothing when the login has them all', ['chunk-CORE.js'], null],
+  ])('%s', (_case, later, listed) => {
+    const out = withLaterScripts(html, new Set(['chunk-CORE.js', 'main-A.js']), later);
+    const meta = /<meta name="after-login-scripts" content="([^"]*)">/.exec(out);
+    expect(meta?.[1] ?? null).toBe(listed);
+    if (meta) expect(out.indexOf(meta[0])).toBeLessThan(out.indexOf('</head>'));
+    else expect(out).toBe(html);
   });
 });
 
