@@ -101,6 +101,25 @@ test.describe('a first start', () => {
     expect((await asked()).filter((e) => e.before && later.includes(e.file))).toEqual([]);
   });
 
+  test("with the alerts' code out of reach, a refused login still says so, in the browser's own alert", async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    const later = /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
+    expect(later.length).toBeGreaterThan(0);
+    // The network gone for them: the login's download came, theirs does not.
+    await page.route(
+      (url) => later.includes(url.pathname.slice(1)),
+      (route) => route.abort(),
+    );
+    const dialog = page.waitForEvent('dialog');
+    await logIn(page, { email: DEMO.email, password: 'wrong-password' });
+    const shown = await dialog;
+    expect(shown.message()).toBe('Attenzione\n\nAccesso non autorizzato. Verifica e-mail e password.');
+    await shown.accept();
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('wrong-password');
+  });
+
   test('draws the start screen with its logo from the page alone, while the scripts and images are held', async ({
     page,
   }) => {
