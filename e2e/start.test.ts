@@ -6,8 +6,12 @@ test.describe('a start after an earlier one', () => {
   test('shows the login screen in its language from the stored tables while they are read again', async ({
     page,
   }) => {
+    let answered = 0;
+    page.on('response', (r) => void (r.url().includes('/Account/languagejson') && answered++));
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    // The first start's tables are all in, the last five asked for once its login was drawn.
+    await expect.poll(() => answered).toBe(6);
     // From now on the tables are asked for and never answered.
     const asked: string[] = [];
     await page.route(TABLES, (route) => void asked.push(route.request().url()));
