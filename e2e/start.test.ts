@@ -267,15 +267,16 @@ test.describe('a start under the service worker', () => {
   test('under the service worker the page names only the scripts it was built with, so they do not hold back its first frame', async ({
     page,
   }) => {
+    const html = await (await page.request.get('/')).text();
+    const first = [...html.matchAll(/<link rel="modulepreload"/g)].length;
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
-    const first = await page.locator('link[rel="modulepreload"]').count();
     // The worker installs once the page was left alone for a moment after the first screen.
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
     await page.reload();
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
     const served = await page.locator('link[rel="modulepreload"]').count();
-    expect(first).toBeGreaterThan(30);
-    expect(served).toBeLessThanOrEqual(10);
+    expect(first).toBeGreaterThan(10);
+    expect(served).toBeLessThanOrEqual(5);
   });
 });

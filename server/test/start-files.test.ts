@@ -167,3 +167,39 @@ describe("the toolkit's own imports of the login", () => {
     ]);
   });
 });
+
+describe('a build whose chunks the optimizer merged', () => {
+  // Merged chunks name no entry point: each stands for the sources it holds.
+  const outputs = {
+    'main-A.js': {
+      entryPoint: 'src/main.ts',
+      inputs: { 'src/main.ts': {}, 'node_modules/@ionic/core/components/ion-app.js': {} },
+      imports: [
+        { path: 'chunk-login.js', kind: 'dynamic-import' },
+        { path: 'chunk-shims.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-login.js': {
+      inputs: { 'src/app/account/login/login.ts': {}, 'src/app/shared/glyph-button/glyph.ts': {} },
+      imports: [{ path: 'chunk-form.js', kind: 'import-statement' }],
+    },
+    'chunk-form.js': { inputs: { 'src/app/core/forms/email-rule.ts': {} }, imports: [] },
+    'chunk-shims.js': { inputs: { 'node_modules/@ionic/core/components/input-shims.js': {} }, imports: [] },
+    'chunk-map.js': { inputs: { 'src/app/platform/map/leaflet-map.ts': {} }, imports: [] },
+  };
+  const inputs = {
+    'node_modules/@ionic/core/components/ion-app.js': {
+      imports: [{ path: 'node_modules/@ionic/core/components/input-shims.js', kind: 'dynamic-import' }],
+    },
+  };
+
+  it("finds the login's chunks and the toolkit's own imports by the sources they hold", () => {
+    const login = startScripts(outputs, [/^src\/main\.ts$/, /\/login\/login\.ts$/]);
+    expect([...withToolkitImports(outputs, inputs, login)].sort()).toEqual([
+      'chunk-form.js',
+      'chunk-login.js',
+      'chunk-shims.js',
+      'main-A.js',
+    ]);
+  });
+});

@@ -73,9 +73,7 @@ export function withToolkitImports(
   inputs: Record<string, Input>,
   scripts: Set<string>,
 ): Set<string> {
-  const byEntry = new Map(
-    Object.entries(outputs).flatMap(([file, o]) => (o.entryPoint ? [[o.entryPoint, file] as const] : [])),
-  );
+  const byEntry = bySource(outputs);
   const all = new Set(scripts);
   for (const file of scripts) {
     for (const source of Object.keys(outputs[file]?.inputs ?? {})) {
@@ -88,6 +86,23 @@ export function withToolkitImports(
     }
   }
   return all;
+}
+
+/**
+ * What a chunk stands for: its entry point; a chunk the build's optimizer merged has none and stands for every
+ * source it holds.
+ */
+function sourcesOf(output: Output): string[] {
+  return output.entryPoint ? [output.entryPoint] : Object.keys(output.inputs ?? {});
+}
+
+/** The chunk each source is loaded by: its entry point's, else the one holding it. */
+function bySource(outputs: Record<string, Output>): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [file, o] of Object.entries(outputs)) if (o.entryPoint) found.set(o.entryPoint, file);
+  for (const [file, o] of Object.entries(outputs))
+    for (const source of Object.keys(o.inputs ?? {})) if (!found.has(source)) found.set(source, file);
+  return found;
 }
 
 /** Adds `file` to `needed` with everything it imports statically. */
@@ -103,7 +118,7 @@ function addWithImports(outputs: Record<string, Output>, needed: Set<string>, fi
 export function startScripts(outputs: Record<string, Output>, start: RegExp[] = START): Set<string> {
   const needed = new Set<string>();
   for (const [file, output] of Object.entries(outputs)) {
-    if (file.endsWith('.js') && output.entryPoint && start.some((rule) => rule.test(output.entryPoint!))) {
+    if (file.endsWith('.js') && sourcesOf(output).some((source) => start.some((rule) => rule.test(source)))) {
       addWithImports(outputs, needed, file);
     }
   }
