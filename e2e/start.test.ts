@@ -6,8 +6,12 @@ test.describe('a start after an earlier one', () => {
   test('shows the login screen in its language from the stored tables while they are read again', async ({
     page,
   }) => {
+    let answered = 0;
+    page.on('response', (r) => void (r.url().includes('/Account/languagejson') && answered++));
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    // The first start's tables are all in, the last five asked for once its login was drawn.
+    await expect.poll(() => answered).toBe(6);
     // From now on the tables are asked for and never answered.
     const asked: string[] = [];
     await page.route(TABLES, (route) => void asked.push(route.request().url()));
@@ -15,7 +19,8 @@ test.describe('a start after an earlier one', () => {
     await expect(page.getByText('ACCEDI')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
     await expect(page.getByText('Password dimenticata?')).toBeVisible();
-    expect(asked).toHaveLength(6);
+    // The other tables are asked for once the form is drawn.
+    await expect.poll(() => asked.length).toBe(6);
   });
 
   test('with stored credentials asks for the login beside the tables and opens the dashboard before they answer', async ({
@@ -26,12 +31,12 @@ test.describe('a start after an earlier one', () => {
     const held: string[] = [];
     await page.route(TABLES, (route) => void held.push(route.request().url()));
     // Well before the 30 s after which a call unanswered fails and would let a start go on anyway.
-    const login = page.waitForRequest((r) => r.url().includes('/gelmoria6/api/Account/Loginuser'), {
+    const login = page.waitForResponse((r) => r.url().includes('/gelmoria6/api/Account/Loginuser'), {
       timeout: 10_000,
     });
     await page.reload();
     await login;
-    // The login went out while every table was still unanswered.
+    // The login went out first, the tables beside it: asked for before its answer, and still unanswered.
     expect(held.length).toBeGreaterThan(0);
     await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Dispositivi' })).toBeVisible();
@@ -66,6 +71,57 @@ test.describe('a first start', () => {
     const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(10);
     expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
+  });
+
+  test("asks for the alerts' and the loading indicator's scripts once the form is drawn, without a tap", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('app-login app-glyph-button'))
+          (window as Window & { loginShownAt?: number }).loginShownAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const html = await (await page.request.get('/')).text();
+    const later = /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
+    expect(later.length).toBeGreaterThan(0);
+    await page.goto('/');
+    await page.waitForFunction(() => (window as Window & { loginShownAt?: number }).loginShownAt);
+    const asked = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => ({
+          file: new URL(e.name).pathname.slice(1),
+          before: e.startTime < ((window as Window & { loginShownAt?: number }).loginShownAt ?? 0),
+        })),
+      );
+    await expect
+      .poll(async () => {
+        const files = (await asked()).map((e) => e.file);
+        return later.filter((file) => files.includes(file));
+      })
+      .toEqual(later);
+    expect((await asked()).filter((e) => e.before && later.includes(e.file))).toEqual([]);
+  });
+
+  test("with the alerts' code out of reach, a refused login still says so, in the browser's own alert", async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    const later = /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
+    expect(later.length).toBeGreaterThan(0);
+    // The network gone for them: the login's download came, theirs does not.
+    await page.route(
+      (url) => later.includes(url.pathname.slice(1)),
+      (route) => route.abort(),
+    );
+    const dialog = page.waitForEvent('dialog');
+    await logIn(page, { email: DEMO.email, password: 'wrong-password' });
+    const shown = await dialog;
+    expect(shown.message()).toBe('Attenzione\n\nAccesso non autorizzato. Verifica e-mail e password.');
+    await shown.accept();
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('wrong-password');
   });
 
   test('draws the start screen with its logo from the page alone, while the scripts and images are held', async ({
@@ -211,15 +267,16 @@ test.describe('a start under the service worker', () => {
   test('under the service worker the page names only the scripts it was built with, so they do not hold back its first frame', async ({
     page,
   }) => {
+    const html = await (await page.request.get('/')).text();
+    const first = [...html.matchAll(/<link rel="modulepreload"/g)].length;
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
-    const first = await page.locator('link[rel="modulepreload"]').count();
     // The worker installs once the page was left alone for a moment after the first screen.
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
     await page.reload();
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
     const served = await page.locator('link[rel="modulepreload"]').count();
-    expect(first).toBeGreaterThan(30);
-    expect(served).toBeLessThanOrEqual(10);
+    expect(first).toBeGreaterThan(10);
+    expect(served).toBeLessThanOrEqual(5);
   });
 });

@@ -524,20 +524,18 @@ const sizeOf = (file: string): { raw: number; br: number } => {
 /** A first start at 150 ms a call (every request of the page): navigation to the login form's frame. */
 async function appStart(browser: Browser, sim: Simulator, rate: number, record: boolean): Promise<void> {
   const { context, page } = await open(browser, sim, rate, { callMs: CALL_MS });
-  const scripts = new Set<string>();
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script' && !r.url().includes('ngsw')) scripts.add(new URL(r.url()).pathname);
-  });
   try {
     await page.goto('/', { waitUntil: 'commit' });
     const shown = await page.evaluate(
       (limit) =>
-        window.__phone.after(
-          () =>
+        window.__phone.after(() => {
+          const there =
             !!document.querySelector('app-login input[type="email"]') &&
-            !!document.querySelector('app-login app-glyph-button'),
-          limit,
-        ),
+            !!document.querySelector('app-login app-glyph-button');
+          // The frame the form is first there in, before its paint: what was asked for by then it needed.
+          if (there) (window as Window & { formAt?: number }).formAt ??= performance.now();
+          return there;
+        }, limit),
       LIMIT_MS,
     );
     if (!record) return;
@@ -548,7 +546,13 @@ async function appStart(browser: Browser, sim: Simulator, rate: number, record: 
       shown,
     );
     if (rate !== RATES[0]) return;
-    const files = [...scripts];
+    // Asked for before the frame the form was first there in, on the page's clock: the runner's request
+    // events arrive later and would also count what the page asks for once the form is drawn.
+    const files = (await page.evaluate(
+      `[...new Set(performance.getEntriesByType('resource')
+        .filter((e) => e.startTime < window.formAt && /\\.js$/.test(new URL(e.name).pathname) && !e.name.includes('ngsw'))
+        .map((e) => new URL(e.name).pathname))]`,
+    )) as string[];
     const sizes = files.map((f) => sizeOf(join(served, f)));
     const raw = sizes.reduce((sum, s) => sum + s.raw, 0);
     const br = sizes.reduce((sum, s) => sum + s.br, 0);

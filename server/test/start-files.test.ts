@@ -3,6 +3,7 @@ import {
   LAZY_GROUP,
   splitGroups,
   startScripts,
+  withLaterScripts,
   withPreloads,
   withToolkitImports,
 } from '../tools/start-files.ts';
@@ -96,6 +97,21 @@ describe('the first HTML', () => {
   it('is refused without a script to put the names before', () => {
     expect(() => withPreloads('<html><body></body></html>', ['chunk-CORE.js'])).toThrow(/no script/);
   });
+
+  it.each([
+    [
+      'lists in its head the later scripts the login lacks',
+      ['chunk-ALERT.js', 'chunk-CORE.js', 'styles-S.css'],
+      'chunk-ALERT.js',
+    ],
+    ['lists nothing when the login has them all', ['chunk-CORE.js'], null],
+  ])('%s', (_case, later, listed) => {
+    const out = withLaterScripts(html, new Set(['chunk-CORE.js', 'main-A.js']), later);
+    const meta = /<meta name="after-login-scripts" content="([^"]*)">/.exec(out);
+    expect(meta?.[1] ?? null).toBe(listed);
+    if (meta) expect(out.indexOf(meta[0])).toBeLessThan(out.indexOf('</head>'));
+    else expect(out).toBe(html);
+  });
 });
 
 describe("the toolkit's own imports of the login", () => {
@@ -147,6 +163,42 @@ describe("the toolkit's own imports of the login", () => {
       'chunk-GESTURE.js',
       'chunk-OUTLET.js',
       'chunk-SHARED.js',
+      'main-A.js',
+    ]);
+  });
+});
+
+describe('a build whose chunks the optimizer merged', () => {
+  // Merged chunks name no entry point: each stands for the sources it holds.
+  const outputs = {
+    'main-A.js': {
+      entryPoint: 'src/main.ts',
+      inputs: { 'src/main.ts': {}, 'node_modules/@ionic/core/components/ion-app.js': {} },
+      imports: [
+        { path: 'chunk-login.js', kind: 'dynamic-import' },
+        { path: 'chunk-shims.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-login.js': {
+      inputs: { 'src/app/account/login/login.ts': {}, 'src/app/shared/glyph-button/glyph.ts': {} },
+      imports: [{ path: 'chunk-form.js', kind: 'import-statement' }],
+    },
+    'chunk-form.js': { inputs: { 'src/app/core/forms/email-rule.ts': {} }, imports: [] },
+    'chunk-shims.js': { inputs: { 'node_modules/@ionic/core/components/input-shims.js': {} }, imports: [] },
+    'chunk-map.js': { inputs: { 'src/app/platform/map/leaflet-map.ts': {} }, imports: [] },
+  };
+  const inputs = {
+    'node_modules/@ionic/core/components/ion-app.js': {
+      imports: [{ path: 'node_modules/@ionic/core/components/input-shims.js', kind: 'dynamic-import' }],
+    },
+  };
+
+  it("finds the login's chunks and the toolkit's own imports by the sources they hold", () => {
+    const login = startScripts(outputs, [/^src\/main\.ts$/, /\/login\/login\.ts$/]);
+    expect([...withToolkitImports(outputs, inputs, login)].sort()).toEqual([
+      'chunk-form.js',
+      'chunk-login.js',
+      'chunk-shims.js',
       'main-A.js',
     ]);
   });

@@ -37,14 +37,16 @@ const START = [
 ];
 
 /** Sources whose chunks the login screen of a first start needs, before anything is shown. */
-const LOGIN = [
-  /^src\/main\.ts$/,
-  /\/(preloader|login)\/\1\.ts$/,
-  // The alerts and the loading indicator: fetched with the rest and run once the login is drawn, so that a
-  // backend gone meanwhile still ends in its alert.
-  /\/core\/shell\/ionic-(loader|overlays)\.ts$/,
-  /@capacitor\/preferences\/.*\/web\.js$/,
-];
+const LOGIN = [/^src\/main\.ts$/, /\/(preloader|login)\/\1\.ts$/, /@capacitor\/preferences\/.*\/web\.js$/];
+
+/**
+ * The alerts and the loading indicator: fetched once the login is drawn, one round trip after it rather than
+ * in the form's own download, and run when first needed.
+ */
+const AFTER_LOGIN = [/\/core\/shell\/ionic-(loader|overlays)\.ts$/];
+
+/** The page's list of the scripts the app fetches once the login is drawn. */
+export const AFTER_LOGIN_META = 'after-login-scripts';
 
 /** The toolkit's files: their own import()s (gestures, page transitions) are made once their element is up. */
 const TOOLKIT = /^node_modules\/@ionic\/core\//;
@@ -71,9 +73,7 @@ export function withToolkitImports(
   inputs: Record<string, Input>,
   scripts: Set<string>,
 ): Set<string> {
-  const byEntry = new Map(
-    Object.entries(outputs).flatMap(([file, o]) => (o.entryPoint ? [[o.entryPoint, file] as const] : [])),
-  );
+  const byEntry = bySource(outputs);
   const all = new Set(scripts);
   for (const file of scripts) {
     for (const source of Object.keys(outputs[file]?.inputs ?? {})) {
@@ -86,6 +86,23 @@ export function withToolkitImports(
     }
   }
   return all;
+}
+
+/**
+ * What a chunk stands for: its entry point; a chunk the build's optimizer merged has none and stands for every
+ * source it holds.
+ */
+function sourcesOf(output: Output): string[] {
+  return output.entryPoint ? [output.entryPoint] : Object.keys(output.inputs ?? {});
+}
+
+/** The chunk each source is loaded by: its entry point's, else the one holding it. */
+function bySource(outputs: Record<string, Output>): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [file, o] of Object.entries(outputs)) if (o.entryPoint) found.set(o.entryPoint, file);
+  for (const [file, o] of Object.entries(outputs))
+    for (const source of Object.keys(o.inputs ?? {})) if (!found.has(source)) found.set(source, file);
+  return found;
 }
 
 /** Adds `file` to `needed` with everything it imports statically. */
@@ -101,7 +118,7 @@ function addWithImports(outputs: Record<string, Output>, needed: Set<string>, fi
 export function startScripts(outputs: Record<string, Output>, start: RegExp[] = START): Set<string> {
   const needed = new Set<string>();
   for (const [file, output] of Object.entries(outputs)) {
-    if (file.endsWith('.js') && output.entryPoint && start.some((rule) => rule.test(output.entryPoint!))) {
+    if (file.endsWith('.js') && sourcesOf(output).some((source) => start.some((rule) => rule.test(source)))) {
       addWithImports(outputs, needed, file);
     }
   }
@@ -152,6 +169,20 @@ export function withPreloads(html: string, scripts: Iterable<string>): string {
   return html.slice(0, at) + links + html.slice(at);
 }
 
+/**
+ * `html` naming, in a meta element of its head, the scripts of `later` that `now` lacks: the app fetches them
+ * once the login is drawn, where it knows of no built file names.
+ */
+export function withLaterScripts(html: string, now: Set<string>, later: Iterable<string>): string {
+  const files = [...later].filter((file) => file.endsWith('.js') && !now.has(file)).sort();
+  if (files.length === 0) return html;
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('no head in the first HTML');
+  return (
+    html.slice(0, at) + `<meta name="${AFTER_LOGIN_META}" content="${files.join(' ')}">` + html.slice(at)
+  );
+}
+
 function main(): void {
   const root = resolve(process.argv[2] ?? 'dist/app');
   const { outputs, inputs } = JSON.parse(readFileSync(resolve(root, 'stats.json'), 'utf8')) as {
@@ -168,7 +199,8 @@ function main(): void {
   const page = resolve(browser, 'index.html');
   const login = withToolkitImports(outputs, inputs, startScripts(outputs, LOGIN));
   const built = readFileSync(page, 'utf8');
-  const html = withPreloads(built, login);
+  const later = withToolkitImports(outputs, inputs, startScripts(outputs, AFTER_LOGIN));
+  const html = withLaterScripts(withPreloads(built, login), login, later);
   writeFileSync(page, html);
   // The worker checks every file it caches against this table.
   manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');

@@ -72,9 +72,11 @@ export const appConfig: ApplicationConfig = {
       const credentials = inject(CredentialStore);
       const client = inject(BackendClient);
       const { languageAPI } = inject(APP_CONFIG);
-      await settings.load();
+      const settingsRead = settings.load();
+      const password = credentials.load(settingsRead);
+      await settingsRead;
       askFirstTable(settings, client, languageAPI);
-      await credentials.load();
+      await password;
     }),
   ],
 };

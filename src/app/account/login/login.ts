@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -10,6 +10,7 @@ import { Credentials } from '../../core/session/credentials';
 import { Navigation } from '../../core/shell/navigation';
 import { Overlays } from '../../core/shell/overlays';
 import { OVERLAY_PLATFORM } from '../../core/shell/overlay-platform';
+import { fetchLaterScripts } from '../../core/shell/later-scripts';
 import { routeExists, warmRoute } from '../../core/shell/route-exists';
 import { StartBar } from '../../core/shell/start-bar';
 import { SettingsStore } from '../../core/stores/settings-store';
@@ -41,6 +42,7 @@ export class Login implements OnInit {
   private readonly router = inject(Router);
   private readonly settings = inject(SettingsStore);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly email = signal('');
   protected readonly password = signal('');
@@ -68,9 +70,9 @@ export class Login implements OnInit {
       () => this.selectWanted.set(true),
     );
     this.destroyRef.onDestroy(() => quiet.unsubscribe());
-    // The loading indicator's code, fetched with the form's, runs once the form is drawn and the page is idle,
-    // ready for the tap; then, in a later idle moment, the dashboard's, which the form's download leaves out.
-    // The alerts' code, fetched with the form's too, runs with the first alert, also with the backend gone.
+    // The alerts' and the loading indicator's code is fetched in the frame after the form's first, outside
+    // its download; the indicator's runs once the page is idle, ready for the tap, then, in a later idle
+    // moment, the dashboard's. The alerts' code runs with the first alert, also with the backend gone.
     let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const whenIdle = (run: () => void) => {
@@ -81,7 +83,10 @@ export class Login implements OnInit {
       this.overlayCode.prepareLoader?.();
       whenIdle(() => warmRoute(this.router, DASHBOARD));
     };
-    const frame = requestAnimationFrame(() => whenIdle(prepare));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => fetchLaterScripts(this.document));
+      whenIdle(prepare);
+    });
     this.destroyRef.onDestroy(() => {
       cancelAnimationFrame(frame);
       if (idle !== undefined) cancelIdleCallback(idle);

@@ -46,6 +46,7 @@ describe('Preloader', () => {
 
   it('asks for the six tables at once, at their plain addresses, through the browser cache', async () => {
     const { http } = await started();
+    await settle();
     const tables = asked(http);
     expect(tables.map((r) => r.request.urlWithParams)).toEqual(LANGUAGES.map((code) => TABLES + code));
     // The cache revalidates an unchanged table with its tag: no query of ours and no cache mode may defeat it.
@@ -61,6 +62,7 @@ describe('Preloader', () => {
     'on a first start asks for the table of %s first, then the other five at once',
     async (_name, settings, code) => {
       const { http, written } = await started(settings);
+      await settle();
       const first = asked(http);
       expect(first.map((r) => r.request.urlWithParams)).toEqual([TABLES + code]);
       first[0]!.flush('{}', { status: 500, statusText: 'Error' });
@@ -74,6 +76,9 @@ describe('Preloader', () => {
   it('shows the login from the stored tables before any of them is read again', async () => {
     const { fakes, http } = await started();
     expect(fakes.navigation.moves).toEqual([{ kind: 'root', path: '/login', params: {} }]);
+    // Asked for once the login is drawn.
+    expect(asked(http)).toHaveLength(0);
+    await settle();
     expect(asked(http)).toHaveLength(LANGUAGES.length);
   });
 
@@ -144,6 +149,7 @@ describe('Preloader', () => {
     ],
   ])('stores the tables in the language order when they arrive %s', async (_name, arrivals, stored) => {
     const { fakes, written, http } = await started();
+    await settle();
     const requests = new Map(asked(http).map((r) => [r.request.url, r]));
     const steps: string[][] = [];
     for (const [code, outcome] of arrivals) {

@@ -13,6 +13,12 @@ import { StartUp } from '../shell/start-guard';
 import { UtilityService } from '../utility.service';
 import { inOrder } from './in-order';
 
+/** Runs `run` once the page is idle: after the next screen's drawing. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run);
+}
+
 /**
  * The first screen of every start: push, the six translation tables, the stored login or the login screen. The
  * next screen is painted from the tables stored at an earlier start while they are read again, and a stored
@@ -50,7 +56,9 @@ export class Preloader implements OnInit {
     this.release = this.shown.hold();
     this.waiting.set(true);
     this.utility.registraNotifiche();
-    this.downloadAll(() => this.resume());
+    // A stored login is asked for beside the tables; without one, the other tables wait until the login
+    // screen, which needs only the table on show, is drawn.
+    this.downloadAll(() => this.resume(), this.credentials.complete() ? (run) => run() : whenIdle);
   }
 
   /**
@@ -80,9 +88,10 @@ export class Preloader implements OnInit {
    * The tables are asked for at once and each is stored in the language order, once the ones before it were
    * stored or failed; `ready` runs at once when the table of the language on show is stored from an earlier
    * start. On a first start that table is asked for first, stored as soon as it arrives, and `ready` follows it
-   * (or its failure), so that the alert about a failed download can be read.
+   * (or its failure), so that the alert about a failed download can be read. The tables not on show are
+   * asked for through `later`, after `ready`.
    */
-  private downloadAll(ready: () => void): void {
+  private downloadAll(ready: () => void, later: (run: () => void) => void): void {
     const tables = inOrder<string, string>(
       LANGUAGES,
       (code, text) => this.settings.set(tableKey(code), text),
@@ -101,8 +110,8 @@ export class Preloader implements OnInit {
         if (index !== first) download(code, index);
       });
     if (first === -1) {
-      rest();
       ready();
+      later(rest);
       return;
     }
     // Stored at once, ahead of the language order: the next screen shows it.
@@ -111,13 +120,13 @@ export class Preloader implements OnInit {
       (text) => {
         this.settings.set(tableKey(shown), text);
         tables.failed(first);
-        rest();
         ready();
+        later(rest);
       },
       () => {
         tables.failed(first);
-        rest();
         ready();
+        later(rest);
       },
     );
   }

@@ -1,6 +1,7 @@
 import { Injectable, Injector, Type, inject, runInInjectionContext } from '@angular/core';
 import type { IonicAlerts } from './ionic-overlays';
 import type { IonicLoader } from './ionic-loader';
+import { browserAlert, browserPrompt } from './browser-alert';
 import { AlertOptions, OpenAlert, OpenLoader, OverlayPlatform, PromptOptions } from './overlay-platform';
 
 /**
@@ -10,17 +11,23 @@ import { AlertOptions, OpenAlert, OpenLoader, OverlayPlatform, PromptOptions } f
 @Injectable()
 export class LazyOverlays implements OverlayPlatform {
   private readonly injector = inject(Injector);
-  private readonly alerts = this.lazy<IonicAlerts>(() =>
-    import('./ionic-overlays').then((m) => m.IonicAlerts),
-  );
+  private readonly alerts = this.lazy<IonicAlerts>(() => this.loadAlerts());
   private readonly loader = this.lazy<IonicLoader>(() => import('./ionic-loader').then((m) => m.IonicLoader));
 
+  // Their code comes once the login is drawn; with the network gone before it came, the browser's own
+  // dialogs carry the message.
   alert(options: AlertOptions): Promise<OpenAlert> {
-    return this.alerts().then((a) => a.alert(options));
+    return this.alerts().then(
+      (a) => a.alert(options),
+      () => browserAlert(options),
+    );
   }
 
   prompt(options: PromptOptions): Promise<string | null> {
-    return this.alerts().then((a) => a.prompt(options));
+    return this.alerts().then(
+      (a) => a.prompt(options),
+      () => browserPrompt(options),
+    );
   }
 
   openLoader(message: string): Promise<OpenLoader> {
@@ -34,6 +41,10 @@ export class LazyOverlays implements OverlayPlatform {
 
   prepareLoader(): void {
     void this.loader().catch(() => undefined);
+  }
+
+  protected loadAlerts(): Promise<Type<IonicAlerts>> {
+    return import('./ionic-overlays').then((m) => m.IonicAlerts);
   }
 
   /** The one instance of what `load` brings, made at its first use; a failed download is tried again next time. */

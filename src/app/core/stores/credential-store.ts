@@ -15,9 +15,17 @@ export class CredentialStore {
   private password: string | null = null;
   private remembered = false;
 
-  async load(): Promise<void> {
+  /**
+   * Reads the protected store at once, beside the settings; an older installation's plain copy is looked for
+   * once `settingsRead` is done.
+   */
+  async load(settingsRead: Promise<void> = Promise.resolve()): Promise<void> {
+    const stored = this.secrets.get(PASSWORD);
+    // Its failure is handled below, once the settings are in.
+    stored.catch(() => undefined);
     try {
-      this.password = await this.secrets.get(PASSWORD);
+      await settingsRead;
+      this.password = await stored;
       this.remembered = this.password !== null;
       const legacy = this.settings.get(PASSWORD);
       if (legacy !== null) {
