@@ -35,9 +35,15 @@ function shape(coordinates: readonly Position[]): Shape {
 
 let world: Promise<World> | undefined;
 
-/** Natural Earth countries at 1:50 million, loaded on first need and projected once for every map. */
-export function loadWorld(): Promise<World> {
-  world ??= import('world-atlas/countries-50m.json').then(({ default: topology }) => {
+type Atlas = (typeof import('world-atlas/countries-50m.json'))['default'];
+const readAtlas = (): Promise<{ default: Atlas }> => import('world-atlas/countries-50m.json');
+
+/**
+ * Natural Earth countries at 1:50 million, loaded on first need and projected once for every map. A failed
+ * download is forgotten, so the next map asks again instead of going without its base for the session.
+ */
+export function loadWorld(read = readAtlas): Promise<World> {
+  world ??= read().then(({ default: topology }) => {
     const countries = feature(topology, topology.objects.countries).features.map((country) => {
       const geometry = country.geometry;
       const polygons =
@@ -51,7 +57,11 @@ export function loadWorld(): Promise<World> {
     const borders = mesh(topology, topology.objects.countries, (a, b) => a !== b).coordinates.map(shape);
     return { countries, borders };
   });
-  return world;
+  const asked = world;
+  asked.catch(() => {
+    if (world === asked) world = undefined;
+  });
+  return asked;
 }
 
 /** The colour the map style gives a feature, or the fallback. */
@@ -80,10 +90,14 @@ export class OfflineBase extends CanvasLayer {
     this.sea = styleColor(style, 'water', 'geometry.fill', '#b9d3c2');
     this.land = styleColor(style, 'landscape.natural', 'geometry', '#dfc6b7');
     this.border = styleColor(style, 'administrative', 'geometry.stroke', '#c9b2a6');
-    void loadWorld().then((loaded) => {
-      this.world = loaded;
-      this.redraw();
-    });
+    // Without the atlas the base stays blank; the next map asks for it again.
+    loadWorld().then(
+      (loaded) => {
+        this.world = loaded;
+        this.redraw();
+      },
+      () => undefined,
+    );
   }
 
   /** True once the data is in and a view has been painted with it. */
