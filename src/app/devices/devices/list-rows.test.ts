@@ -108,6 +108,28 @@ describe('ListRows', () => {
     expect(f.list.style.transform).toBe(`translateY(${first * 100}px)`);
   });
 
+  it.each([
+    ['a scroll of a few rows', 700],
+    ['a jump far down', 50_000],
+  ])(
+    'after %s, a row scrolled away by touch lets go of its focus, while a row still drawn keeps it',
+    (_, top) => {
+      const f = (current = fixture());
+      f.rows.show(items(1000));
+      const away = f.drawn()[0]!.querySelector<HTMLButtonElement>('.row-body')!;
+      away.focus();
+      f.scrollTo(top);
+      // Its element now shows another device: Enter there would open that one.
+      expect(f.rows.recordOf(away)?.name).not.toBe('d0');
+      expect(document.activeElement).not.toBe(away);
+
+      const stays = f.drawn().at(-2)!.querySelector<HTMLButtonElement>('.open')!;
+      stays.focus();
+      f.scrollTo(top + 100);
+      expect(document.activeElement).toBe(stays);
+    },
+  );
+
   it('an empty list draws no row, and the list’s height follows its length', () => {
     const f = (current = fixture());
     f.rows.show(items(1000));

@@ -69,6 +69,16 @@ function makeRow<T>(label: string, scope: string | undefined): Row<T> {
 }
 
 /**
+ * A row's element taken for another place. Focus left on it would have Enter open a device the user never
+ * reached, so it is let go, as when a row leaves the page.
+ */
+function release(row: Row<unknown>): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && row.li.contains(focused)) focused.blur();
+  row.record = undefined;
+}
+
+/**
  * The rows of a long list of one row height, drawn only near the screen, as plain elements whose texts are
  * written in place: a keystroke of the search or a scroll changes the texts of the rows on show in the same
  * task, with no framework pass over the page. The element of each place stays while the place is drawn, so
@@ -183,13 +193,14 @@ export class ListRows<T> {
         this.list.append(row.li);
         old.push(row);
       }
-      for (const row of old) row.record = undefined;
+      for (const row of old) release(row);
     } else {
       const kept = old.slice(from - this.start, to - this.start);
       const spare = [...old.slice(0, from - this.start), ...old.slice(to - this.start)];
       const take = () => {
-        const row = spare.pop() ?? makeRow<T>(this.label, this.scope);
-        row.record = undefined;
+        const row = spare.pop();
+        if (!row) return makeRow<T>(this.label, this.scope);
+        release(row);
         return row;
       };
       const before = Array.from({ length: from - start }, take);
