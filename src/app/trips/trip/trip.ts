@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   Injector,
@@ -49,6 +50,8 @@ const EMPTY_TRIP: TripRecord = {
   imports: [TopBar, MapHost, GlyphButton, TripReplay, TranslatePipe],
   templateUrl: './trip.html',
   styleUrl: './trip.scss',
+  // Everything it shows is a signal: the checks of its opening's frames pass it by.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Trip implements OnInit, AfterViewInit {
   private readonly utility = inject(UtilityService);
@@ -106,10 +109,16 @@ export class Trip implements OnInit, AfterViewInit {
       zoom: 15,
       minZoom: 8,
       fit: { points: path.line, margin: fitMargin(this.ios) },
+      // The tiles follow the line's frame, not share it.
+      tileFrames: 2,
     });
+    // The map's making and the line together were the opening's longest frame: a frame each.
+    await afterPaint();
+    if (this.left) return;
     this.drawLine(map, path);
-    // Each a frame of its own, as the tiles are: the ends (their pictures are documents to parse), then the
-    // replay's controls, and after them its track.
+    // Each a frame of its own: the tiles (asked for once the line's frame is painted), the ends (their
+    // pictures are documents to parse), then the replay's controls, and after them its track.
+    await afterPaint();
     await afterPaint();
     if (this.left) return;
     this.drawEnds(map, trip, path);
