@@ -281,6 +281,29 @@ test.describe('trip screen', () => {
     await expect(page.getByRole('slider', { name: 'Momento del viaggio' })).toBeEnabled();
   });
 
+  test('goes back by keyboard to the list as it was, the back button first in the tab order and named', async ({
+    page,
+    sim,
+  }) => {
+    await openTrips(page);
+    const trips = await searchMonth(page, sim);
+    await openLongTrip(page, trips);
+    const back = banner(page).getByRole('button', { name: 'Indietro', exact: true });
+    await expect(back).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-trip')).toHaveCount(0);
+    await expect(banner(page).getByText('VIAGGI')).toBeVisible();
+    await expect(rows(page)).toHaveCount(trips.length);
+    // Opened again, and left by a tap this time.
+    await rows(page).first().getByRole('button').click();
+    await expect(banner(page).getByText(`TRIP${trips[0]!.TripIP}`, { exact: true })).toBeVisible();
+    await banner(page).getByRole('button', { name: 'Indietro', exact: true }).click();
+    await expect(page.locator('app-trip')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(trips.length);
+  });
+
   test('opens in steps of a frame each: map, line, tiles, ends, replay controls, track, vehicle', async ({
     page,
     sim,

@@ -1,4 +1,12 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
@@ -25,6 +33,8 @@ const ROWS_PER_STEP = 120;
   imports: [IonContent, TopBar, SearchBlock, TranslatePipe, BeautifyDatePipe],
   templateUrl: './trips.html',
   styleUrl: './trips.scss',
+  // All it shows are signals: the checks made while a trip opens over it pass its rows by.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Trips extends SearchScreen implements OnInit {
   private readonly utility = inject(UtilityService);
