@@ -12,6 +12,23 @@ import { syntheticTrip } from './trip-bench';
 const CATEGORIES =
   'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,v8,blink.user_timing,loading';
 
+// In-page code as text: the runner's helpers for named functions do not exist in the page.
+const FRAMES = `(() => {
+  const s = (window.__frames = { at: [], tap: NaN, on: true });
+  addEventListener('pointerdown', () => { s.tap = performance.now(); }, true);
+  const tick = (t) => { s.at.push(t); if (s.on) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})()`;
+
+const INTERVALS = `(() => {
+  const s = window.__frames;
+  s.on = false;
+  const out = [];
+  for (let i = 1; i < s.at.length; i++)
+    if (s.at[i] > s.tap) out.push(Math.round(s.at[i] - s.tap) + ':' + Math.round(s.at[i] - s.at[i - 1]));
+  return out.join(' ');
+})()`;
+
 async function main(): Promise<void> {
   const trip = syntheticTrip(1000, 5000);
   const answer = JSON.stringify({
@@ -33,11 +50,16 @@ async function main(): Promise<void> {
       await first.waitFor();
       tap = () => first.click();
     }
-    await pageIdle(page);
+    // PROFILE_AT_ONCE=1: tapped as soon as the row shows, as the phone table does, not once the page is idle.
+    if (process.env['PROFILE_AT_ONCE'] !== '1') await pageIdle(page);
     const step = async () => {
+      // The page's own frames, as the phone table counts them: the time between one frame's callbacks and
+      // the next's, from the tap.
+      await page.evaluate(FRAMES);
       await tap();
       await page.locator('path[stroke="#0000ff"]').waitFor({ state: 'attached' });
       await mapsAtRest(page);
+      console.log('frame intervals from the tap (ms):', await page.evaluate<string>(INTERVALS));
     };
     if (process.env['PROFILE_CPU'] === '1') {
       // Sampled functions instead of the trace: where the script time goes, by function.
