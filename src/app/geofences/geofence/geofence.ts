@@ -8,7 +8,7 @@ import { Navigation } from '../../core/shell/navigation';
 import { parseRecord } from '../../core/shell/record-passing';
 import { UtilityService } from '../../core/utility.service';
 import { MapView, fitMargin } from '../../platform/map/map-view';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { PlainGlyphButton } from '../../shared/glyph-button/plain-glyph-button';
 import { MapHost, afterPaint } from '../../shared/map-host/map-host';
 import { PlainTopBar } from '../../shared/plain-top-bar/plain-top-bar';
 import { GeofenceChanges } from '../geofence-changes';
@@ -26,7 +26,7 @@ const EMPTY_TARGET: TargetRecord = { ID: '', Name: '' };
 /** One geofence on the map: its corners edited by long presses and taps, saved, deleted, or edited further. */
 @Component({
   selector: 'app-geofence',
-  imports: [IonContent, PlainTopBar, MapHost, GlyphButton, TranslatePipe],
+  imports: [IonContent, PlainTopBar, MapHost, PlainGlyphButton, TranslatePipe],
   templateUrl: './geofence.html',
   styleUrl: './geofence.scss',
 })

@@ -22,7 +22,7 @@ import { UtilityService } from '../../core/utility.service';
 import { MapView, fitMargin } from '../../platform/map/map-view';
 import { SCREENSHOT } from '../../platform/screenshot/screenshot';
 import { SHARE } from '../../platform/share/share';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { PlainGlyphButton } from '../../shared/glyph-button/plain-glyph-button';
 import { MapHost, afterPaint } from '../../shared/map-host/map-host';
 import { PlainTopBar } from '../../shared/plain-top-bar/plain-top-bar';
 import { TripPath, TripRecord, directionsLink, handedTrip, shareText, tripPath } from '../trip-record';
@@ -47,7 +47,7 @@ const EMPTY_TRIP: TripRecord = {
 /** One trip on the map: start and end markers, the line between them, and its sharing as a picture. */
 @Component({
   selector: 'app-trip',
-  imports: [PlainTopBar, MapHost, GlyphButton, TripReplay, TranslatePipe],
+  imports: [PlainTopBar, MapHost, PlainGlyphButton, TripReplay, TranslatePipe],
   templateUrl: './trip.html',
   styleUrl: './trip.scss',
   // Everything it shows is a signal: the checks of its opening's frames pass it by.
