@@ -228,6 +228,84 @@ test.describe('trip screen', () => {
     await expect(page.getByRole('slider', { name: 'Momento del viaggio' })).toBeEnabled();
   });
 
+  test('goes back by keyboard to the list as it was, the back button first in the tab order and named', async ({
+    page,
+    sim,
+  }) => {
+    await openTrips(page);
+    const trips = await searchMonth(page, sim);
+    await openLongTrip(page, trips);
+    const back = banner(page).getByRole('button', { name: 'Indietro', exact: true });
+    await expect(back).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(back).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-trip')).toHaveCount(0);
+    await expect(banner(page).getByText('VIAGGI')).toBeVisible();
+    await expect(rows(page)).toHaveCount(trips.length);
+    // Opened again, and left by a tap this time.
+    await rows(page).first().getByRole('button').click();
+    await expect(banner(page).getByText(`TRIP${trips[0]!.TripIP}`, { exact: true })).toBeVisible();
+    await banner(page).getByRole('button', { name: 'Indietro', exact: true }).click();
+    await expect(page.locator('app-trip')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(trips.length);
+  });
+
+  test('opens in steps of a frame each: map, line, tiles, ends, replay controls, track, vehicle', async ({
+    page,
+    sim,
+  }) => {
+    await openTrips(page);
+    const trips = await searchMonth(page, sim);
+    const index = trips.findIndex((t) => t.History.length >= 500);
+    expect(index).toBeGreaterThanOrEqual(0);
+    // Watched in the page from before the tap: the frame each step was first seen in. Two steps made in one
+    // frame would make that frame as long as both.
+    const frames = page.evaluate(
+      () =>
+        new Promise<Record<string, number>>((done) => {
+          const steps: Record<string, () => boolean> = {
+            map: () => !!document.querySelector('app-trip .leaflet-container'),
+            line: () => !!document.querySelector('app-trip path[stroke="#0000ff"]'),
+            tiles: () => !!document.querySelector('app-trip .leaflet-tile-container'),
+            ends: () => !!document.querySelector('app-trip .leaflet-marker-icon[data-color="#ff0000"]'),
+            controls: () => !!document.querySelector('app-trip app-trip-replay button.play'),
+            track: () =>
+              document.querySelector<HTMLButtonElement>('app-trip-replay button.play')?.disabled === false,
+            vehicle: () => !!document.querySelector('app-trip .leaflet-marker-icon[data-color="#ff8f00"]'),
+          };
+          const seen: Record<string, number> = {};
+          let frame = 0;
+          // Looked at after each frame's layout, so a change made by a callback of the frame counts in it: a
+          // probe whose size changes every frame, and the observer of its size.
+          const probe = document.body.appendChild(document.createElement('div'));
+          probe.style.cssText = 'position: fixed; top: 0; left: 0; height: 1px; width: 1px';
+          const observer = new ResizeObserver(() => {
+            for (const [step, shown] of Object.entries(steps))
+              if (!(step in seen) && shown()) seen[step] = frame;
+            if (Object.keys(seen).length < Object.keys(steps).length) return;
+            observer.disconnect();
+            probe.remove();
+            done(seen);
+          });
+          observer.observe(probe);
+          const next = () => {
+            frame++;
+            probe.style.width = `${1 + (frame % 2)}px`;
+            if (probe.isConnected) requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
+        }),
+    );
+    await rows(page).nth(index).getByRole('button').click();
+    const seen = await frames;
+    // The steps grouped by the frame they came in, in the order of the frames.
+    const byFrame = [...new Set(Object.values(seen))]
+      .sort((a, b) => a - b)
+      .map((frame) => Object.keys(seen).filter((step) => seen[step] === frame));
+    expect(byFrame).toEqual([['map'], ['line'], ['tiles'], ['ends'], ['controls'], ['track'], ['vehicle']]);
+  });
+
   test('opens already fitted to the whole trip: no camera move after its first frame', async ({
     page,
     sim,

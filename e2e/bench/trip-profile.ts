@@ -11,6 +11,23 @@ import { syntheticTrip } from './trip-bench';
 const CATEGORIES =
   'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,v8,blink.user_timing,loading';
 
+// In-page code as text: the runner's helpers for named functions do not exist in the page.
+const FRAMES = `(() => {
+  const s = (window.__frames = { at: [], tap: NaN, on: true });
+  addEventListener('pointerdown', () => { s.tap = performance.now(); }, true);
+  const tick = (t) => { s.at.push(t); if (s.on) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})()`;
+
+const INTERVALS = `(() => {
+  const s = window.__frames;
+  s.on = false;
+  const out = [];
+  for (let i = 1; i < s.at.length; i++)
+    if (s.at[i] > s.tap) out.push(Math.round(s.at[i] - s.tap) + ':' + Math.round(s.at[i] - s.at[i - 1]));
+  return out.join(' ');
+})()`;
+
 async function main(): Promise<void> {
   const trip = syntheticTrip(1000, 5000);
   const answer = JSON.stringify({
@@ -27,11 +44,16 @@ async function main(): Promise<void> {
       await first.waitFor();
       tap = () => first.click();
     }
-    await pageIdle(page);
+    // PROFILE_AT_ONCE=1: tapped as soon as the row shows, as the phone table does, not once the page is idle.
+    if (process.env['PROFILE_AT_ONCE'] !== '1') await pageIdle(page);
     const step = async () => {
+      // The page's own frames, as the phone table counts them: the time between one frame's callbacks and
+      // the next's, from the tap.
+      await page.evaluate(FRAMES);
       await tap();
       await page.locator('path[stroke="#0000ff"]').waitFor({ state: 'attached' });
       await mapsAtRest(page);
+      console.log('frame intervals from the tap (ms):', await page.evaluate<string>(INTERVALS));
     };
     if (process.env['PROFILE_CPU'] === '1') {
       // Sampled functions instead of the trace: where the script time goes, by function.
@@ -40,7 +62,8 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.start');
       await step();
       const { profile } = await cdp.send('Profiler.stop');
-      functions(profile as unknown as CpuProfile);
+      if (process.env['PROFILE_TIMELINE'] === '1') timeline(profile as unknown as CpuProfile);
+      else functions(profile as unknown as CpuProfile);
       return;
     }
     summarise(await traced<TraceEvent>(cdp, CATEGORIES, step));
@@ -108,6 +131,42 @@ function functions(profile: CpuProfile): void {
   console.log('--- inclusive');
   for (const [name, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 60))
     console.log(ms.toFixed(1).padStart(8), name);
+}
+
+/**
+ * The sampled time in 10 ms slices from the first sample: in each, the outermost named functions of the
+ * app's and the libraries' chunks that ran (`PROFILE_TIMELINE=1` with `PROFILE_CPU=1`).
+ */
+function timeline(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const slices = new Map<number, Map<string, number>>();
+  let at = 0;
+  profile.samples.forEach((id, i) => {
+    at += (profile.timeDeltas[i] ?? 0) / 1000;
+    const names: string[] = [];
+    for (let node: number | undefined = id; node !== undefined; node = parent.get(node)) {
+      const f = byId.get(node)!.callFrame;
+      if ((f.functionName && f.url.includes('/chunk-')) || f.url.includes('/main-'))
+        names.unshift(`${f.functionName} ${f.url.split('/').pop()?.slice(6, 10)}`);
+    }
+    const f = byId.get(id)!.callFrame;
+    const key = names.slice(0, 3).join(' > ') || f.functionName || '(anon)';
+    const slice = Math.floor(at / 10) * 10;
+    const counts = slices.get(slice) ?? new Map<string, number>();
+    counts.set(key, (counts.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    slices.set(slice, counts);
+  });
+  for (const [slice, counts] of slices) {
+    const top = [...counts]
+      .filter(([name]) => name !== '(idle)')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([name, ms]) => `${ms.toFixed(1)} ${name}`)
+      .join(' | ');
+    if (top) console.log(String(slice).padStart(5), top);
+  }
 }
 
 function summarise(events: TraceEvent[]): void {

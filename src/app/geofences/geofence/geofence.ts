@@ -6,11 +6,11 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { parseRecord } from '../../core/shell/record-passing';
-import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { MapView, fitMargin } from '../../platform/map/map-view';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { PlainGlyphButton } from '../../shared/glyph-button/plain-glyph-button';
 import { MapHost, afterPaint } from '../../shared/map-host/map-host';
+import { PlainTopBar } from '../../shared/plain-top-bar/plain-top-bar';
 import { GeofenceChanges } from '../geofence-changes';
 import { PolygonDrawing } from '../polygon-drawing';
 import { MIN_CORNERS, TargetPoint, TargetRecord, readPolygon, writePolygon } from '../target-record';
@@ -26,7 +26,7 @@ const EMPTY_TARGET: TargetRecord = { ID: '', Name: '' };
 /** One geofence on the map: its corners edited by long presses and taps, saved, deleted, or edited further. */
 @Component({
   selector: 'app-geofence',
-  imports: [IonContent, TopBar, MapHost, GlyphButton, TranslatePipe],
+  imports: [IonContent, PlainTopBar, MapHost, PlainGlyphButton, TranslatePipe],
   templateUrl: './geofence.html',
   styleUrl: './geofence.scss',
 })

@@ -91,6 +91,7 @@ class LeafletView<T> implements MapView<T> {
     private readonly map: L.Map,
     private readonly base: BaseMap,
     private readonly clusterLabel: (count: number) => string,
+    tileFrames = 1,
   ) {
     const container = map.getContainer();
     this.resize = new ResizeObserver(() => {
@@ -118,11 +119,16 @@ class LeafletView<T> implements MapView<T> {
       },
       own,
     );
-    // The tiles' elements and requests come after the map's first frame: the line and the pins over the
-    // map's own background do not wait on them, and they arrive over several frames anyway.
-    const wait: NonNullable<typeof this.tilesWait> = {
-      frame: requestAnimationFrame(() => (wait.timer = setTimeout(() => this.showTiles()))),
+    // The tiles' elements and requests come after the map's first frame (or the frame of the screen's first
+    // shapes): the line and the pins over the map's own background do not wait on them, and they arrive
+    // over several frames anyway.
+    const wait: NonNullable<typeof this.tilesWait> = { frame: 0 };
+    const frames = (left: number) => {
+      wait.frame = requestAnimationFrame(() =>
+        left > 1 ? frames(left - 1) : (wait.timer = setTimeout(() => this.showTiles())),
+      );
     };
+    frames(Math.max(1, tileFrames));
     this.tilesWait = wait;
   }
 
@@ -369,6 +375,7 @@ export class LeafletMaps {
       map,
       new BaseMap(map, this.tileSources, options.style),
       this.clusterLabel,
+      options.tileFrames,
     );
     if (fit && !sized) view.fitBounds(fit.points, fit.margin, false);
     return view;

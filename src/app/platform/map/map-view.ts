@@ -149,6 +149,8 @@ export interface MapViewOptions {
   zoom?: number;
   /** Points the first view fits, with this margin, instead of `center` and `zoom` (kept for a map without size). */
   fit?: { points: LatLng[]; margin: number };
+  /** Frames painted after its making before the map asks for tiles; 2 for shapes drawn a frame after it. */
+  tileFrames?: number;
 }
 
 /** Makes maps; asynchronous, so that the map code is loaded with the first map screen only. */

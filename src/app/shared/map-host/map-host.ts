@@ -9,6 +9,8 @@ export interface MapHostView {
   minZoom?: number;
   /** Points the map opens fitted to, with this margin; `center` and `zoom` serve only until it has a size. */
   fit?: { points: LatLng[]; margin: number };
+  /** Painted frames before the tiles are asked for (see `MapViewOptions`). */
+  tileFrames?: number;
 }
 
 /** Resolves once the page's current frame is painted: work started then is not part of that frame. */
@@ -58,6 +60,7 @@ export class MapHost implements AfterViewInit, OnDestroy {
       center: view.center,
       zoom: view.zoom,
       fit: view.fit,
+      tileFrames: view.tileFrames,
     });
     if (this.destroyed) {
       map.destroy();

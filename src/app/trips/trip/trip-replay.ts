@@ -86,6 +86,7 @@ export class TripReplay {
   private lastFrameAt?: number;
   private dragFrame?: number;
   private preparing?: { frame: number; timer?: ReturnType<typeof setTimeout> };
+  private overlaysDue?: { frame: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor() {
     // The texts follow the trip and the language; moves write them themselves (see `show`).
@@ -108,6 +109,7 @@ export class TripReplay {
     });
     inject(DestroyRef).onDestroy(() => {
       this.cancelPreparing();
+      this.cancelOverlays();
       if (this.dragFrame !== undefined) cancelAnimationFrame(this.dragFrame);
       this.pause();
     });
@@ -127,11 +129,23 @@ export class TripReplay {
     this.preparing = preparing;
   }
 
-  /** The track and the vehicle on the map, once; at once when something needs them before their turn. */
+  /**
+   * The track, then in the next frame the vehicle and the line driven on the map, once; both at once when
+   * something needs them before their turn. Together they were a frame longer than any of the opening's.
+   */
   private prepare(): void {
     if (!this.preparing || !this.map || !this.trip) return;
     this.cancelPreparing();
     this.track.set(replayTrack(this.trip));
+    const overlays: NonNullable<typeof this.overlaysDue> = {
+      frame: requestAnimationFrame(() => (overlays.timer = setTimeout(() => this.drawDueOverlays()))),
+    };
+    this.overlaysDue = overlays;
+  }
+
+  private drawDueOverlays(): void {
+    if (!this.overlaysDue) return;
+    this.cancelOverlays();
     this.drawOverlays();
   }
 
@@ -140,6 +154,13 @@ export class TripReplay {
     cancelAnimationFrame(this.preparing.frame);
     clearTimeout(this.preparing.timer);
     this.preparing = undefined;
+  }
+
+  private cancelOverlays(): void {
+    if (!this.overlaysDue) return;
+    cancelAnimationFrame(this.overlaysDue.frame);
+    clearTimeout(this.overlaysDue.timer);
+    this.overlaysDue = undefined;
   }
 
   toggle(): void {
@@ -170,6 +191,8 @@ export class TripReplay {
   /** Runs the work (a picture of the map) with the marker and the line driven off the map: the whole trip. */
   async withoutReplay<T>(work: () => Promise<T>): Promise<T> {
     this.prepare();
+    // Drawn again after the picture, not in its turn.
+    this.cancelOverlays();
     this.pause();
     this.removeOverlays();
     try {

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   Injector,
@@ -17,13 +18,13 @@ import { beautifyDate } from '../../core/dates/dates';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { safeAddress } from '../../platform/safe-address';
 import { parseRecord } from '../../core/shell/record-passing';
-import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { MapView, fitMargin } from '../../platform/map/map-view';
 import { SCREENSHOT } from '../../platform/screenshot/screenshot';
 import { SHARE } from '../../platform/share/share';
-import { GlyphButton } from '../../shared/glyph-button/glyph-button';
+import { PlainGlyphButton } from '../../shared/glyph-button/plain-glyph-button';
 import { MapHost, afterPaint } from '../../shared/map-host/map-host';
+import { PlainTopBar } from '../../shared/plain-top-bar/plain-top-bar';
 import { TripPath, TripRecord, directionsLink, handedTrip, shareText, tripPath } from '../trip-record';
 import { TRIP_STATE } from '../trips.routes';
 import { TripReplay } from './trip-replay';
@@ -46,9 +47,11 @@ const EMPTY_TRIP: TripRecord = {
 /** One trip on the map: start and end markers, the line between them, and its sharing as a picture. */
 @Component({
   selector: 'app-trip',
-  imports: [TopBar, MapHost, GlyphButton, TripReplay, TranslatePipe],
+  imports: [PlainTopBar, MapHost, PlainGlyphButton, TripReplay, TranslatePipe],
   templateUrl: './trip.html',
   styleUrl: './trip.scss',
+  // Everything it shows is a signal: the checks of its opening's frames pass it by.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Trip implements OnInit, AfterViewInit {
   private readonly utility = inject(UtilityService);
@@ -106,10 +109,16 @@ export class Trip implements OnInit, AfterViewInit {
       zoom: 15,
       minZoom: 8,
       fit: { points: path.line, margin: fitMargin(this.ios) },
+      // The tiles follow the line's frame, not share it.
+      tileFrames: 2,
     });
+    // The map's making and the line together were the opening's longest frame: a frame each.
+    await afterPaint();
+    if (this.left) return;
     this.drawLine(map, path);
-    // Each a frame of its own, as the tiles are: the ends (their pictures are documents to parse), then the
-    // replay's controls, and after them its track.
+    // Each a frame of its own: the tiles (asked for once the line's frame is painted), the ends (their
+    // pictures are documents to parse), then the replay's controls, and after them its track.
+    await afterPaint();
     await afterPaint();
     if (this.left) return;
     this.drawEnds(map, trip, path);

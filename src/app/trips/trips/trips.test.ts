@@ -1,11 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoreFakes, TEST_ORIGIN, setUpCore } from '../../testing/fakes';
 import { DatePickOptions, DevicePickOptions, Pickers } from '../../shared/pickers/pickers';
 import { DeviceChoice } from '../../shared/search/device-choices';
 import { todayText } from '../../shared/search/search-range';
 import { TripRecord, handedTrip } from '../trip-record';
+import { afterPaint } from '../../shared/map-host/map-host';
 import { Trips } from './trips';
 
 const API = TEST_ORIGIN + '/gelmoria6/api/';
@@ -110,6 +111,11 @@ describe('Trips', () => {
     await screen.showFilterDevice();
     http.expectOne(SEARCH).flush({ ItemList: [trip(1), trip(2)] });
     shown.goToTrip(1);
+    // A second tap before the screen opens opens nothing more.
+    shown.goToTrip(0);
+    await vi.waitFor(() => expect(fakes.navigation.moves).toHaveLength(1));
+    // Past the frame either tap waited for.
+    await afterPaint();
     expect(fakes.navigation.moves).toEqual([
       { kind: 'forward', path: '/trip', params: {}, state: { selectedTrip: expect.any(String) } },
     ]);

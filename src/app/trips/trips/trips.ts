@@ -1,4 +1,12 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
@@ -9,6 +17,7 @@ import { UtilityService } from '../../core/utility.service';
 import { MAP_VIEW } from '../../platform/map/map-view';
 import { DeviceChoices } from '../../shared/search/device-choices';
 import { SearchBlock } from '../../shared/search/search-block';
+import { afterPaint } from '../../shared/map-host/map-host';
 import { SearchScreen } from '../../shared/search/search-form';
 import { startsAfter } from '../../shared/search/search-range';
 import { TripList, TripRecord, distanceText, handTrip } from '../trip-record';
@@ -24,6 +33,8 @@ const ROWS_PER_STEP = 120;
   imports: [IonContent, TopBar, SearchBlock, TranslatePipe, BeautifyDatePipe],
   templateUrl: './trips.html',
   styleUrl: './trips.scss',
+  // All it shows are signals: the checks made while a trip opens over it pass its rows by.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Trips extends SearchScreen implements OnInit {
   private readonly utility = inject(UtilityService);
@@ -39,6 +50,7 @@ export class Trips extends SearchScreen implements OnInit {
   protected readonly language = () => this.translator.language();
   private readonly translator = inject(Translator);
   private step?: ReturnType<typeof setTimeout>;
+  private opening = false;
 
   constructor() {
     const translator = inject(Translator);
@@ -95,9 +107,15 @@ export class Trips extends SearchScreen implements OnInit {
 
   protected goToTrip(index: number): void {
     const trip = this.trips()[index];
-    if (!trip) return;
-    // Neither in the address nor in the history entry: thousands of points made copying them a cost of the
-    // tap. Shown at once: the slide's frames would come before the map's, on a page still being made.
-    this.navigation.forward('/trip', {}, { [TRIP_STATE]: handTrip(trip) }, false);
+    if (!trip || this.opening) return;
+    this.opening = true;
+    // The tap's own frame draws the row pressed; the trip screen is made in the next one, so no frame holds
+    // both. A second tap meanwhile opens nothing more.
+    void afterPaint().then(() => {
+      this.opening = false;
+      // Neither in the address nor in the history entry: thousands of points made copying them a cost of
+      // the tap. Shown at once: the slide's frames would come before the map's, on a page still being made.
+      this.navigation.forward('/trip', {}, { [TRIP_STATE]: handTrip(trip) }, false);
+    });
   }
 }
