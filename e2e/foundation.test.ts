@@ -128,8 +128,24 @@ test.describe('start and login', () => {
     page,
     sim,
   }) => {
+    const html = await (await page.request.get('/')).text();
+    const later = /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
     await page.goto('/');
     await expect(page.getByText('ACCEDI')).toBeVisible();
+    // The backend goes, not the app's code: the alerts' scripts, asked for once the form is drawn, are in.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (files) =>
+            files.every((file) =>
+              performance
+                .getEntriesByName(new URL(file, document.baseURI).href)
+                .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0),
+            ),
+          later,
+        ),
+      )
+      .toBe(true);
     await sim.stop();
     await page.getByRole('textbox', { name: 'E-mail' }).fill(DEMO.email);
     await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
