@@ -223,7 +223,8 @@ export class Devices {
   }
 
   protected goToMap(): void {
-    this.navigation.forward('/device-map');
+    // Shown at once: the slide's frames would hold back the fleet's first draw.
+    this.navigation.forward('/device-map', {}, undefined, false);
   }
 
   protected goToAdd(): void {
