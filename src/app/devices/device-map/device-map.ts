@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,6 +76,8 @@ export class DeviceMap implements AfterViewInit {
 
   protected readonly selected = signal<DeviceRecord | null>(null);
   protected readonly alarms = signal<EventRecord[]>([]);
+  // The first list is under way.
+  protected readonly loading = signal(true);
   protected readonly canEdit = routeExists(this.router, 'edit-device');
   protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
   private readonly fleet = this.utility.latestList<DeviceRecord>(FLEET_LIST);
@@ -93,21 +95,29 @@ export class DeviceMap implements AfterViewInit {
   private selection = 0;
   private map?: MapView<DeviceRecord>;
   private shownBefore = false;
+  // The screen is gone: a list that comes after finds no map to fill.
+  private left = false;
   // The selected device, or else the whole list: on each showing with the loader, then every 30 seconds.
   private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+  }
+
   async ngAfterViewInit(): Promise<void> {
-    // Asked at once: the list is under way while the map code loads and the map is made.
+    // Asked at once: the list is under way while the map code loads and the map is made. Its progress shows
+    // on the map itself: the toolkit's overlay, its focus moves and its animations cost the opening frames.
     this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       '',
       (answer) => {
+        if (this.left) return;
         this.devices = answer.ItemList ?? [];
         this.addMarkers();
       },
       undefined,
-      () => this.utility.hideLoader(),
-      true,
+      () => this.loading.set(false),
+      false,
       { keyed: FLEET_LIST },
     );
     // The map is made in a task of its own, after the page's first frame, not in the one that made the page.
