@@ -1,7 +1,6 @@
 import { AfterViewInit, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import { EventRecord } from '../../shared/records/event-record';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -49,17 +48,7 @@ class Box {
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
   selector: 'app-device-map',
-  imports: [
-    IonContent,
-    IonButton,
-    TopBar,
-    MapHost,
-    MapCard,
-    DevicePanel,
-    FleetCounts,
-    TranslatePipe,
-    BeautifyDatePipe,
-  ],
+  imports: [IonButton, TopBar, MapHost, MapCard, DevicePanel, FleetCounts, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device-map.html',
   styleUrl: './device-map.scss',
 })

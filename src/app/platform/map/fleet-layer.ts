@@ -34,6 +34,9 @@ const CLUSTER_FILL = '#1b2838';
 // The ring of a cluster, split by the colours of its markers.
 const RING_PX = 6;
 
+// The clusters' counts; its first use in a page looks the font up, a few milliseconds on a phone.
+const COUNT_FONT = '700 12px Roboto, sans-serif';
+
 const clusterRadius = (count: number) => (count < 10 ? 16 : count < 100 ? 19 : count < 1000 ? 22 : 25);
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -235,6 +238,11 @@ export class FleetLayer<T> extends CanvasLayer {
     this.redraw();
   }
 
+  protected override warm(context: CanvasRenderingContext2D): void {
+    context.font = COUNT_FONT;
+    context.measureText('0123456789');
+  }
+
   removeMarker(id: string): void {
     if (!this.store.remove(id)) return;
     this.dropHandle(id);
@@ -309,7 +317,7 @@ export class FleetLayer<T> extends CanvasLayer {
       point: map.latLngToLayerPoint(toLeaflet(item.kind === 'cluster' ? item.position : item.entry.position)),
     }));
     const elements = items.length <= DOM_LIMIT;
-    context.font = '700 12px Roboto, sans-serif';
+    context.font = COUNT_FONT;
     context.textAlign = 'center';
     context.textBaseline = 'middle';
     for (const { item, point } of this.placed) {
