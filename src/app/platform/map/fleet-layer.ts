@@ -19,8 +19,9 @@ import { pinIcon, pinImage, PIN_HEIGHT, PIN_WIDTH } from './pin';
  * phone's screen near this anyway.
  */
 export const DOM_LIMIT = 60;
-// Markers of a fleet being loaded made in one step: a few milliseconds on a phone, between its frames.
-const MARKERS_PER_STEP = 1000;
+// Markers of a fleet being loaded made at a time, while the page's idle moment lasts: about a millisecond on
+// a phone, so no step holds up a frame or a tap.
+const MARKERS_PER_SLICE = 100;
 
 const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
 const REACH = FINGERTIP_PX / 2;
@@ -224,11 +225,18 @@ export class FleetLayer<T> extends CanvasLayer {
 
   /** The markers of a fleet being loaded, made a step at a time in the page's idle moments. */
   private makeSome(): void {
-    const step = () => {
-      if (this.store.step(MARKERS_PER_STEP)) this.makeSome();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 1000 });
-    else setTimeout(step);
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(
+        (idle) => {
+          if (this.store.stepWhile(idle, MARKERS_PER_SLICE)) this.makeSome();
+        },
+        { timeout: 1000 },
+      );
+    } else {
+      setTimeout(() => {
+        if (this.store.step(10 * MARKERS_PER_SLICE)) this.makeSome();
+      });
+    }
   }
 
   setClusterStyle(style: ClusterStyle): void {
