@@ -102,10 +102,13 @@ export class Devices {
   protected readonly byPlace = (place: number) => place;
   protected readonly canAdd = routeExists(this.router, 'add-device');
   protected readonly canMap = routeExists(this.router, 'device-map');
+  // Hidden under another screen, and not shown again since.
+  private covered = false;
   // Read on each showing, then every 30 seconds while shown.
   private readonly poller = inject(Pollers).create((read) => this.refreshList(undefined, read));
 
   ionViewWillEnter(): void {
+    this.covered = false;
     const latest = this.latest();
     if (latest) this.show(latest);
     this.poller.start();
@@ -120,7 +123,14 @@ export class Devices {
    * ones. Shown again, it takes the newest read at once. A list from the device's storage stays.
    */
   ionViewDidLeave(): void {
-    if (this.latest()) this.show([]);
+    // In an idle moment: emptied at once, the list would be laid out again in the first frame of the screen
+    // above it.
+    this.covered = true;
+    const empty = () => {
+      if (this.covered && this.latest()) this.show([]);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(empty, { timeout: 1000 });
+    else setTimeout(empty);
   }
 
   refreshList(refresher?: RefresherCustomEvent, read?: PollRead): void {
