@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { alertDialog, deviceRow, expect, openDevices, screenSettled, test } from './fixtures';
+import { alertDialog, deviceRow, expect, mapAtRest, openDevices, screenSettled, test } from './fixtures';
 
 const LIST = '**/gelmoria6/api/History/Dashboard';
 
@@ -66,6 +66,29 @@ test.describe('opening the devices map', () => {
     await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
     await screenSettled(page);
     await expect(mapPage(page)).toHaveCount(0);
+  });
+
+  test('is made where the list last read stands, so the same list arriving moves nothing', async ({
+    page,
+  }) => {
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await openDevices(page);
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+    const lists = await holdLists(page);
+    await page.getByRole('button', { name: 'Mappa' }).click();
+    const map = mapPage(page).locator('.map');
+    await expect(map.locator('.leaflet-container, .leaflet-map-pane').first()).toBeAttached();
+    await expect.poll(lists.count).toBeGreaterThan(0);
+    const before = await mapAtRest(map);
+    await lists.release();
+    await expect(progress(page)).toHaveCount(0);
+    await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible();
+    const after = await mapAtRest(map);
+    // The same camera: the same zoom, its place within a pixel (the second fit rounds it afresh).
+    const figures = (view: string) =>
+      [...view.replaceAll('translate3d', '').matchAll(/-?\d+(\.\d+)?/g)].map((m) => Number(m[0]));
+    expect(figures(after)).toHaveLength(figures(before).length);
+    figures(after).forEach((figure, i) => expect(Math.abs(figure - figures(before)[i]!)).toBeLessThan(1));
   });
 
   test('ends its progress when the list fails, with the alert of a failed call', async ({ page }) => {

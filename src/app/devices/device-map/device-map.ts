@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { Platform } from '@ionic/angular/platform';
@@ -111,7 +120,14 @@ export class DeviceMap implements AfterViewInit {
     );
     // The map is made in a task of its own, after the page's first frame, not in the one that made the page.
     await afterPaint();
-    const map = await this.mapHost().create<DeviceRecord>();
+    // Made where the fleet last read stands: its tiles are those of the view the new list is fitted to, in
+    // all likelihood, rather than of a view the fit leaves a moment later.
+    const known = new Box();
+    for (const device of untracked(this.fleet) ?? []) known.add(device.Latitude, device.Longitude);
+    const corners = known.corners();
+    const map = await this.mapHost().create<DeviceRecord>(
+      corners.length > 0 ? { fit: { points: corners, margin: fitMargin(this.ios) } } : {},
+    );
     map.setClusterStyle({
       order: [MARKER_COLORS.on, MARKER_COLORS.off],
       label: (count, colors) =>
