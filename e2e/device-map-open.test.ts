@@ -3,18 +3,27 @@ import { alertDialog, deviceRow, expect, mapAtRest, openDevices, screenSettled, 
 
 const LIST = '**/gelmoria6/api/History/Dashboard';
 
-/** Holds the next device-list calls until `release`, which answers them as the simulator does or with `status`. */
+/**
+ * Holds the next device-list calls until `release`, which answers them as the simulator does, changed by
+ * `change`, or with `status`.
+ */
 async function holdLists(page: Page) {
   const held: Route[] = [];
   let holding = true;
   await page.route(LIST, (route) => void (holding ? held.push(route) : route.continue()));
   return {
     count: () => held.length,
-    release: async (status?: number) => {
+    release: async (status?: number, change?: (list: { ItemList: Record<string, unknown>[] }) => void) => {
       holding = false;
       for (const route of held.splice(0)) {
         if (status) await route.fulfill({ status, body: '' });
-        else await route.continue();
+        else if (!change) await route.continue();
+        else {
+          const answer = await route.fetch();
+          const list = (await answer.json()) as { ItemList: Record<string, unknown>[] };
+          change(list);
+          await route.fulfill({ response: answer, json: list });
+        }
       }
     },
   };
@@ -89,6 +98,33 @@ test.describe('opening the devices map', () => {
       [...view.replaceAll('translate3d', '').matchAll(/-?\d+(\.\d+)?/g)].map((m) => Number(m[0]));
     expect(figures(after)).toHaveLength(figures(before).length);
     figures(after).forEach((figure, i) => expect(Math.abs(figure - figures(before)[i]!)).toBeLessThan(1));
+  });
+
+  test('fits the map again when the list that arrives spans more than the one last read', async ({
+    page,
+  }) => {
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await openDevices(page);
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+    const lists = await holdLists(page);
+    await page.getByRole('button', { name: 'Mappa' }).click();
+    const map = mapPage(page).locator('.map');
+    // Made while the list is under way, at the place of the list last read.
+    await expect(map.locator('.leaflet-map-pane')).toBeAttached();
+    await expect.poll(lists.count).toBeGreaterThan(0);
+    // A device gone far north since then.
+    let plate = '';
+    await lists.release(undefined, (list) => {
+      plate = String(list.ItemList[0]!['Plate']);
+      Object.assign(list.ItemList[0]!, { Latitude: 59.91, Longitude: 10.75 });
+    });
+    const moved = map.getByRole('button', { name: plate, exact: true });
+    await expect(moved).toBeAttached();
+    await mapAtRest(map);
+    // Fitted in: its pin lies within the map, in its upper part, the rest of the fleet far south of it.
+    const [pin, area] = await Promise.all([moved.boundingBox(), map.boundingBox()]);
+    expect(pin!.y).toBeGreaterThanOrEqual(area!.y);
+    expect(pin!.y + pin!.height).toBeLessThanOrEqual(area!.y + area!.height / 2);
   });
 
   test('ends its progress when the list fails, with the alert of a failed call', async ({ page }) => {

@@ -54,6 +54,10 @@ class Box {
   }
 }
 
+const sameCorners = (a: readonly LatLng[], b: readonly LatLng[]): boolean =>
+  a.length === b.length &&
+  a.every((p, i) => p.latitude === b[i]!.latitude && p.longitude === b[i]!.longitude);
+
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
   selector: 'app-device-map',
@@ -93,6 +97,8 @@ export class DeviceMap implements AfterViewInit {
   private selection = 0;
   private map?: MapView<DeviceRecord>;
   private shownBefore = false;
+  // The corners the map was made fitted to, from the fleet last read.
+  private madeAt: LatLng[] = [];
   // The screen is gone: a list that comes after finds no map to fill.
   private left = false;
   // The selected device, or else the whole list: on each showing with the loader, then every 30 seconds.
@@ -125,6 +131,7 @@ export class DeviceMap implements AfterViewInit {
     const known = new Box();
     for (const device of untracked(this.fleet) ?? []) known.add(device.Latitude, device.Longitude);
     const corners = known.corners();
+    this.madeAt = corners;
     const map = await this.mapHost().create<DeviceRecord>(
       corners.length > 0 ? { fit: { points: corners, margin: fitMargin(this.ios) } } : {},
     );
@@ -251,7 +258,9 @@ export class DeviceMap implements AfterViewInit {
         data: device,
       };
     });
-    map.fitBounds(box.corners(), fitMargin(this.ios), false);
+    const corners = box.corners();
+    // The map was made fitted to these very corners: fitting again would only move it by a rounding.
+    if (!sameCorners(corners, this.madeAt)) map.fitBounds(corners, fitMargin(this.ios), false);
   }
 
   /**
