@@ -91,6 +91,19 @@ const PHONE_PROBE = `(() => {
   };
   s.start = () => { Object.assign(s, { on: true, last: now(), longest: 0, longestAfter: 0, heldAt: Infinity, draws: 0, firstDrawAt: NaN, tap: NaN }); raf(tick); };
   s.stop = () => { s.on = false; return s.longest; };
+  /** Resolves once 'frames' frames in a row drew nothing on the map's canvases (the fleet is drawn for good). */
+  s.drawnForGood = (frames, limit) => new Promise((done) => {
+    const started = now();
+    let seen = s.draws;
+    let still = 0;
+    const step = () => {
+      still = s.draws === seen ? still + 1 : 0;
+      seen = s.draws;
+      if (still >= frames || now() - started > limit) { done(); return; }
+      raf(step);
+    };
+    raf(step);
+  });
   /** The frame after the one in which 'ready()' first held. */
   s.after = (ready, limit) => new Promise((done, fail) => {
     const started = now();
@@ -114,6 +127,7 @@ declare global {
       start(): void;
       stop(): number;
       after(ready: () => boolean, limit: number): Promise<number>;
+      drawnForGood(frames: number, limit: number): Promise<void>;
     };
   }
 }
@@ -182,6 +196,9 @@ async function appMap(browser: Browser, sim: Simulator, rate: number, record: bo
     const figures = await page.evaluate(
       async (a) => {
         const answer = await window.__bench.settled(a.since, 1, a.limit);
+        // The longest frame counts until the fleet is drawn for good: a first draw of squares is followed by
+        // the clusters' own.
+        await window.__phone.drawnForGood(10, a.limit);
         return { tap: window.__phone.tap, answerEnd: answer.answerEnd, longest: window.__phone.stop() };
       },
       { since, limit: LIMIT_MS },

@@ -1,7 +1,15 @@
-import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import { EventRecord } from '../../shared/records/event-record';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -46,20 +54,14 @@ class Box {
   }
 }
 
+const sameCorners = (a: readonly LatLng[], b: readonly LatLng[]): boolean =>
+  a.length === b.length &&
+  a.every((p, i) => p.latitude === b[i]!.latitude && p.longitude === b[i]!.longitude);
+
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
   selector: 'app-device-map',
-  imports: [
-    IonContent,
-    IonButton,
-    TopBar,
-    MapHost,
-    MapCard,
-    DevicePanel,
-    FleetCounts,
-    TranslatePipe,
-    BeautifyDatePipe,
-  ],
+  imports: [IonButton, TopBar, MapHost, MapCard, DevicePanel, FleetCounts, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device-map.html',
   styleUrl: './device-map.scss',
 })
@@ -76,6 +78,8 @@ export class DeviceMap implements AfterViewInit {
 
   protected readonly selected = signal<DeviceRecord | null>(null);
   protected readonly alarms = signal<EventRecord[]>([]);
+  // The first list is under way.
+  protected readonly loading = signal(true);
   protected readonly canEdit = routeExists(this.router, 'edit-device');
   protected readonly canVestro = routeExists(this.router, 'vestro-dashboard');
   private readonly fleet = this.utility.latestList<DeviceRecord>(FLEET_LIST);
@@ -93,26 +97,44 @@ export class DeviceMap implements AfterViewInit {
   private selection = 0;
   private map?: MapView<DeviceRecord>;
   private shownBefore = false;
+  // The corners the map was made fitted to, from the fleet last read.
+  private madeAt: LatLng[] = [];
+  // The screen is gone: a list that comes after finds no map to fill.
+  private left = false;
   // The selected device, or else the whole list: on each showing with the loader, then every 30 seconds.
   private readonly poller = inject(Pollers).create((read) => this.refreshDevice(read.atStart, read));
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+  }
+
   async ngAfterViewInit(): Promise<void> {
-    // Asked at once: the list is under way while the map code loads and the map is made.
+    // Asked at once: the list is under way while the map code loads and the map is made. Its progress shows
+    // on the map itself: the toolkit's overlay, its focus moves and its animations cost the opening frames.
     this.utility.callAPI<DeviceList>(
       this.config.loginApi,
       '',
       (answer) => {
+        if (this.left) return;
         this.devices = answer.ItemList ?? [];
         this.addMarkers();
       },
       undefined,
-      () => this.utility.hideLoader(),
-      true,
+      () => this.loading.set(false),
+      false,
       { keyed: FLEET_LIST },
     );
     // The map is made in a task of its own, after the page's first frame, not in the one that made the page.
     await afterPaint();
-    const map = await this.mapHost().create<DeviceRecord>();
+    // Made where the fleet last read stands: its tiles are those of the view the new list is fitted to, in
+    // all likelihood, rather than of a view the fit leaves a moment later.
+    const known = new Box();
+    for (const device of untracked(this.fleet) ?? []) known.add(device.Latitude, device.Longitude);
+    const corners = known.corners();
+    this.madeAt = corners;
+    const map = await this.mapHost().create<DeviceRecord>(
+      corners.length > 0 ? { fit: { points: corners, margin: fitMargin(this.ios) } } : {},
+    );
     map.setClusterStyle({
       order: [MARKER_COLORS.on, MARKER_COLORS.off],
       label: (count, colors) =>
@@ -236,7 +258,9 @@ export class DeviceMap implements AfterViewInit {
         data: device,
       };
     });
-    map.fitBounds(box.corners(), fitMargin(this.ios), false);
+    const corners = box.corners();
+    // The map was made fitted to these very corners: fitting again would only move it by a rounding.
+    if (!sameCorners(corners, this.madeAt)) map.fitBounds(corners, fitMargin(this.ios), false);
   }
 
   /**

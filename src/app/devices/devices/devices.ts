@@ -108,6 +108,8 @@ export class Devices implements OnInit {
   private readonly rowHeight = ROW_HEIGHT * textScale();
   protected readonly canAdd = routeExists(this.router, 'add-device');
   protected readonly canMap = routeExists(this.router, 'device-map');
+  // Hidden under another screen, and not shown again since.
+  private covered = false;
   // Read on each showing, then every 30 seconds while shown.
   private readonly poller = inject(Pollers).create((read) => this.refreshList(undefined, read));
 
@@ -152,6 +154,7 @@ export class Devices implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.covered = false;
     const latest = this.latest();
     if (latest) this.show(latest);
     this.poller.start();
@@ -166,7 +169,14 @@ export class Devices implements OnInit {
    * ones. Shown again, it takes the newest read at once. A list from the device's storage stays.
    */
   ionViewDidLeave(): void {
-    if (this.latest()) this.show([]);
+    // In an idle moment: emptied at once, the list would be laid out again in the first frame of the screen
+    // above it.
+    this.covered = true;
+    const empty = () => {
+      if (this.covered && this.latest()) this.show([]);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(empty, { timeout: 1000 });
+    else setTimeout(empty);
   }
 
   refreshList(refresher?: RefresherCustomEvent, read?: PollRead): void {
@@ -297,7 +307,8 @@ export class Devices implements OnInit {
   }
 
   protected goToMap(): void {
-    this.navigation.forward('/device-map');
+    // Shown at once: the slide's frames would hold back the fleet's first draw.
+    this.navigation.forward('/device-map', {}, undefined, false);
   }
 
   protected goToAdd(): void {

@@ -89,8 +89,16 @@ export abstract class CanvasLayer extends L.Layer {
    */
   protected ready(): void {
     setTimeout(() => {
-      if (this._map) this.canvas?.getContext('2d')?.clearRect(0, 0, 1, 1);
+      const context = this._map ? this.canvas?.getContext('2d') : undefined;
+      if (!context) return;
+      context.clearRect(0, 0, 1, 1);
+      this.warm(context);
     });
+  }
+
+  /** Readies what the first draw will use, drawing nothing (the context's font, say). */
+  protected warm(_context: CanvasRenderingContext2D): void {
+    // Nothing by default.
   }
 
   protected abstract draw(context: CanvasRenderingContext2D, view: CanvasView): void;

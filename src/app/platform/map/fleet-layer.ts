@@ -19,8 +19,9 @@ import { pinIcon, pinImage, PIN_HEIGHT, PIN_WIDTH } from './pin';
  * phone's screen near this anyway.
  */
 export const DOM_LIMIT = 60;
-// Markers of a fleet being loaded made in one step: a few milliseconds on a phone, between its frames.
-const MARKERS_PER_STEP = 1000;
+// Markers of a fleet being loaded made at a time, while the page's idle moment lasts: about a millisecond on
+// a phone, so no step holds up a frame or a tap.
+const MARKERS_PER_SLICE = 100;
 
 const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
 const REACH = FINGERTIP_PX / 2;
@@ -33,6 +34,9 @@ const PADDING = 0;
 const CLUSTER_FILL = '#1b2838';
 // The ring of a cluster, split by the colours of its markers.
 const RING_PX = 6;
+
+// The clusters' counts; its first use in a page looks the font up, a few milliseconds on a phone.
+const COUNT_FONT = '700 12px Roboto, sans-serif';
 
 const clusterRadius = (count: number) => (count < 10 ? 16 : count < 100 ? 19 : count < 1000 ? 22 : 25);
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
@@ -221,11 +225,18 @@ export class FleetLayer<T> extends CanvasLayer {
 
   /** The markers of a fleet being loaded, made a step at a time in the page's idle moments. */
   private makeSome(): void {
-    const step = () => {
-      if (this.store.step(MARKERS_PER_STEP)) this.makeSome();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 1000 });
-    else setTimeout(step);
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(
+        (idle) => {
+          if (this.store.stepWhile(idle, MARKERS_PER_SLICE)) this.makeSome();
+        },
+        { timeout: 1000 },
+      );
+    } else {
+      setTimeout(() => {
+        if (this.store.step(10 * MARKERS_PER_SLICE)) this.makeSome();
+      });
+    }
   }
 
   setClusterStyle(style: ClusterStyle): void {
@@ -233,6 +244,11 @@ export class FleetLayer<T> extends CanvasLayer {
     // Only a map that shows a fleet names its clusters: its canvas will draw.
     this.ready();
     this.redraw();
+  }
+
+  protected override warm(context: CanvasRenderingContext2D): void {
+    context.font = COUNT_FONT;
+    context.measureText('0123456789');
   }
 
   removeMarker(id: string): void {
@@ -309,7 +325,7 @@ export class FleetLayer<T> extends CanvasLayer {
       point: map.latLngToLayerPoint(toLeaflet(item.kind === 'cluster' ? item.position : item.entry.position)),
     }));
     const elements = items.length <= DOM_LIMIT;
-    context.font = '700 12px Roboto, sans-serif';
+    context.font = COUNT_FONT;
     context.textAlign = 'center';
     context.textBaseline = 'middle';
     for (const { item, point } of this.placed) {

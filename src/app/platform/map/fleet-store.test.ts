@@ -411,6 +411,18 @@ describe('clusters made elsewhere', () => {
       expect(marker).toHaveBeenCalledTimes(SPREAD.length);
     });
 
+    it.each([
+      { when: 'while the idle moment lasts', left: [20, 10, 4, 3, 20], timedOut: false, made: 200 },
+      { when: 'with no time left', left: [2], timedOut: false, made: 50 },
+      { when: 'once, when the moment came by its timeout', left: [20], timedOut: true, made: 50 },
+    ])('makes its markers a slice at a time $when', ({ left, timedOut, made }) => {
+      const { store, marker } = loaded();
+      const times = [...left];
+      const idle = { didTimeout: timedOut, timeRemaining: () => times.shift() ?? 0 };
+      expect(store.stepWhile(idle, 50)).toBe(true);
+      expect(marker).toHaveBeenCalledTimes(made);
+    });
+
     it('counts its squares from the packed places, making only the entries of squares of one', async () => {
       const { store, marker, finish } = loaded();
       const squares = store.query(ITALY, 9);

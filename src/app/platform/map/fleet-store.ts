@@ -92,6 +92,8 @@ interface Pending<T> {
   packed: PackedPoints;
 }
 
+// What an idle moment keeps free of a slice of markers, for the slice that may run past it.
+const IDLE_MARGIN_MS = 3;
 // More squares down a column than the deepest zoom has.
 const CELLS = 2 ** 22;
 
@@ -170,6 +172,16 @@ export class FleetStore<T> {
     });
     this.startElsewhere(builder, packed, lazy);
     return true;
+  }
+
+  /**
+   * Makes entries of a fleet being loaded `slice` at a time while the idle moment has time left, or one slice
+   * when it came by its timeout; true while some are left.
+   */
+  stepWhile(idle: Pick<IdleDeadline, 'timeRemaining' | 'didTimeout'>, slice: number): boolean {
+    let more = this.step(slice);
+    while (more && !idle.didTimeout && idle.timeRemaining() > IDLE_MARGIN_MS) more = this.step(slice);
+    return more;
   }
 
   /** Makes up to `limit` more entries of a fleet being loaded; true while some are left. */
