@@ -233,7 +233,7 @@ test.describe('trip screen', () => {
     sim,
   }) => {
     await openTrips(page);
-    const trips = await searchMonth(page, sim);
+    const trips = await searchMonth<SimTrip>(page, sim);
     await openLongTrip(page, trips);
     const back = banner(page).getByRole('button', { name: 'Indietro', exact: true });
     await expect(back).toBeVisible();
@@ -256,9 +256,8 @@ test.describe('trip screen', () => {
     sim,
   }) => {
     await openTrips(page);
-    const trips = await searchMonth(page, sim);
-    const index = trips.findIndex((t) => t.History.length >= 500);
-    expect(index).toBeGreaterThanOrEqual(0);
+    const trips = await searchMonth<SimTrip>(page, sim);
+    const index = longTripAt(trips);
     // Watched in the page from before the tap: the frame each step was first seen in. Two steps made in one
     // frame would make that frame as long as both.
     const frames = page.evaluate(
