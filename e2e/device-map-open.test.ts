@@ -42,6 +42,15 @@ async function watchMapPage(page: Page) {
   })()`);
 }
 
+/** From the device list to the map, the map's list held until released. */
+async function openMapHeld(page: Page) {
+  await openDevices(page);
+  await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+  const lists = await holdLists(page);
+  await page.getByRole('button', { name: 'Mappa' }).click();
+  return lists;
+}
+
 const mapPage = (page: Page) => page.locator('app-device-map');
 const progress = (page: Page) => mapPage(page).getByRole('progressbar', { name: 'Caricamento...' });
 
@@ -81,10 +90,7 @@ test.describe('opening the devices map', () => {
     page,
   }) => {
     await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
-    await openDevices(page);
-    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
-    const lists = await holdLists(page);
-    await page.getByRole('button', { name: 'Mappa' }).click();
+    const lists = await openMapHeld(page);
     const map = mapPage(page).locator('.map');
     await expect(map.locator('.leaflet-container, .leaflet-map-pane').first()).toBeAttached();
     await expect.poll(lists.count).toBeGreaterThan(0);
@@ -104,10 +110,7 @@ test.describe('opening the devices map', () => {
     page,
   }) => {
     await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
-    await openDevices(page);
-    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
-    const lists = await holdLists(page);
-    await page.getByRole('button', { name: 'Mappa' }).click();
+    const lists = await openMapHeld(page);
     const map = mapPage(page).locator('.map');
     // Made while the list is under way, at the place of the list last read.
     await expect(map.locator('.leaflet-map-pane')).toBeAttached();
@@ -128,10 +131,7 @@ test.describe('opening the devices map', () => {
   });
 
   test('ends its progress when the list fails, with the alert of a failed call', async ({ page }) => {
-    await openDevices(page);
-    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
-    const lists = await holdLists(page);
-    await page.getByRole('button', { name: 'Mappa' }).click();
+    const lists = await openMapHeld(page);
     await expect(progress(page)).toBeVisible();
     await expect.poll(lists.count).toBeGreaterThan(0);
     await lists.release(500);
@@ -145,10 +145,7 @@ test.describe('opening the devices map', () => {
   test('left before its list came, the list that comes after breaks nothing', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await openDevices(page);
-    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
-    const lists = await holdLists(page);
-    await page.getByRole('button', { name: 'Mappa' }).click();
+    const lists = await openMapHeld(page);
     // The map is made while the list is under way: left once it is there.
     await expect(mapPage(page).locator('.leaflet-container')).toBeVisible();
     await expect.poll(lists.count).toBeGreaterThan(0);

@@ -260,6 +260,12 @@ export function apiCallsSettled(page: Page): () => Promise<void> {
 }
 
 /** A row of the device list, by the device's name. */
+/** The scripts the first HTML lists for after the login is drawn (the alerts and the loading indicator). */
+export async function laterScripts(page: Page): Promise<string[]> {
+  const html = await (await page.request.get('/')).text();
+  return /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
+}
+
 export const deviceRow = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 
 /** The alert on top, found as a person sees it. */

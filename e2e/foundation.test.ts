@@ -1,4 +1,4 @@
-import { DEMO, NO_CODE, alertDialog, expect, logIn, test } from './fixtures';
+import { DEMO, NO_CODE, alertDialog, expect, laterScripts, logIn, test } from './fixtures';
 
 test.describe('start and login', () => {
   test('a first start shows the preloader, then the login screen in Italian', async ({ page }) => {
@@ -128,8 +128,7 @@ test.describe('start and login', () => {
     page,
     sim,
   }) => {
-    const html = await (await page.request.get('/')).text();
-    const later = /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
+    const later = await laterScripts(page);
     await page.goto('/');
     await expect(page.getByText('ACCEDI')).toBeVisible();
     // The backend goes, not the app's code: the alerts' scripts, asked for once the form is drawn, are in.

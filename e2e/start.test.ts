@@ -1,4 +1,5 @@
-import { DEMO, expect, logIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, laterScripts, logIn, test } from './fixtures';
 
 const TABLES = '**/Account/languagejson*';
 
@@ -44,29 +45,39 @@ test.describe('a start after an earlier one', () => {
   });
 });
 
+type Watched = Window & { loginShownAt?: number };
+
+/** Notes, in the page, the time of the first frame in which the login form is there. */
+const watchLoginShown = (page: Page) =>
+  page.addInitScript(() => {
+    const look = () => {
+      if (document.querySelector('app-login app-glyph-button'))
+        (window as Watched).loginShownAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+
+const loginShownAt = async (page: Page): Promise<number> =>
+  Number(await (await page.waitForFunction(() => (window as Watched).loginShownAt)).jsonValue());
+
 test.describe('a first start', () => {
   test('asks for every script of the login screen in one round, each named by the first HTML', async ({
     page,
   }) => {
     // The frame in which the login form is first there, read in the page.
-    await page.addInitScript(() => {
-      const look = () => {
-        if (document.querySelector('app-login app-glyph-button'))
-          (window as Window & { loginShownAt?: number }).loginShownAt = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
+    await watchLoginShown(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
-    await page.waitForFunction(() => (window as Window & { loginShownAt?: number }).loginShownAt);
-    const scripts = await page.evaluate(() => {
-      const shown = (window as Window & { loginShownAt?: number }).loginShownAt ?? 0;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < shown && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname.slice(1));
-    });
+    const shown = await loginShownAt(page);
+    const scripts = await page.evaluate(
+      (shown) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < shown && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname.slice(1)),
+      shown,
+    );
     const html = await (await page.request.get('/')).text();
     const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(10);
@@ -76,25 +87,19 @@ test.describe('a first start', () => {
   test("asks for the alerts' and the loading indicator's scripts once the form is drawn, without a tap", async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const look = () => {
-        if (document.querySelector('app-login app-glyph-button'))
-          (window as Window & { loginShownAt?: number }).loginShownAt = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    const html = await (await page.request.get('/')).text();
-    const later = /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
+    await watchLoginShown(page);
+    const later = await laterScripts(page);
     expect(later.length).toBeGreaterThan(0);
     await page.goto('/');
-    await page.waitForFunction(() => (window as Window & { loginShownAt?: number }).loginShownAt);
+    const shown = await loginShownAt(page);
     const asked = () =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => ({
-          file: new URL(e.name).pathname.slice(1),
-          before: e.startTime < ((window as Window & { loginShownAt?: number }).loginShownAt ?? 0),
-        })),
+      page.evaluate(
+        (shown) =>
+          performance.getEntriesByType('resource').map((e) => ({
+            file: new URL(e.name).pathname.slice(1),
+            before: e.startTime < shown,
+          })),
+        shown,
       );
     await expect
       .poll(async () => {
@@ -108,8 +113,7 @@ test.describe('a first start', () => {
   test("with the alerts' code out of reach, a refused login still says so, in the browser's own alert", async ({
     page,
   }) => {
-    const html = await (await page.request.get('/')).text();
-    const later = /<meta name="after-login-scripts" content="([^"]+)">/.exec(html)?.[1]?.split(' ') ?? [];
+    const later = await laterScripts(page);
     expect(later.length).toBeGreaterThan(0);
     // The network gone for them: the login's download came, theirs does not.
     await page.route(

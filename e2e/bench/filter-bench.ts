@@ -11,11 +11,11 @@
  */
 import type { TraceEvent } from './trace';
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { openPlain } from './plain-pages';
 import { plainListPage, type PlainDevice } from './plain-list';
 import { BENCH_CONTEXT, standInTiles } from './probe';
+import { chromiumPath } from './chromium';
 
 const DEVICES = 10_000;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
@@ -80,10 +80,6 @@ const RECORDER = `(() => {
   document.addEventListener('keydown', (e) => (window.__keyAt = e.timeStamp), true);
   list.addEventListener('scroll', (e) => (window.__keyAt = window.__keyAt || e.timeStamp), true);
 })()`;
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');

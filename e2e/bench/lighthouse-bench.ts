@@ -6,12 +6,13 @@
  */
 import { chromium as playwright } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { DEMO, Simulator, freePort } from '../fixtures';
 import { staticCopy } from './plain-pages';
+import { chromiumPath } from './chromium';
 
 const run = promisify(execFile);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
@@ -22,10 +23,6 @@ interface Figures {
   fcp: number;
   lcp: number;
   tbt: number;
-}
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 async function withChrome<T>(work: (port: number) => Promise<T>): Promise<T> {

@@ -6,7 +6,6 @@
  * `npm run bench:ui [rows...]` (rows: map, list, trip, geofence, start, login).
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
@@ -14,6 +13,7 @@ import { DEMO, Simulator, freePort, pickDevice } from '../fixtures';
 import { BASELINE_MAP, openBaseline } from './baseline';
 import { geofencePage, openPlain, staticCopy, tripPage } from './plain-pages';
 import { addProbe, mapsAtRest, standInTiles } from './probe';
+import { chromiumPath } from './chromium';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const RATES = (process.env['BENCH_RATES'] ?? '1,4').split(',').map(Number);
@@ -130,10 +130,6 @@ declare global {
       drawnForGood(frames: number, limit: number): Promise<void>;
     };
   }
-}
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 interface Opened {

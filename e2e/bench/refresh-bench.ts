@@ -19,10 +19,10 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { heapAfterGc, heapText } from './heap';
 import { BENCH_CONTEXT, addProbe, drawAfter, keepRealTimeline, standInTiles } from './probe';
+import { chromiumPath } from './chromium';
 
 const LIST = 'History/Dashboard';
 const CYCLES = 100;
@@ -54,10 +54,6 @@ async function phone(browser: Browser, sim: Simulator): Promise<BrowserContext> 
   await addProbe(context);
   await standInTiles(context);
   return context;
-}
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 /**

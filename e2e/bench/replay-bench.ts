@@ -9,11 +9,11 @@
  */
 import { replayTrip, type ReplayTrip } from './replay-trip';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO, Simulator, freePort, logIn, pickDevice } from '../fixtures';
 import { BENCH_CONTEXT, mapsAtRest, standInTiles } from './probe';
+import { chromiumPath } from './chromium';
 
 const POINTS = 5000;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
@@ -223,10 +223,6 @@ async function baselineRound(browser: Browser, sim: Simulator, html: string, rat
   } finally {
     await context.close();
   }
-}
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;

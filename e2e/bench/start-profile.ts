@@ -3,30 +3,21 @@
  * page's clock and the main thread's tasks over 10 ms, each with its biggest parts. `npm run build`, then
  * `npx tsx e2e/bench/start-profile.ts`; `BENCH_DIST` measures another build.
  */
-import { chromium, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
 import { resolve } from 'node:path';
 import { Simulator, freePort } from '../fixtures';
-import { traced, type TraceEvent } from './trace';
+import { chromiumPath, phoneContext } from './chromium';
+import { mainThread, traced, type TraceEvent } from './trace';
 
 const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
 const CALL_MS = 150;
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath:
-      process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const sim = new Simulator(await freePort(), { SIM_STATIC: DIST });
   await sim.start();
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      locale: 'it-IT',
-      baseURL: sim.url,
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, sim.url);
     await context.route(sim.url + '/**', async (route) => {
       await new Promise((r) => setTimeout(r, CALL_MS));
       await route.fallback();
@@ -52,7 +43,7 @@ async function main(): Promise<void> {
     const mark = events.find((e) => e.name === 'profile-end');
     const origin = (mark?.ts ?? 0) - markedAt * 1000;
     const main = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 10_000);
-    const tid = mainThread(events);
+    const tid = mainThread(events)[0]?.tid;
     console.log('requests (start, end, path), page clock:');
     for (const [s, e, path] of resources) console.log(`  ${s}-${e} ${path.slice(0, 80)}`);
     console.log('\nmain-thread tasks over 10 ms, page clock:');
@@ -80,17 +71,6 @@ async function main(): Promise<void> {
     await sim.stop();
     await browser.close();
   }
-}
-
-/** The renderer's main thread that worked the most: the page's. */
-function mainThread(events: TraceEvent[]): number | undefined {
-  const names = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid),
-  );
-  const busy = new Map<number, number>();
-  for (const e of events)
-    if (e.name === 'RunTask' && names.has(e.tid)) busy.set(e.tid, (busy.get(e.tid) ?? 0) + (e.dur ?? 0));
-  return [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
 }
 
 function label(e: TraceEvent): string {

@@ -2,10 +2,10 @@
  * What the trace scripts share: a phone page on a simulator at a CPU slowdown, logged in, and a CDP trace
  * of what one step makes the page do.
  */
-import { chromium, devices, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { DEMO, Simulator, freePort, pickDevice } from '../fixtures';
+import { chromiumPath, phoneContext } from './chromium';
 import { addProbe, standInTiles } from './probe';
 
 const DIST = process.env['BENCH_DIST'] ?? resolve(__dirname, '../../dist/app/browser');
@@ -23,21 +23,12 @@ export async function onPhone(
   work: (phone: PhonePage) => Promise<void>,
   prepare: (sim: Simulator) => Promise<void> = async () => undefined,
 ): Promise<void> {
-  const browser: Browser = await chromium.launch({
-    executablePath:
-      process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  });
+  const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
   const sim = new Simulator(await freePort(), { ...settings, SIM_STATIC: DIST });
   await sim.start();
   try {
     await prepare(sim);
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      locale: 'it-IT',
-      baseURL: sim.url,
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, sim.url);
     await addProbe(context);
     await standInTiles(context);
     const page = await context.newPage();

@@ -14,7 +14,6 @@
  * `npm run bench:ui -- trips geofence` runs only the parts named, without the fleet.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { DEMO, Simulator, freePort, logIn } from '../fixtures';
 import { BASELINE_MAP, openBaseline } from './baseline';
 import {
@@ -34,6 +33,7 @@ import {
   type FrameStats,
 } from './probe';
 import { benchTrips } from './trip-bench';
+import { chromiumPath } from './chromium';
 
 const ROUNDS = 3;
 /** Maps are measured from this fleet size up; smaller ones only show the list. */
@@ -76,10 +76,6 @@ interface ListFigures {
 }
 
 type Figures<T> = { [K in keyof T]: number[] };
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function newPage(browser: Browser, sim: Simulator, clock: boolean): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: sim.url });
