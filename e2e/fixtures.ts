@@ -115,21 +115,30 @@ export class Simulator {
     this.process = child;
     running.add(child);
     child.once('exit', () => running.delete(child));
-    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
     // Its start banner, written once it listens, names the address.
     const ready = `Simulator ready. Open ${this.url}/`;
-    // Seconds on a quiet machine; far longer on one loaded many times over by other runs.
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline) {
-      if (this.output.includes(ready)) return true;
-      if (child.exitCode !== null || child.signalCode !== null) {
-        if (this.output.includes('EADDRINUSE')) return false;
-        throw new Error('Simulator exited:\n' + this.output);
-      }
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error('Simulator did not start:\n' + this.output);
+    return new Promise<boolean>((listening, failed) => {
+      // Seconds on a quiet machine; far longer on one loaded many times over by other runs.
+      const deadline = setTimeout(
+        () => failed(new Error('Simulator did not start:\n' + this.output)),
+        60_000,
+      );
+      const read = (chunk: Buffer) => {
+        this.output += chunk.toString();
+        if (!this.output.includes(ready)) return;
+        clearTimeout(deadline);
+        listening(true);
+      };
+      child.stdout?.on('data', read);
+      child.stderr?.on('data', read);
+      // After its output is all read, so a refused port's message is there.
+      child.once('close', () => {
+        clearTimeout(deadline);
+        if (this.output.includes(ready)) return;
+        if (this.output.includes('EADDRINUSE')) listening(false);
+        else failed(new Error('Simulator exited:\n' + this.output));
+      });
+    });
   }
 
   /** What the simulator wrote, and how it ended if it has. */
