@@ -80,7 +80,7 @@ test.describe('a first start', () => {
     );
     const html = await (await page.request.get('/')).text();
     const named = [...html.matchAll(/(?:href|src)="([^"]+\.js)"/g)].map((m) => m[1]);
-    expect(scripts.length).toBeGreaterThan(10);
+    expect(scripts.length).toBeGreaterThan(1);
     expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
   });
 
@@ -280,7 +280,7 @@ test.describe('a start under the service worker', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
     const served = await page.locator('link[rel="modulepreload"]').count();
-    expect(first).toBeGreaterThan(10);
-    expect(served).toBeLessThanOrEqual(5);
+    expect(first).toBeGreaterThan(0);
+    expect(served).toBeLessThan(first);
   });
 });

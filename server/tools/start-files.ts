@@ -29,6 +29,9 @@ const START = [
   /^src\/main\.ts$/,
   /\/answer\.worker\.ts$/,
   /\/(preloader|login|dashboard)\/\1\.ts$/,
+  /\/(preloader\/preloader|login\/login)-page\.ts$/,
+  // The page stack, which takes the first screens over.
+  /\/core\/shell\/app-shell\.ts$/,
   // Alerts and the loading indicator, loaded with the first one shown.
   /\/core\/shell\/ionic-(overlays|loader)\.ts$/,
   /\/devices\/devices\/devices\.ts$/,
@@ -37,13 +40,17 @@ const START = [
 ];
 
 /** Sources whose chunks the login screen of a first start needs, before anything is shown. */
-const LOGIN = [/^src\/main\.ts$/, /\/(preloader|login)\/\1\.ts$/, /@capacitor\/preferences\/.*\/web\.js$/];
+const LOGIN = [
+  /^src\/main\.ts$/,
+  /\/(preloader|login)\/\1(-page)?\.ts$/,
+  /@capacitor\/preferences\/.*\/web\.js$/,
+];
 
 /**
- * The alerts and the loading indicator: fetched once the login is drawn, one round trip after it rather than
- * in the form's own download, and run when first needed.
+ * The alerts, the loading indicator and the page stack: fetched once the login is drawn, one round trip after
+ * it rather than in the form's own download, and run when first needed.
  */
-const AFTER_LOGIN = [/\/core\/shell\/ionic-(loader|overlays)\.ts$/];
+const AFTER_LOGIN = [/\/core\/shell\/ionic-(loader|overlays)\.ts$/, /\/core\/shell\/app-shell\.ts$/];
 
 /** The page's list of the scripts the app fetches once the login is drawn. */
 export const AFTER_LOGIN_META = 'after-login-scripts';

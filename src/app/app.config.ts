@@ -10,7 +10,6 @@ import {
 import { RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideToolkit } from './core/shell/toolkit';
 import { currentPlatform, platformAdapters } from './platform-adapters';
 import { APP_CONFIG, buildAppConfig } from './core/config/app-config';
 import { readBuildSettings } from './core/config/build-settings';
@@ -35,7 +34,6 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideToolkit({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadMarked)),
     { provide: UrlSerializer, useClass: RecordUrlSerializer },

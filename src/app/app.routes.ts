@@ -22,7 +22,10 @@ const screens: Routes = [
 
 export const routes: Routes = [
   { path: '', redirectTo: 'preloader', pathMatch: 'full' },
-  { path: 'preloader', loadComponent: () => import('./core/preloader/preloader').then((m) => m.Preloader) },
+  {
+    path: 'preloader',
+    loadComponent: () => import('./core/preloader/preloader-page').then((m) => m.PreloaderPage),
+  },
   ...screens.map((route) => ({ ...route, canActivate: [startedGuard] })),
   { path: '**', redirectTo: 'preloader' },
 ];

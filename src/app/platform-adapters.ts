@@ -1,6 +1,5 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/platform';
 import { APP_CONFIG } from './core/config/app-config';
 import { NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './platform/browser/system-browser';
 import { DIRECTIONS, WebDirections } from './platform/directions/directions';
@@ -77,7 +76,7 @@ export function platformAdapters(platform: PlatformName): Provider[] {
     { provide: BARCODE_SCANNER, useFactory: () => nativeScanner(platform) },
     { provide: SHARE, useFactory: () => new NativeShare() },
     platform === 'android'
-      ? { provide: BACK_KEY, useFactory: () => new AndroidBackKey(inject(Platform)) }
+      ? { provide: BACK_KEY, useFactory: () => new AndroidBackKey() }
       : { provide: BACK_KEY, useClass: NoBackKey },
   ];
 }

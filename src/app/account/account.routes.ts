@@ -4,7 +4,7 @@ export const accountRoutes: Routes = [
   // Loaded during start-up: it is the screen the preloader most often leads to.
   {
     path: 'login',
-    loadComponent: () => import('./login/login').then((m) => m.Login),
+    loadComponent: () => import('./login/login-page').then((m) => m.LoginPage),
     data: { preload: true },
   },
   {

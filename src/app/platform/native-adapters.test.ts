@@ -86,7 +86,7 @@ describe('the Android back key', () => {
         },
       },
     };
-    new AndroidBackKey(ionic as never, fakeApp as never).attach(() => canGoBack);
+    new AndroidBackKey(fakeApp as never).attach(() => canGoBack, ionic as never);
     // Below the overlays (100), which close first; above the page stack (0), which it hands over to.
     expect(BACK_KEY_PRIORITY).toBeGreaterThan(0);
     expect(BACK_KEY_PRIORITY).toBeLessThan(100);

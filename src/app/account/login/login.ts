@@ -1,7 +1,5 @@
 import { Component, DOCUMENT, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { isEmail } from '../../core/forms/email-rule';
 import { LANGUAGE_KEY } from '../../core/i18n/languages';
@@ -13,11 +11,13 @@ import { OVERLAY_PLATFORM } from '../../core/shell/overlay-platform';
 import { fetchLaterScripts } from '../../core/shell/later-scripts';
 import { routeExists, warmRoute } from '../../core/shell/route-exists';
 import { StartBar } from '../../core/shell/start-bar';
+import { StartScreens } from '../../core/shell/start-screens';
 import { SettingsStore } from '../../core/stores/settings-store';
 import { UtilityService } from '../../core/utility.service';
 import { whenQuietAfterStart } from '../../core/shell/worker-registration';
 import { PlainGlyphButton } from '../../shared/glyph-button/plain-glyph-button';
 import { LANGUAGE_CHOICES } from '../profile/profile-update';
+import { LanguageSelect } from './language-select';
 
 /** Input-free time on the login before the language select's code is loaded. */
 const SELECT_QUIET_MS = 1000;
@@ -27,7 +27,7 @@ const DASHBOARD = '/dashboard';
 
 @Component({
   selector: 'app-login',
-  imports: [PlainGlyphButton, IonSelect, IonSelectOption, StartBar, TranslatePipe],
+  imports: [PlainGlyphButton, LanguageSelect, StartBar, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -43,6 +43,7 @@ export class Login implements OnInit {
   private readonly settings = inject(SettingsStore);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
+  private readonly start = inject(StartScreens);
 
   protected readonly email = signal('');
   protected readonly password = signal('');
@@ -53,7 +54,6 @@ export class Login implements OnInit {
   protected readonly rememberMe = signal(false);
   protected readonly formValid = computed(() => isEmail(this.email()) && this.password().length > 0);
   protected readonly canRegister = routeExists(this.router, 'select-registration');
-  protected readonly languages = LANGUAGE_CHOICES;
   protected readonly language = computed(() => this.translator.language());
   protected readonly languageLabel = computed(
     () => LANGUAGE_CHOICES.find((choice) => choice.code === this.language())?.label ?? '',
@@ -70,9 +70,10 @@ export class Login implements OnInit {
       () => this.selectWanted.set(true),
     );
     this.destroyRef.onDestroy(() => quiet.unsubscribe());
-    // The alerts' and the loading indicator's code is fetched in the frame after the form's first, outside
-    // its download; the indicator's runs once the page is idle, ready for the tap, then, in a later idle
-    // moment, the dashboard's. The alerts' code runs with the first alert, also with the backend gone.
+    // The alerts', the loading indicator's and the page stack's code is fetched in the frame after the form's
+    // first, outside its download; the indicator's runs once the page is idle, ready for the tap, then, in
+    // later idle moments, the page stack's, which takes this screen over, and the dashboard's. The alerts'
+    // code runs with the first alert, also with the backend gone.
     let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const whenIdle = (run: () => void) => {
@@ -81,7 +82,10 @@ export class Login implements OnInit {
     };
     const prepare = () => {
       this.overlayCode.prepareLoader?.();
-      whenIdle(() => warmRoute(this.router, DASHBOARD));
+      whenIdle(() => {
+        void this.start.loadShell().catch(() => undefined);
+        whenIdle(() => warmRoute(this.router, DASHBOARD));
+      });
     };
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => fetchLaterScripts(this.document));

@@ -10,6 +10,7 @@ import { OVERLAY_PLATFORM } from '../shell/overlay-platform';
 import { Overlays } from '../shell/overlays';
 import { StartBar } from '../shell/start-bar';
 import { StartUp } from '../shell/start-guard';
+import { StartScreens } from '../shell/start-screens';
 import { UtilityService } from '../utility.service';
 import { inOrder } from './in-order';
 
@@ -41,6 +42,7 @@ export class Preloader implements OnInit {
   private readonly translator = inject(Translator);
   private readonly overlays = inject(OVERLAY_PLATFORM);
   private readonly shown = inject(Overlays);
+  private readonly start = inject(StartScreens);
 
   /** A first start waits for its table under the screen's own indicator, drawn without the toolkit's. */
   protected readonly waiting = signal(false);
@@ -52,6 +54,8 @@ export class Preloader implements OnInit {
     // Kept answers serve a start without network, which needs a remembered login: without one they are
     // only a copy of someone's fleet left on the device.
     if (!this.credentials.complete()) this.saved.forgetAll();
+    // A stored login leads to the page stack's screens: its code comes beside the login's call.
+    else void this.start.loadShell().catch(() => undefined);
     // Alerts of push messages wait while the indicator is up, as under the toolkit's.
     this.release = this.shown.hold();
     this.waiting.set(true);

@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { createAnimation } from '@ionic/core/components';
 import { OpenLoader } from './overlay-platform';
+import { startToolkit } from './toolkit';
 import { restorePageArea } from './overlay-area';
 
 /**
@@ -22,6 +23,11 @@ function appearAtOnce(base: HTMLElement) {
 @Injectable()
 export class IonicLoader {
   private readonly loaders = inject(LoadingController);
+
+  constructor() {
+    // Shown on the first screens too, before the page stack has set the toolkit up.
+    startToolkit(inject(DOCUMENT));
+  }
 
   async openLoader(message: string): Promise<OpenLoader> {
     const loading = await this.loaders.create({

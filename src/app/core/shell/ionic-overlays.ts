@@ -1,12 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AlertOptions, OpenAlert, PromptOptions } from './overlay-platform';
+import { startToolkit } from './toolkit';
 import { restorePageArea, topOverlay } from './overlay-area';
 
 /** The toolkit's alerts and text prompt. */
 @Injectable()
 export class IonicAlerts {
   private readonly alerts = inject(AlertController);
+
+  constructor() {
+    // Shown on the first screens too, before the page stack has set the toolkit up.
+    startToolkit(inject(DOCUMENT));
+  }
 
   async alert(options: AlertOptions): Promise<OpenAlert> {
     let handled = false;

@@ -1,21 +1,17 @@
-import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
+import { TOOLKIT_CONFIG } from './toolkit-config';
+
+let started = false;
 
 /**
- * The toolkit set up as its own provider does, without its modal and popover controllers: those bring their
- * overlays' code into the first download. The pickers bring the modal controller they use (`Modals`).
+ * The toolkit set up as its own provider does, once, before its first element is made. It comes with the page
+ * stack, after the first screen, which uses none of its elements.
  */
-export function provideToolkit(config: IonicConfig = {}): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      // Elements of the custom-element build are never hydrated, so none may stay hidden for it.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-    provideComponentInputBinding(),
-    AngularDelegate,
-  ]);
+export function startToolkit(doc: Document, config: IonicConfig = TOOLKIT_CONFIG): void {
+  if (started) return;
+  started = true;
+  // Elements of the custom-element build are never hydrated, so none may stay hidden for it.
+  doc.documentElement.classList.add('ion-ce');
+  initialize(config);
 }

@@ -6,9 +6,10 @@ import type { Platform } from '@ionic/angular/platform';
 export interface BackKey {
   /**
    * From now on the key closes what is open over the page, then walks back the page stack; on the
-   * first page, where `canGoBack` is false, it leaves the app.
+   * first page, where `canGoBack` is false, it leaves the app. `ionic` is the toolkit's platform, which comes
+   * with the page stack.
    */
-  attach(canGoBack: () => boolean): void;
+  attach(canGoBack: () => boolean, ionic: Pick<Platform, 'backButton'>): void;
 }
 
 export const BACK_KEY = new InjectionToken<BackKey>('BackKey');
@@ -27,15 +28,12 @@ export class NoBackKey implements BackKey {
 export const BACK_KEY_PRIORITY = 1;
 
 export class AndroidBackKey implements BackKey {
-  constructor(
-    private readonly ionic: Pick<Platform, 'backButton'>,
-    private readonly app: Pick<typeof App, 'addListener' | 'exitApp'> = App,
-  ) {}
+  constructor(private readonly app: Pick<typeof App, 'addListener' | 'exitApp'> = App) {}
 
-  attach(canGoBack: () => boolean): void {
+  attach(canGoBack: () => boolean, ionic: Pick<Platform, 'backButton'>): void {
     // With a listener of its own the plugin hands the key to the page, where Ionic's handlers get it.
     void this.app.addListener('backButton', () => undefined).catch(() => undefined);
-    this.ionic.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (next) => {
+    ionic.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (next) => {
       if (canGoBack()) next();
       else void this.app.exitApp().catch(() => undefined);
     });

@@ -1,0 +1,16 @@
+import { Component } from '@angular/core';
+import { HeldPage } from '../../core/shell/held-page';
+import { Login } from './login';
+
+/** The login's page of the stack: the login drawn before the stack came, or a new one. */
+@Component({ selector: 'app-login-page', template: '' })
+export class LoginPage extends HeldPage<Login> {
+  constructor() {
+    super('/login', Login);
+  }
+
+  // The screen stays in the page stack under the registration screens and comes back from there.
+  ionViewWillEnter(): void {
+    this.screen.instance.ionViewWillEnter();
+  }
+}
