@@ -17,6 +17,8 @@ import { routes } from './app.routes';
 import { PreloadMarked } from './core/preloader/preload-marked';
 import { RecordUrlSerializer } from './core/shell/record-url-serializer';
 import { ANSWER_READER, WorkerAnswerReader } from './core/backend/answer-reader';
+import { Login } from './account/login/login';
+import { START_LOGIN } from './core/shell/start-screens';
 import { LazyOverlays } from './core/shell/lazy-overlays';
 import { OVERLAY_PLATFORM } from './core/shell/overlay-platform';
 import { CredentialStore } from './core/stores/credential-store';
@@ -40,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: APP_CONFIG, useFactory: () => buildAppConfig(readBuildSettings(), window.location.origin) },
     { provide: OVERLAY_PLATFORM, useClass: LazyOverlays },
+    { provide: START_LOGIN, useValue: Login },
     // Big lists are read in a worker on the web; the phones' calls leave through their own HTTP stack,
     // which a worker cannot use.
     {

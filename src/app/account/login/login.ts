@@ -143,6 +143,11 @@ export class Login implements OnInit {
     this.utility.showLoader(this.translator.transform('ACCESSO_IN_CORSO'));
     this.credentials.save(this.email(), this.password(), this.rememberMe());
     this.utility.login();
+    // The page stack and the dashboard come while the login is asked for, if they have not yet.
+    void this.start.loadShell().then(
+      () => warmRoute(this.router, DASHBOARD),
+      () => undefined,
+    );
   }
 
   async forgotPassword(): Promise<void> {

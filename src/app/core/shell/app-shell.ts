@@ -41,4 +41,8 @@ export class AppShell {
   }
 }
 
-export const shellParts: ShellParts = { component: AppShell, navController: NavController, fade: fadeAnimation };
+export const shellParts: ShellParts = {
+  component: AppShell,
+  navController: NavController,
+  fade: fadeAnimation,
+};

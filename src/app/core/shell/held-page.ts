@@ -1,11 +1,10 @@
 import {
   ApplicationRef,
   ComponentRef,
-  Directive,
+  DestroyRef,
   ElementRef,
   EnvironmentInjector,
   Injector,
-  OnDestroy,
   Type,
   createComponent,
   inject,
@@ -18,7 +17,8 @@ import { StartScreens } from './start-screens';
  */
 export function moveKeepingFocus(node: HTMLElement, into: HTMLElement): void {
   const doc = node.ownerDocument;
-  const active = doc.activeElement instanceof HTMLElement && node.contains(doc.activeElement) ? doc.activeElement : null;
+  const active =
+    doc.activeElement instanceof HTMLElement && node.contains(doc.activeElement) ? doc.activeElement : null;
   const field = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement ? active : null;
   let range: [number, number, 'forward' | 'backward' | 'none'] | null = null;
   try {
@@ -35,48 +35,46 @@ export function moveKeepingFocus(node: HTMLElement, into: HTMLElement): void {
 
 /** Resolves once the outlet around `host` draws its pages: before, a page inside it is not on show. */
 function outletDrawn(host: HTMLElement): Promise<unknown> {
-  const outlet = host.closest('ion-router-outlet') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
+  const outlet = host.closest('ion-router-outlet') as
+    (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
   return outlet?.componentOnReady?.() ?? Promise.resolve();
 }
 
 /**
- * A page of the stack that shows the screen held for its address since the start, or a new one: the page
- * stack's transitions and hooks act on this page, the screen inside is the same one the user was on.
+ * For a page of the stack: the screen held for its address since the start, or a new one, shown in the page's
+ * element. The stack's transitions and hooks act on the page; the screen inside is the same one the user was
+ * on. It goes with the page.
  */
-@Directive()
-export abstract class HeldPage<T> implements OnDestroy {
-  protected readonly screen: ComponentRef<T>;
-  private destroyed = false;
-
-  constructor(path: string, component: Type<T>) {
-    const host = inject(ElementRef).nativeElement as HTMLElement;
-    const start = inject(StartScreens);
-    const held = start.take(path) as ComponentRef<T> | null;
-    if (held) {
-      this.screen = held;
-      // The held screen stays on show where it is until this page can show it: the outlet, just made, draws
-      // its pages a moment later, and input in between would go nowhere.
-      start.handOver(
-        Promise.resolve()
-          .then(() => outletDrawn(host))
-          .then(() => {
-            if (!this.destroyed) moveKeepingFocus(held.location.nativeElement as HTMLElement, host);
-          }),
-      );
-    } else {
-      this.screen = createComponent(component, {
-        environmentInjector: inject(EnvironmentInjector),
-        elementInjector: inject(Injector),
-      });
-      inject(ApplicationRef).attachView(this.screen.hostView);
-      const node = this.screen.location.nativeElement as HTMLElement;
-      node.classList.add('ion-page');
-      host.append(node);
-    }
+export function heldScreen<T>(path: string, component: Type<T>): ComponentRef<T> {
+  const host = inject(ElementRef).nativeElement as HTMLElement;
+  const start = inject(StartScreens);
+  let destroyed = false;
+  const held = start.take(path) as ComponentRef<T> | null;
+  let screen: ComponentRef<T>;
+  if (held) {
+    screen = held;
+    // The held screen stays on show where it is until this page can show it: the outlet, just made, draws its
+    // pages a moment later, and input in between would go nowhere.
+    start.handOver(
+      Promise.resolve()
+        .then(() => outletDrawn(host))
+        .then(() => {
+          if (!destroyed) moveKeepingFocus(held.location.nativeElement as HTMLElement, host);
+        }),
+    );
+  } else {
+    screen = createComponent(component, {
+      environmentInjector: inject(EnvironmentInjector),
+      elementInjector: inject(Injector),
+    });
+    inject(ApplicationRef).attachView(screen.hostView);
+    const node = screen.location.nativeElement as HTMLElement;
+    node.classList.add('ion-page');
+    host.append(node);
   }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.screen.destroy();
-  }
+  inject(DestroyRef).onDestroy(() => {
+    destroyed = true;
+    screen.destroy();
+  });
+  return screen;
 }

@@ -46,7 +46,9 @@ export class Navigation {
    * `animated`, the page shows at once, with none of the transition's frames before its own.
    */
   forward(path: string, queryParams: Params = {}, state?: Record<string, unknown>, animated = true): void {
-    this.run(({ nav }) => void nav.navigateForward(path, { queryParams, animated, ...(state ? { state } : {}) }));
+    this.run(
+      ({ nav }) => void nav.navigateForward(path, { queryParams, animated, ...(state ? { state } : {}) }),
+    );
   }
 
   back(): void {

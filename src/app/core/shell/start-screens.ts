@@ -3,6 +3,8 @@ import {
   ComponentRef,
   EnvironmentInjector,
   Injectable,
+  InjectionToken,
+  Injector,
   Type,
   createComponent,
   inject,
@@ -10,7 +12,6 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import type { NavController } from '@ionic/angular/nav-controller';
-import { Login } from '../../account/login/login';
 import type { ShellParts } from './app-shell';
 
 /** The page stack, shown: its parts and its page moves. */
@@ -18,6 +19,9 @@ export interface ShownShell {
   parts: ShellParts;
   nav: NavController;
 }
+
+/** The login screen, which the start shows before the page stack has come. */
+export const START_LOGIN = new InjectionToken<Type<unknown>>('StartLogin');
 
 /**
  * The first screens (start screen, login) are drawn before the page stack and the toolkit's code have arrived:
@@ -29,6 +33,7 @@ export class StartScreens {
   private readonly appRef = inject(ApplicationRef);
   private readonly environment = inject(EnvironmentInjector);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly held = new Map<string, ComponentRef<unknown>>();
   private loading: Promise<ShellParts> | null = null;
   private moved: Promise<unknown> = Promise.resolve();
@@ -61,7 +66,7 @@ export class StartScreens {
    */
   showLogin(): void {
     this.moved = this.router.navigateByUrl('/login', { replaceUrl: true }).catch(() => undefined);
-    this.show('/login', Login);
+    this.show('/login', this.injector.get(START_LOGIN));
   }
 
   /** The screen held for `path`, handed to the page that takes it over, which destroys it in the end. */

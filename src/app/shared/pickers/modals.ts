@@ -11,7 +11,11 @@ import { TOOLKIT_CONFIG } from '../../core/shell/toolkit-config';
   providedIn: 'root',
   useFactory: () =>
     createEnvironmentInjector(
-      [{ provide: ConfigToken, useValue: TOOLKIT_CONFIG }, AngularDelegate, { provide: Modals, useClass: ToolkitModals }],
+      [
+        { provide: ConfigToken, useValue: TOOLKIT_CONFIG },
+        AngularDelegate,
+        { provide: Modals, useClass: ToolkitModals },
+      ],
       inject(EnvironmentInjector),
     ).get(Modals),
 })
