@@ -144,10 +144,8 @@ export class Login implements OnInit {
     this.credentials.save(this.email(), this.password(), this.rememberMe());
     this.utility.login();
     // The page stack and the dashboard come while the login is asked for, if they have not yet.
-    void this.start.loadShell().then(
-      () => warmRoute(this.router, DASHBOARD),
-      () => undefined,
-    );
+    void this.start.loadShell().catch(() => undefined);
+    warmRoute(this.router, DASHBOARD);
   }
 
   async forgotPassword(): Promise<void> {

@@ -20,6 +20,11 @@ export class Navigation {
   }
 
   root(path: string, queryParams: Params = {}, fade = false): void {
+    if (
+      !this.start.shown() &&
+      this.start.rootBeforeShown((nav) => nav.navigateRoot(path, { queryParams, animated: false }))
+    )
+      return;
     this.run(({ nav, parts }) => {
       void nav.navigateRoot(path, {
         queryParams,

@@ -89,19 +89,51 @@ export class StartScreens {
 
   /** Fetches the page stack's code (once) and has the root show it, once the address is where it goes. */
   loadShell(): Promise<ShellParts> {
-    this.loading ??= import('./app-shell').then(
-      async (m) => {
-        await this.moved;
-        this.shell.set(m.shellParts);
-        return m.shellParts;
-      },
+    this.loading ??= this.shellCode().then(async (parts) => {
+      // A move made meanwhile is awaited too: the outlet shows the page it ends on.
+      let moving: Promise<unknown>;
+      do {
+        moving = this.moved;
+        await moving;
+      } while (moving !== this.moved);
+      this.shell.set(parts);
+      return parts;
+    });
+    this.loading.catch(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private code: Promise<ShellParts> | null = null;
+
+  /** The page stack's code, fetched once; a failed download is tried again by the next move. */
+  private shellCode(): Promise<ShellParts> {
+    this.code ??= import('./app-shell').then(
+      (m) => m.shellParts,
       (error: unknown) => {
-        // A failed download is tried again by the next move.
-        this.loading = null;
+        this.code = null;
         throw error;
       },
     );
-    return this.loading;
+    return this.code;
+  }
+
+  /**
+   * A move to a page that becomes the whole history (the dashboard after a login), made from a first screen
+   * before the page stack is shown: the address moves first, so that the stack opens on that page rather
+   * than taking the first screen over only to leave it; the first screen goes in the frame the page comes in.
+   * False if the stack is already on its way to the page, where the move waits for it.
+   */
+  rootBeforeShown(move: (nav: NavController) => Promise<unknown>): boolean {
+    if (this.shell() || this.held.size === 0) return false;
+    const before = this.moved;
+    this.moved = this.shellCode()
+      .then(async (parts) => {
+        await before;
+        await move(this.environment.get(parts.navController));
+      })
+      .catch(() => undefined);
+    void this.loadShell().catch(() => undefined);
+    return true;
   }
 
   /** Told by the page stack once its outlet is up and has shown the address's page. */
