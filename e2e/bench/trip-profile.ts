@@ -225,7 +225,7 @@ function summarise(events: TraceEvent[]): void {
     for (const [e, us] of self) byName.set(label(e), (byName.get(label(e)) ?? 0) + us / 1000);
     const top = [...byName]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
+      .slice(0, Number(process.env['PROFILE_TOP'] ?? 6))
       .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
       .join('; ');
     console.log(
