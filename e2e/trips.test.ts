@@ -345,7 +345,13 @@ test.describe('trip screen', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 40, { steps: 6 });
     await page.mouse.up();
-    await expect.poll(async () => Math.round((await line.boundingBox())!.x - before.x)).toBe(60);
+    // By the drag at least; the map's inertia may carry it a little further.
+    await expect
+      .poll(async () => {
+        const now = (await line.boundingBox())!;
+        return now.x - before.x >= 55 && now.y - before.y >= 35;
+      })
+      .toBe(true);
     await map.focus();
     await page.keyboard.press('Equal');
     await expect
