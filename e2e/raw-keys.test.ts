@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO, alertDialog, deviceRow, expect, logIn, picker, screenSettled, test } from './fixtures';
 import { LANGUAGES, type Language, appKeys, textsOf, wordsOfTexts } from './texts';
+import { startMonthBack } from './trip-search';
 
 // The simulator's tables hold only the backend's keys, as the real backend's do: every key the app brought
 // must show its own text, never the key.
@@ -194,6 +195,8 @@ test.describe('no screen shows or announces a raw key', () => {
     await page.getByRole('button', { name: 'Viaggi' }).click();
     await expect(banner(page).getByText('VIAGGI')).toBeVisible();
     await walk.look('trip search');
+    // A month of trips: today alone has none in its first hours.
+    await startMonthBack(page);
     await page.getByRole('button', { name: 'Scegli Device' }).click();
     await picker(page).getByRole('searchbox').fill('ivec');
     await picker(page)

@@ -11,6 +11,10 @@ export const tripRows = (page: Page) => page.locator('app-trips').getByRole('lis
 /** About a month back: the search then covers the seeded month. */
 const monthBack = () => Math.min(28, Number(dayBack(0, 0).text.slice(0, 2)));
 
+/** Sets the search's start about a month back; gives the day as the backend receives it. */
+export const startMonthBack = (page: Page) =>
+  pickDay(page, 'Data inizio', 1, monthBack(), 0, 'Scegli A partire dal');
+
 /** Logs in as the demo user and opens the trip search from the dashboard. */
 export async function openTrips(page: Page) {
   await logIn(page, DEMO);
@@ -20,7 +24,7 @@ export async function openTrips(page: Page) {
 
 /** Searches the Iveco's trips of the last month and answers them as the simulator listed them. */
 export async function searchMonth<T>(page: Page, sim: Simulator): Promise<T[]> {
-  const from = await pickDay(page, 'Data inizio', 1, monthBack(), 0, 'Scegli A partire dal');
+  const from = await startMonthBack(page);
   await pickDevice(page, 'ivec', IVECO.name, DEVICE_LABELS);
   const { ItemList } = await sim.api<{ ItemList: T[] }>('POST', 'History/TripList', {
     codperif: IVECO.code,

@@ -106,6 +106,16 @@ test.describe('trip search', () => {
     await expect(rows(page).nth(2)).toContainText(/Distanza: \d+(,\d{1,2})? KM$/);
   });
 
+  test('fetches the map code and its stylesheet while the search is still empty, before any trip is listed', async ({
+    page,
+  }) => {
+    const lists = requestsTo(page, 'History/TripList');
+    const styles = page.waitForRequest((request) => request.url().endsWith('/leaflet.css'));
+    await openTrips(page);
+    await styles;
+    expect(lists).toHaveLength(0);
+  });
+
   test('refuses a range over three months with the alert and sends nothing', async ({ page }) => {
     await openTrips(page);
     const searches = requestsTo(page, 'History/TripList');
@@ -267,6 +277,7 @@ test.describe('trip screen', () => {
             map: () => !!document.querySelector('app-trip .leaflet-container'),
             line: () => !!document.querySelector('app-trip path[stroke="#0000ff"]'),
             tiles: () => !!document.querySelector('app-trip .leaflet-tile-container'),
+            credit: () => !!document.querySelector('app-trip .leaflet-control-attribution'),
             ends: () => !!document.querySelector('app-trip .leaflet-marker-icon[data-color="#ff0000"]'),
             controls: () => !!document.querySelector('app-trip app-trip-replay button.play'),
             track: () =>
@@ -302,7 +313,50 @@ test.describe('trip screen', () => {
     const byFrame = [...new Set(Object.values(seen))]
       .sort((a, b) => a - b)
       .map((frame) => Object.keys(seen).filter((step) => seen[step] === frame));
-    expect(byFrame).toEqual([['map'], ['line'], ['tiles'], ['ends'], ['controls'], ['track'], ['vehicle']]);
+    expect(byFrame).toEqual([
+      ['map'],
+      ['line'],
+      ['tiles'],
+      ['credit'],
+      ['ends'],
+      ['controls'],
+      ['track'],
+      ['vehicle'],
+    ]);
+  });
+
+  test('once open, the map pans by a drag and zooms by keyboard, and its late credit names only what it shows', async ({
+    page,
+    sim,
+  }) => {
+    // Refused at once: the map is offline before its credit is added.
+    await page.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+    await openTrips(page);
+    await openLongTrip(page, await searchMonth<SimTrip>(page, sim));
+    const map = page.locator('app-trip .leaflet-container');
+    const credit = map.locator('.leaflet-control-attribution');
+    await expect(map.getByText('Offline', { exact: true })).toBeVisible();
+    await expect(credit).toContainText('Natural Earth');
+    await expect(credit.getByRole('link', { name: 'OpenStreetMap' })).toHaveCount(0);
+    const line = page.locator('app-trip path[stroke="#0000ff"]');
+    const before = (await line.boundingBox())!;
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2 + 40, { steps: 6 });
+    await page.mouse.up();
+    // By the drag at least; the map's inertia may carry it a little further.
+    await expect
+      .poll(async () => {
+        const now = (await line.boundingBox())!;
+        return now.x - before.x >= 55 && now.y - before.y >= 35;
+      })
+      .toBe(true);
+    await map.focus();
+    await page.keyboard.press('Equal');
+    await expect
+      .poll(async () => (await line.boundingBox())!.width / before.width, { intervals: [100] })
+      .toBeGreaterThan(1.9);
   });
 
   test('opens already fitted to the whole trip: no camera move after its first frame', async ({

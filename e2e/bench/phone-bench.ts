@@ -84,12 +84,14 @@ const PHONE_PROBE = `(() => {
     if (!s.on) return;
     const t = now();
     s.longest = Math.max(s.longest, t - s.last);
+    // BENCH_FRAMES=1 prints them: each frame's end from the tap ('-' before it) and its length.
+    s.list.push((s.tap >= 0 ? Math.round(t - s.tap) : '-') + ':' + Math.round(t - s.last));
     // Frames begun once the awaited condition held (see 'after').
     if (s.last >= s.heldAt) s.longestAfter = Math.max(s.longestAfter, t - s.last);
     s.last = t;
     raf(tick);
   };
-  s.start = () => { Object.assign(s, { on: true, last: now(), longest: 0, longestAfter: 0, heldAt: Infinity, draws: 0, firstDrawAt: NaN, tap: NaN }); raf(tick); };
+  s.start = () => { s.list = []; Object.assign(s, { on: true, last: now(), longest: 0, longestAfter: 0, heldAt: Infinity, draws: 0, firstDrawAt: NaN, tap: NaN }); raf(tick); };
   s.stop = () => { s.on = false; return s.longest; };
   /** Resolves once 'frames' frames in a row drew nothing on the map's canvases (the fleet is drawn for good). */
   s.drawnForGood = (frames, limit) => new Promise((done) => {
@@ -397,6 +399,7 @@ async function tapTo(
   const painted = await shown;
   // The camera's fit follows the drawing; its frames count too.
   await mapsAtRest(page);
+  if (process.env['BENCH_FRAMES']) console.log(await page.evaluate(`window.__phone.list.join(' ')`));
   return page.evaluate(
     (at) => ({
       ms: at - window.__phone.tap,

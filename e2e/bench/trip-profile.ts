@@ -13,9 +13,28 @@ const CATEGORIES =
 
 // In-page code as text: the runner's helpers for named functions do not exist in the page.
 const FRAMES = `(() => {
-  const s = (window.__frames = { at: [], tap: NaN, on: true });
+  const s = (window.__frames = { at: [], seen: [], tap: NaN, on: true });
   addEventListener('pointerdown', () => { s.tap = performance.now(); }, true);
-  const tick = (t) => { s.at.push(t); if (s.on) requestAnimationFrame(tick); };
+  // What each frame shows first: the screen's steps, by the element each adds.
+  const steps = { page: 'app-trip, app-geofence', map: '.leaflet-map-pane', line: 'path[stroke="#0000ff"]',
+    area: 'path.leaflet-interactive, canvas.leaflet-zoom-animated', tiles: 'img.leaflet-tile',
+    input: '.leaflet-control-attribution', pins: '.leaflet-marker-icon', controls: 'app-trip-replay', vehicle: '.leaflet-marker-icon[data-color="#ff8f00"]' };
+  const left = new Set(Object.keys(steps));
+  s.when = {};
+  const pending = new Set(Object.keys(steps));
+  new MutationObserver(() => {
+    for (const key of pending)
+      if (document.querySelector(steps[key])) { s.when[key] = Math.round(performance.now() - s.tap); pending.delete(key); }
+  }).observe(document.body, { childList: true, subtree: true });
+  // Read in the callback, as the phone table does: a frame's own time stamp is its start, however late it ran.
+  const tick = () => {
+    const t = performance.now();
+    const now = [];
+    for (const key of left) if (document.querySelector(steps[key])) { now.push(key); left.delete(key); }
+    s.at.push(t);
+    s.seen.push(now.join('+'));
+    if (s.on) requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
 })()`;
 
@@ -24,8 +43,9 @@ const INTERVALS = `(() => {
   s.on = false;
   const out = [];
   for (let i = 1; i < s.at.length; i++)
-    if (s.at[i] > s.tap) out.push(Math.round(s.at[i] - s.tap) + ':' + Math.round(s.at[i] - s.at[i - 1]));
-  return out.join(' ');
+    if (s.at[i] > s.tap)
+      out.push(Math.round(s.at[i] - s.tap) + ':' + Math.round(s.at[i] - s.at[i - 1]) + (s.seen[i] ? '[' + s.seen[i] + ']' : ''));
+  return out.join(' ') + ' | made at ' + JSON.stringify(s.when);
 })()`;
 
 async function main(): Promise<void> {
@@ -66,6 +86,8 @@ async function main(): Promise<void> {
       else functions(profile as unknown as CpuProfile);
       return;
     }
+    // PROFILE_BARE=1: the frames alone, without the trace's own cost.
+    if (process.env['PROFILE_BARE'] === '1') return step();
     summarise(await traced<TraceEvent>(cdp, CATEGORIES, step));
   });
 }
@@ -203,7 +225,7 @@ function summarise(events: TraceEvent[]): void {
     for (const [e, us] of self) byName.set(label(e), (byName.get(label(e)) ?? 0) + us / 1000);
     const top = [...byName]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
+      .slice(0, Number(process.env['PROFILE_TOP'] ?? 6))
       .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
       .join('; ');
     console.log(
@@ -220,7 +242,11 @@ function summarise(events: TraceEvent[]): void {
   );
 }
 
-main().catch((e: unknown) => {
+async function rounds(): Promise<void> {
+  for (let i = Number(process.env['PROFILE_ROUNDS'] ?? 1); i > 0; i--) await main();
+}
+
+rounds().catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });

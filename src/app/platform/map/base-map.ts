@@ -92,6 +92,13 @@ export class BaseMap {
     if (this.marked) this.creditTiles(false);
   }
 
+  /** A credit control added after the tiles lists their credit: taken back while they are not what shows. */
+  creditJoined(): void {
+    if (this.credited) return;
+    this.credited = true;
+    this.creditTiles(false);
+  }
+
   destroy(): void {
     clearTimeout(this.wait);
   }
@@ -118,12 +125,13 @@ export class BaseMap {
 
   private creditTiles(shown: boolean): void {
     const control = this.map.attributionControl;
-    if (!control || shown === this.credited || this.tiles.length === 0) return;
-    for (const layer of this.tiles) {
+    if (shown === this.credited || this.tiles.length === 0) return;
+    // Without a control yet, what is meant is kept for the one added later (see `creditJoined`).
+    for (const layer of control ? this.tiles : []) {
       const text = layer.getAttribution?.();
       if (!text) continue;
-      if (shown) control.addAttribution(text);
-      else control.removeAttribution(text);
+      if (shown) control!.addAttribution(text);
+      else control!.removeAttribution(text);
     }
     this.credited = shown;
   }

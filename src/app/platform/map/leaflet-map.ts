@@ -57,6 +57,21 @@ function infoButton(title: string, snippet: string | undefined, open: () => void
   return content;
 }
 
+// The map's gestures and keys: each made at once and, for a map given `inputFrames`, taken up later.
+const INPUT = [
+  'dragging',
+  'touchZoom',
+  'doubleClickZoom',
+  'scrollWheelZoom',
+  'boxZoom',
+  'keyboard',
+  'tapHold',
+] as const;
+const STILL: L.MapOptions = {
+  attributionControl: false,
+  ...Object.fromEntries(INPUT.map((name) => [name, false])),
+};
+
 // Above every pin placed by its latitude (the library stacks pins by their place on the screen).
 const MOVING_Z = 1_000_000;
 
@@ -86,12 +101,14 @@ class LeafletView<T> implements MapView<T> {
   // The map type shown once the first frame of the map is painted; until then its tiles are not asked for.
   private type: MapType = 1;
   private tilesWait?: { frame: number; timer?: ReturnType<typeof setTimeout> };
+  private inputWait?: { frame: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor(
     private readonly map: L.Map,
     private readonly base: BaseMap,
     private readonly clusterLabel: (count: number) => string,
     tileFrames = 1,
+    private readonly inputFrames?: number,
   ) {
     const container = map.getContainer();
     this.resize = new ResizeObserver(() => {
@@ -122,26 +139,38 @@ class LeafletView<T> implements MapView<T> {
     // The tiles' elements and requests come after the map's first frame (or the frame of the screen's first
     // shapes): the line and the pins over the map's own background do not wait on them, and they arrive
     // over several frames anyway.
-    const wait: NonNullable<typeof this.tilesWait> = { frame: 0 };
-    const frames = (left: number) => {
-      wait.frame = requestAnimationFrame(() =>
-        left > 1 ? frames(left - 1) : (wait.timer = setTimeout(() => this.showTiles())),
-      );
-    };
-    frames(Math.max(1, tileFrames));
-    this.tilesWait = wait;
+    this.tilesWait = afterFrames(tileFrames, () => this.showTiles());
   }
 
   private showTiles(): void {
     this.tilesWait = undefined;
     this.base.show(this.type);
+    if (this.inputFrames !== undefined)
+      this.inputWait = afterFrames(this.inputFrames, () => this.takeInput());
+  }
+
+  /** The gestures, keys and credit a map made without them has by default. */
+  private takeInput(): void {
+    this.inputWait = undefined;
+    const map = this.map;
+    const handlers = map as unknown as Record<(typeof INPUT)[number], L.Handler>;
+    for (const name of INPUT) {
+      const wanted = L.Map.prototype.options[name];
+      map.options[name] = wanted as never;
+      if (wanted) handlers[name].enable();
+    }
+    // It lists the credits of the layers already there: the base takes back those it is not showing.
+    L.control.attribution().addTo(map);
+    this.base.creditJoined();
   }
 
   private cancelTiles(): void {
-    if (!this.tilesWait) return;
-    cancelAnimationFrame(this.tilesWait.frame);
-    clearTimeout(this.tilesWait.timer);
-    this.tilesWait = undefined;
+    for (const wait of [this.tilesWait, this.inputWait]) {
+      if (!wait) continue;
+      cancelAnimationFrame(wait.frame);
+      clearTimeout(wait.timer);
+    }
+    this.tilesWait = this.inputWait = undefined;
   }
 
   addMarker(options: MarkerOptions<T>): MapMarker<T> {
@@ -335,6 +364,19 @@ class LeafletView<T> implements MapView<T> {
   }
 }
 
+/** Runs `then` once `count` (at least one) frames are painted. */
+function afterFrames(
+  count: number,
+  then: () => void,
+): { frame: number; timer?: ReturnType<typeof setTimeout> } {
+  const wait: { frame: number; timer?: ReturnType<typeof setTimeout> } = { frame: 0 };
+  const frames = (left: number) => {
+    wait.frame = requestAnimationFrame(() => (left > 1 ? frames(left - 1) : (wait.timer = setTimeout(then))));
+  };
+  frames(Math.max(1, count));
+  return wait;
+}
+
 /** Leaflet maps on the tiles of the settings, over an offline base when tiles cannot be had. */
 export class LeafletMaps {
   constructor(
@@ -360,6 +402,7 @@ export class LeafletMaps {
       zoomSnap: 0.25,
       // Each animated marker adds listeners to the map, and the map checks every new one against all before.
       markerZoomAnimation: false,
+      ...(options.inputFrames !== undefined ? STILL : {}),
     });
     // The size just read, for the library's first measure: its own would lay out the page again, halfway
     // through the map's making. Its later measures (a resize, an entry) are its own.
@@ -376,6 +419,7 @@ export class LeafletMaps {
       new BaseMap(map, this.tileSources, options.style),
       this.clusterLabel,
       options.tileFrames,
+      options.inputFrames,
     );
     if (fit && !sized) view.fitBounds(fit.points, fit.margin, false);
     return view;

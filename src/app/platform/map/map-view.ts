@@ -151,6 +151,12 @@ export interface MapViewOptions {
   fit?: { points: LatLng[]; margin: number };
   /** Frames painted after its making before the map asks for tiles; 2 for shapes drawn a frame after it. */
   tileFrames?: number;
+  /**
+   * Frames painted after the tiles' before the map takes gestures and keys and shows its credit; until then
+   * it is made without them, so a screen whose opening frames are each full gives them a frame of their own.
+   * At once without.
+   */
+  inputFrames?: number;
 }
 
 /** Makes maps; asynchronous, so that the map code is loaded with the first map screen only. */

@@ -11,6 +11,8 @@ export interface MapHostView {
   fit?: { points: LatLng[]; margin: number };
   /** Painted frames before the tiles are asked for (see `MapViewOptions`). */
   tileFrames?: number;
+  /** Painted frames after the tiles' before the map takes gestures and keys (see `MapViewOptions`). */
+  inputFrames?: number;
 }
 
 /** Resolves once the page's current frame is painted: work started then is not part of that frame. */
@@ -61,6 +63,7 @@ export class MapHost implements AfterViewInit, OnDestroy {
       zoom: view.zoom,
       fit: view.fit,
       tileFrames: view.tileFrames,
+      inputFrames: view.inputFrames,
     });
     if (this.destroyed) {
       map.destroy();

@@ -109,15 +109,17 @@ export class Trip implements OnInit, AfterViewInit {
       zoom: 15,
       minZoom: 8,
       fit: { points: path.line, margin: fitMargin(this.ios) },
-      // The tiles follow the line's frame, not share it.
+      // The tiles follow the line's frame, not share it; the gestures, keys and credit follow the tiles'.
       tileFrames: 2,
+      inputFrames: 1,
     });
     // The map's making and the line together were the opening's longest frame: a frame each.
     await afterPaint();
     if (this.left) return;
     this.drawLine(map, path);
-    // Each a frame of its own: the tiles (asked for once the line's frame is painted), the ends (their
-    // pictures are documents to parse), then the replay's controls, and after them its track.
+    // Each a frame of its own: the tiles (asked for once the line's frame is painted), the map's gestures and
+    // credit, the ends (their pictures are documents to parse), then the replay's controls, and its track.
+    await afterPaint();
     await afterPaint();
     await afterPaint();
     if (this.left) return;

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -58,7 +59,29 @@ export class Trips extends SearchScreen implements OnInit {
       search: () => this.searchTrips(),
       deviceHint: () => translator.transform('CERCA_UN_DEVICE'),
     });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.step));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.step);
+      this.cancelPrefetch?.();
+    });
+    // Evaluating the map code is one long task on a phone: done while the search is being filled in, it is
+    // over before a first row can be tapped, not in the frames of that tap.
+    afterNextRender(() => this.prefetchWhenIdle());
+  }
+
+  private cancelPrefetch?: () => void;
+
+  private prefetchWhenIdle(): void {
+    const run = () => {
+      this.cancelPrefetch = undefined;
+      this.prefetchTrip();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(run, { timeout: 2000 });
+      this.cancelPrefetch = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(run, 1000);
+      this.cancelPrefetch = () => clearTimeout(timer);
+    }
   }
 
   /** Only the devices are loaded at creation; a return from a trip shows the list as it was. */
@@ -98,7 +121,10 @@ export class Trips extends SearchScreen implements OnInit {
     this.step = setTimeout(more, 16);
   }
 
-  /** Once every row is drawn: the trip screen and the map code, so opening a trip waits for neither. */
+  /**
+   * The trip screen and the map code, so opening a trip waits for neither: once the screen is idle, and again
+   * once every row is drawn (the first try may have failed).
+   */
   private prefetchTrip(): void {
     // A failure here is met again, and reported, when the trip is opened.
     loadTrip().catch(() => undefined);
