@@ -2,6 +2,12 @@ import type { Page, Route } from '@playwright/test';
 import { alertDialog, deviceRow, expect, mapAtRest, openDevices, screenSettled, test } from './fixtures';
 
 const LIST = '**/gelmoria6/api/History/Dashboard';
+const TILES = 'https://tile.openstreetmap.org/**';
+// A 1x1 PNG: enough for the browser to count a tile as loaded.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /**
  * Holds the next device-list calls until `release`, which answers them as the simulator does, changed by
@@ -160,5 +166,37 @@ test.describe('opening the devices map', () => {
     );
     await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test.describe('its tiles', () => {
+    /** Tiles answered with a pixel; each request notes how many pins the map had when it was made. */
+    async function watchTiles(page: Page) {
+      const pinsAtRequest: number[] = [];
+      await page.route(TILES, async (route) => {
+        pinsAtRequest.push(await mapPage(page).locator('.leaflet-marker-icon').count());
+        await route.fulfill({ contentType: 'image/png', body: PNG });
+      });
+      return pinsAtRequest;
+    }
+
+    test('are asked for once the fleet is drawn, not while its list is under way', async ({ page }) => {
+      const pinsAtRequest = await watchTiles(page);
+      const lists = await openMapHeld(page);
+      await expect(mapPage(page).locator('.leaflet-map-pane')).toBeAttached();
+      await expect.poll(lists.count).toBeGreaterThan(0);
+      await lists.release();
+      await expect(mapPage(page).locator('img.leaflet-tile-loaded').first()).toBeAttached();
+      expect(pinsAtRequest[0]).toBeGreaterThan(0);
+    });
+
+    test('come all the same while the list takes long', async ({ page }) => {
+      const pinsAtRequest = await watchTiles(page);
+      const lists = await openMapHeld(page);
+      await expect.poll(lists.count).toBeGreaterThan(0);
+      await expect(mapPage(page).locator('img.leaflet-tile-loaded').first()).toBeAttached();
+      expect(pinsAtRequest[0]).toBe(0);
+      await lists.release();
+      await expect(mapPage(page).locator('.leaflet-marker-icon').first()).toBeVisible();
+    });
   });
 });
