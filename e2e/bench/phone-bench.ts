@@ -721,7 +721,11 @@ async function main(): Promise<void> {
         if (runs('map'))
           await interleaved('devices map', [
             (rate, rec) => appMap(browser, sim, rate, rec),
-            (rate, rec) => baselineMap(browser, sim, rate, rec),
+            // BENCH_MAP_BASELINE=0 leaves out plain Leaflet's 10 000 markers, over ten seconds a round at 4x,
+            // for runs that compare two builds of the app rather than the app with the baseline.
+            ...(process.env['BENCH_MAP_BASELINE'] === '0'
+              ? []
+              : [(rate: number, rec: boolean) => baselineMap(browser, sim, rate, rec)]),
           ]);
       } finally {
         await sim.stop();

@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { Platform } from '@ionic/angular/platform';
 import { EventRecord } from '../../shared/records/event-record';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -17,10 +16,10 @@ import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
-import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
 import { KeyedMarkerOptions, LatLng, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
 import { MapCard } from '../../shared/map-host/map-card';
+import { PlainTopBar } from '../../shared/plain-top-bar/plain-top-bar';
 import { MapHost, afterPaint } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
@@ -61,7 +60,7 @@ const sameCorners = (a: readonly LatLng[], b: readonly LatLng[]): boolean =>
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
   selector: 'app-device-map',
-  imports: [IonButton, TopBar, MapHost, MapCard, DevicePanel, FleetCounts, TranslatePipe, BeautifyDatePipe],
+  imports: [PlainTopBar, MapHost, MapCard, DevicePanel, FleetCounts, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device-map.html',
   styleUrl: './device-map.scss',
 })
