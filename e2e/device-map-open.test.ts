@@ -200,3 +200,42 @@ test.describe('opening the devices map', () => {
     });
   });
 });
+
+test.describe('a big fleet whose list comes before the map is made', () => {
+  test.use({ simEnv: { SIM_DEVICES: '2000' } });
+
+  test('has its clusters made while the map is, and shows them all', async ({ page }) => {
+    // Each message to the cluster worker: whether the map was there when it was sent.
+    await page.addInitScript(`(() => {
+      const sent = (window.__clusterMessages = []);
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (...args) {
+        if (args[0] && args[0].points) sent.push(!!document.querySelector('app-device-map .leaflet-container'));
+        return post.apply(this, args);
+      };
+    })()`);
+    await page.route(TILES, (route) => route.abort());
+    // The map code waits for its stylesheet: held, the map is made only once the list is in.
+    const styles: Route[] = [];
+    await page.route('**/leaflet.css', (route) => void styles.push(route));
+    await openDevices(page);
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+    const answered = page.waitForResponse(LIST);
+    await page.getByRole('button', { name: 'Mappa' }).click();
+    await answered;
+    const messages = () =>
+      page.evaluate(() => (window as unknown as { __clusterMessages: boolean[] }).__clusterMessages);
+    await expect.poll(async () => (await messages()).length).toBe(1);
+    for (const style of styles.splice(0)) await style.continue();
+    await page.unroute('**/leaflet.css');
+
+    const clusters = mapPage(page).getByRole('button', { name: /^\d+ dispositivi: / });
+    await expect(clusters.first()).toBeVisible();
+    await mapAtRest(mapPage(page).locator('.map'));
+    const names = await clusters.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+    const pins = await mapPage(page).locator('.leaflet-marker-icon').count();
+    expect(names.reduce((sum, name) => sum + parseInt(name, 10), 0) + pins).toBe(2000);
+    // Sent once, before the map was there: the map took the clusters under way instead of asking again.
+    expect(await messages()).toEqual([false]);
+  });
+});

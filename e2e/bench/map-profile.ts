@@ -12,7 +12,7 @@ import { mapsAtRest } from './probe';
 import { mainThread, onPhone, pageIdle, traced, type TraceEvent } from './trace';
 
 const CATEGORIES =
-  'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,disabled-by-default-v8.cpu_profiler,blink.user_timing,loading';
+  'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading';
 
 // In-page code as text: the runner's helpers for named functions do not exist in the page.
 const FRAMES = `(() => {
