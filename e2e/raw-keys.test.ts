@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
-import { DEMO, alertDialog, deviceRow, expect, logIn, picker, screenSettled, test } from './fixtures';
+import {
+  DEMO,
+  alertDialog,
+  deviceRow,
+  expect,
+  logIn,
+  pickDay,
+  picker,
+  screenSettled,
+  test,
+} from './fixtures';
 import { LANGUAGES, type Language, appKeys, textsOf, wordsOfTexts } from './texts';
+import { monthBack } from './trip-search';
 
 // The simulator's tables hold only the backend's keys, as the real backend's do: every key the app brought
 // must show its own text, never the key.
@@ -194,6 +205,8 @@ test.describe('no screen shows or announces a raw key', () => {
     await page.getByRole('button', { name: 'Viaggi' }).click();
     await expect(banner(page).getByText('VIAGGI')).toBeVisible();
     await walk.look('trip search');
+    // From a month back: today alone has no trips yet just after midnight.
+    await pickDay(page, 'Data inizio', 1, monthBack(), 0, 'Scegli A partire dal');
     await page.getByRole('button', { name: 'Scegli Device' }).click();
     await picker(page).getByRole('searchbox').fill('ivec');
     await picker(page)
