@@ -2,6 +2,12 @@ import type { Page, Route } from '@playwright/test';
 import { alertDialog, deviceRow, expect, mapAtRest, openDevices, screenSettled, test } from './fixtures';
 
 const LIST = '**/gelmoria6/api/History/Dashboard';
+const TILES = 'https://tile.openstreetmap.org/**';
+// A 1x1 PNG: enough for the browser to count a tile as loaded.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /**
  * Holds the next device-list calls until `release`, which answers them as the simulator does, changed by
@@ -160,5 +166,76 @@ test.describe('opening the devices map', () => {
     );
     await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test.describe('its tiles', () => {
+    /** Tiles answered with a pixel; each request notes how many pins the map had when it was made. */
+    async function watchTiles(page: Page) {
+      const pinsAtRequest: number[] = [];
+      await page.route(TILES, async (route) => {
+        pinsAtRequest.push(await mapPage(page).locator('.leaflet-marker-icon').count());
+        await route.fulfill({ contentType: 'image/png', body: PNG });
+      });
+      return pinsAtRequest;
+    }
+
+    test('are asked for once the fleet is drawn, not while its list is under way', async ({ page }) => {
+      const pinsAtRequest = await watchTiles(page);
+      const lists = await openMapHeld(page);
+      await expect(mapPage(page).locator('.leaflet-map-pane')).toBeAttached();
+      await expect.poll(lists.count).toBeGreaterThan(0);
+      await lists.release();
+      await expect(mapPage(page).locator('img.leaflet-tile-loaded').first()).toBeAttached();
+      expect(pinsAtRequest[0]).toBeGreaterThan(0);
+    });
+
+    test('come all the same while the list takes long', async ({ page }) => {
+      const pinsAtRequest = await watchTiles(page);
+      const lists = await openMapHeld(page);
+      await expect.poll(lists.count).toBeGreaterThan(0);
+      await expect(mapPage(page).locator('img.leaflet-tile-loaded').first()).toBeAttached();
+      expect(pinsAtRequest[0]).toBe(0);
+      await lists.release();
+      await expect(mapPage(page).locator('.leaflet-marker-icon').first()).toBeVisible();
+    });
+  });
+});
+
+test.describe('a big fleet whose list comes before the map is made', () => {
+  test.use({ simEnv: { SIM_DEVICES: '2000' } });
+
+  test('has its clusters made while the map is, and shows them all', async ({ page }) => {
+    // Each message to the cluster worker: whether the map was there when it was sent.
+    await page.addInitScript(`(() => {
+      const sent = (window.__clusterMessages = []);
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (...args) {
+        if (args[0] && args[0].points) sent.push(!!document.querySelector('app-device-map .leaflet-container'));
+        return post.apply(this, args);
+      };
+    })()`);
+    await page.route(TILES, (route) => route.abort());
+    // The map code waits for its stylesheet: held, the map is made only once the list is in.
+    const styles: Route[] = [];
+    await page.route('**/leaflet.css', (route) => void styles.push(route));
+    await openDevices(page);
+    await expect(deviceRow(page, 'Iveco Daily')).toBeVisible();
+    const answered = page.waitForResponse(LIST);
+    await page.getByRole('button', { name: 'Mappa' }).click();
+    await answered;
+    const messages = () =>
+      page.evaluate(() => (window as unknown as { __clusterMessages: boolean[] }).__clusterMessages);
+    await expect.poll(async () => (await messages()).length).toBe(1);
+    for (const style of styles.splice(0)) await style.continue();
+    await page.unroute('**/leaflet.css');
+
+    const clusters = mapPage(page).getByRole('button', { name: /^\d+ dispositivi: / });
+    await expect(clusters.first()).toBeVisible();
+    await mapAtRest(mapPage(page).locator('.map'));
+    const names = await clusters.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+    const pins = await mapPage(page).locator('.leaflet-marker-icon').count();
+    expect(names.reduce((sum, name) => sum + parseInt(name, 10), 0) + pins).toBe(2000);
+    // Sent once, before the map was there: the map took the clusters under way instead of asking again.
+    expect(await messages()).toEqual([false]);
   });
 });

@@ -9,7 +9,7 @@ export const DEVICE_LABELS = { button: 'Scegli Device', hint: 'Cerca un device' 
 export const tripRows = (page: Page) => page.locator('app-trips').getByRole('listitem');
 
 /** About a month back: the search then covers the seeded month. */
-const monthBack = () => Math.min(28, Number(dayBack(0, 0).text.slice(0, 2)));
+export const monthBack = () => Math.min(28, Number(dayBack(0, 0).text.slice(0, 2)));
 
 /** Sets the search's start about a month back; gives the day as the backend receives it. */
 export const startMonthBack = (page: Page) =>

@@ -75,7 +75,8 @@ const PHONE_PROBE = `(() => {
       }
       if (hit) {
         s.draws++;
-        if (!(s.firstDrawAt >= 0)) s.firstDrawAt = now();
+        s.lastDrawAt = now();
+        if (!(s.firstDrawAt >= 0)) s.firstDrawAt = s.lastDrawAt;
       }
       return first.apply(this, args);
     };
@@ -88,10 +89,13 @@ const PHONE_PROBE = `(() => {
     s.list.push((s.tap >= 0 ? Math.round(t - s.tap) : '-') + ':' + Math.round(t - s.last));
     // Frames begun once the awaited condition held (see 'after').
     if (s.last >= s.heldAt) s.longestAfter = Math.max(s.longestAfter, t - s.last);
+    // The frame two after the one that first saw the latest draw, as 'after' counts: that draw is painted.
+    if (s.lastDrawAt > s.drawSeenAt) { s.drawSeenAt = t; s.sinceDraw = 0; }
+    else if (++s.sinceDraw === 2) s.forGoodAt = t;
     s.last = t;
     raf(tick);
   };
-  s.start = () => { s.list = []; Object.assign(s, { on: true, last: now(), longest: 0, longestAfter: 0, heldAt: Infinity, draws: 0, firstDrawAt: NaN, tap: NaN }); raf(tick); };
+  s.start = () => { s.list = []; Object.assign(s, { on: true, last: now(), longest: 0, longestAfter: 0, heldAt: Infinity, draws: 0, firstDrawAt: NaN, tap: NaN, lastDrawAt: -1, drawSeenAt: 0, sinceDraw: 0, forGoodAt: NaN }); raf(tick); };
   s.stop = () => { s.on = false; return s.longest; };
   /** Resolves once 'frames' frames in a row drew nothing on the map's canvases (the fleet is drawn for good). */
   s.drawnForGood = (frames, limit) => new Promise((done) => {
@@ -124,6 +128,8 @@ declare global {
     __phone: {
       tap: number;
       draws: number;
+      /** The frame after the paint of the last draw on the map's canvases so far. */
+      forGoodAt: number;
       longestAfter: number;
       firstDrawAt: number;
       start(): void;
@@ -197,7 +203,12 @@ async function appMap(browser: Browser, sim: Simulator, rate: number, record: bo
         // The longest frame counts until the fleet is drawn for good: a first draw of squares is followed by
         // the clusters' own.
         await window.__phone.drawnForGood(10, a.limit);
-        return { tap: window.__phone.tap, answerEnd: answer.answerEnd, longest: window.__phone.stop() };
+        return {
+          tap: window.__phone.tap,
+          answerEnd: answer.answerEnd,
+          forGood: window.__phone.forGoodAt,
+          longest: window.__phone.stop(),
+        };
       },
       { since, limit: LIMIT_MS },
     );
@@ -208,6 +219,14 @@ async function appMap(browser: Browser, sim: Simulator, rate: number, record: bo
       'app',
       rate,
       painted - figures.answerEnd,
+    );
+    // The first draw may be the squares that stand in for clusters still being made: this row waits for the
+    // fleet's last draw of the opening, its clusters and pins.
+    put(
+      row('mapForGood', 'devices map, 10 000: answer to drawn for good (its last draw)', 'ms', 300),
+      'app',
+      rate,
+      figures.forGood - figures.answerEnd,
     );
     put(
       row('mapFrame', 'devices map, 10 000: longest frame while opening', 'ms', 100),
@@ -724,7 +743,11 @@ async function main(): Promise<void> {
         if (runs('map'))
           await interleaved('devices map', [
             (rate, rec) => appMap(browser, sim, rate, rec),
-            (rate, rec) => baselineMap(browser, sim, rate, rec),
+            // BENCH_MAP_BASELINE=0 leaves out plain Leaflet's 10 000 markers, over ten seconds a round at 4x,
+            // for runs that compare two builds of the app rather than the app with the baseline.
+            ...(process.env['BENCH_MAP_BASELINE'] === '0'
+              ? []
+              : [(rate: number, rec: boolean) => baselineMap(browser, sim, rate, rec)]),
           ]);
       } finally {
         await sim.stop();

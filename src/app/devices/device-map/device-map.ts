@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { Platform } from '@ionic/angular/platform';
 import { EventRecord } from '../../shared/records/event-record';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -17,10 +16,18 @@ import { BeautifyDatePipe } from '../../core/dates/beautify-date.pipe';
 import { TranslatePipe, Translator } from '../../core/i18n/translator';
 import { Navigation } from '../../core/shell/navigation';
 import { routeExists } from '../../core/shell/route-exists';
-import { TopBar } from '../../core/shell/top-bar';
 import { UtilityService } from '../../core/utility.service';
-import { KeyedMarkerOptions, LatLng, MapMarker, MapView, fitMargin } from '../../platform/map/map-view';
+import {
+  KeyedMarkerOptions,
+  LatLng,
+  MAP_VIEW,
+  MapMarker,
+  MapView,
+  PackedMarkers,
+  fitMargin,
+} from '../../platform/map/map-view';
 import { MapCard } from '../../shared/map-host/map-card';
+import { PlainTopBar } from '../../shared/plain-top-bar/plain-top-bar';
 import { MapHost, afterPaint } from '../../shared/map-host/map-host';
 import { DeviceActions } from '../device-actions';
 import { DevicePanel } from '../device-panel/device-panel';
@@ -61,7 +68,7 @@ const sameCorners = (a: readonly LatLng[], b: readonly LatLng[]): boolean =>
 /** Every device of the account on one map; a tapped marker gets the card, buttons and panel. */
 @Component({
   selector: 'app-device-map',
-  imports: [IonButton, TopBar, MapHost, MapCard, DevicePanel, FleetCounts, TranslatePipe, BeautifyDatePipe],
+  imports: [PlainTopBar, MapHost, MapCard, DevicePanel, FleetCounts, TranslatePipe, BeautifyDatePipe],
   templateUrl: './device-map.html',
   styleUrl: './device-map.scss',
 })
@@ -72,6 +79,7 @@ export class DeviceMap implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
   private readonly translator = inject(Translator);
+  private readonly maps = inject(MAP_VIEW, { optional: true });
   private readonly ios = inject(Platform).is('ios');
   private readonly mapHost = viewChild.required(MapHost);
   private readonly panel = viewChild(DevicePanel);
@@ -96,6 +104,8 @@ export class DeviceMap implements AfterViewInit {
   // Bumped by every change of selection: answers for an older one are dropped.
   private selection = 0;
   private map?: MapView<DeviceRecord>;
+  // The first list packed as it came, before the map was made; its clusters then under way.
+  private packed?: { devices: DeviceRecord[]; points: PackedMarkers; corners: LatLng[] };
   private shownBefore = false;
   // The corners the map was made fitted to, from the fleet last read.
   private madeAt: LatLng[] = [];
@@ -117,7 +127,12 @@ export class DeviceMap implements AfterViewInit {
       (answer) => {
         if (this.left) return;
         this.devices = answer.ItemList ?? [];
-        this.addMarkers();
+        if (this.map) this.addMarkers();
+        else if (this.devices.length > 0) {
+          // Come before the map: its clusters are made while the map is.
+          this.packed = this.pack(this.devices);
+          this.maps?.clusterEarly?.(this.packed.points);
+        }
       },
       undefined,
       () => this.loading.set(false),
@@ -232,6 +247,31 @@ export class DeviceMap implements AfterViewInit {
     if (!map) return;
     this.shown.clear();
     const devices = this.devices;
+    const { points, corners } = this.packed?.devices === devices ? this.packed : this.pack(devices);
+    // Handed over: the map may send its arrays on to the cluster worker.
+    this.packed = undefined;
+    this.markers = map.loadMarkers(points, (i) => {
+      const device = devices[i]!;
+      const color = markerColor(device);
+      this.shown.set(device.COD_PERIF, color);
+      return {
+        id: device.COD_PERIF,
+        position: { latitude: device.Latitude, longitude: device.Longitude },
+        title: device.Plate,
+        color,
+        data: device,
+      };
+    });
+    // The map was made fitted to these very corners: fitting again would only move it by a rounding.
+    if (!sameCorners(corners, this.madeAt)) map.fitBounds(corners, fitMargin(this.ios), false);
+  }
+
+  /** One pass over the devices: each one's place and state for its clusters, and the box the map fits. */
+  private pack(devices: DeviceRecord[]): {
+    devices: DeviceRecord[];
+    points: PackedMarkers;
+    corners: LatLng[];
+  } {
     const count = devices.length;
     const coords = new Float64Array(2 * count);
     const colors = new Uint16Array(count);
@@ -246,21 +286,7 @@ export class DeviceMap implements AfterViewInit {
       colors[i] = isSwitchedOff(device) ? 1 : 0;
       box.add(latitude, longitude);
     }
-    this.markers = map.loadMarkers({ coords, colors, palette }, (i) => {
-      const device = devices[i]!;
-      const color = markerColor(device);
-      this.shown.set(device.COD_PERIF, color);
-      return {
-        id: device.COD_PERIF,
-        position: { latitude: device.Latitude, longitude: device.Longitude },
-        title: device.Plate,
-        color,
-        data: device,
-      };
-    });
-    const corners = box.corners();
-    // The map was made fitted to these very corners: fitting again would only move it by a rounding.
-    if (!sameCorners(corners, this.madeAt)) map.fitBounds(corners, fitMargin(this.ios), false);
+    return { devices, points: { coords, colors, palette }, corners: box.corners() };
   }
 
   /**

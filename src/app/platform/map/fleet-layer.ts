@@ -181,6 +181,9 @@ export class FleetLayer<T> extends CanvasLayer {
   private placed: Placed<T>[] = [];
   private next = 0;
   private clusterStyle?: ClusterStyle;
+  private settle?: () => void;
+  /** Resolves once a first fleet is drawn with its clusters, or was an empty list: the map may do the rest. */
+  readonly drawn = new Promise<void>((done) => (this.settle = done));
 
   constructor(
     pane: string,
@@ -197,6 +200,8 @@ export class FleetLayer<T> extends CanvasLayer {
   }
 
   setMarkers(markers: readonly KeyedMarkerOptions<T>[]): ReadonlyMap<string, MapMarker<T>> {
+    // An empty first list has nothing to draw: it is drawn as it stands.
+    if (markers.length === 0 && this.store.size === 0) this.settle?.();
     const changes = this.store.set(markers);
     for (const id of changes.removed) this.dropHandle(id);
     const changed =
@@ -359,6 +364,7 @@ export class FleetLayer<T> extends CanvasLayer {
       }
     }
     this.syncElements(elements ? items : []);
+    if (this.store.size > 0 && !this.store.building) this.settle?.();
   }
 
   override onRemove(map: L.Map): this {

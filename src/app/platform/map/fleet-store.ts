@@ -11,6 +11,7 @@ import {
   unpackIndex,
 } from './fleet-index';
 import type { KeyedMarkerOptions, LatLng, MarkerOptions } from './map-view';
+import { ELSEWHERE_FROM } from './fleet-worker';
 
 export { CLUSTER_MAX_ZOOM, FINGERTIP_PX } from './fleet-index';
 // A device that moved less than this since the clusters were made is drawn where it is without making them again.
@@ -151,7 +152,7 @@ export class FleetStore<T> {
    * once when first needed. False, and nothing done, when the store is not empty or the fleet is made here.
    */
   load(packed: PackedPoints, marker: (i: number) => KeyedMarkerOptions<T>): boolean {
-    const { builder, elsewhereFrom = 1000 } = this.options;
+    const { builder, elsewhereFrom = ELSEWHERE_FROM } = this.options;
     const count = packed.colors.length;
     if (this.all.size > 0 || this.pending || this.running || !builder || count < elsewhereFrom) return false;
     const points: PointProps[] = new Array(count);
@@ -276,7 +277,7 @@ export class FleetStore<T> {
 
   /** Starts making the clusters elsewhere now, for a big fleet that changed, rather than at the next draw. */
   prepare(): void {
-    const { builder, elsewhereFrom = 1000 } = this.options;
+    const { builder, elsewhereFrom = ELSEWHERE_FROM } = this.options;
     if (this.stale && builder && this.size >= elsewhereFrom) this.buildElsewhere(builder);
   }
 
@@ -477,7 +478,7 @@ export class FleetStore<T> {
   }
 
   private build(): void {
-    const { builder, elsewhereFrom = 1000 } = this.options;
+    const { builder, elsewhereFrom = ELSEWHERE_FROM } = this.options;
     if (builder && this.size >= elsewhereFrom) {
       this.buildElsewhere(builder);
       return;

@@ -40,7 +40,29 @@ function start(): Worker {
   return made;
 }
 
+// Clusters started for a fleet read before its map was made: the places as sent, and what the worker makes.
+let early: { points: PackedPoints; index: Promise<PackedIndex> } | undefined;
+
+/** From this many markers a map's clusters are made in the worker; fewer are made on the page at once. */
+export const ELSEWHERE_FROM = 1000;
+
+const samePoints = (a: PackedPoints, b: PackedPoints): boolean =>
+  a === b ||
+  (a.colors.length === b.colors.length &&
+    a.palette.length === b.palette.length &&
+    a.palette.every((color, i) => color === b.palette[i]) &&
+    a.colors.every((color, i) => color === b.colors[i]) &&
+    a.coords.every((value, i) => value === b.coords[i]));
+
 function build(points: PackedPoints): Promise<PackedIndex> {
+  // The same fleet's clusters already under way: taken once, by the map's first build.
+  const started = early;
+  early = undefined;
+  if (started && samePoints(started.points, points)) return started.index;
+  return send(points);
+}
+
+function send(points: PackedPoints): Promise<PackedIndex> {
   let running: Worker;
   try {
     running = worker ??= start();
@@ -66,4 +88,21 @@ export function workerBuilder(): IndexBuilder | undefined {
     return undefined;
   }
   return build;
+}
+
+/**
+ * Starts the clusters of a fleet read before its map is made, so the worker makes them while the map is; the
+ * map's first build of the very same places and colours takes them instead of asking again. The caller keeps
+ * its arrays (the worker gets copies).
+ */
+export function buildEarly(points: PackedPoints): void {
+  if (points.colors.length < ELSEWHERE_FROM || !workerBuilder()) return;
+  const index = send({
+    coords: points.coords.slice(),
+    colors: points.colors.slice(),
+    palette: points.palette,
+  });
+  // A failure is met again by the map's own build.
+  index.catch(() => undefined);
+  early = { points, index };
 }

@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { PLATFORM_PROMPTS, PLATFORM_SETTINGS } from '../platform-settings';
 import type { LeafletMaps } from './leaflet-map';
-import { MapView, MapViewFactory, MapViewOptions } from './map-view';
+import { MapView, MapViewFactory, MapViewOptions, PackedMarkers } from './map-view';
 
 // Built beside the app but not linked from its page (angular.json: `inject: false`).
 const STYLESHEET = 'leaflet.css';
@@ -29,6 +29,10 @@ export class LazyLeafletMaps implements MapViewFactory {
     if (options.fleet) {
       import('./fleet-worker').then(({ workerBuilder }) => workerBuilder()).catch(() => undefined);
     }
+  }
+
+  clusterEarly(packed: PackedMarkers): void {
+    import('./fleet-worker').then(({ buildEarly }) => buildEarly(packed)).catch(() => undefined);
   }
 
   private code(): Promise<LeafletMaps> {

@@ -28,6 +28,9 @@ import {
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
+// A map that shows a fleet asks for its tiles once the fleet is drawn, or after this long without it.
+const FLEET_TILES_WAIT_MS = 1000;
+
 // A fit never comes closer than this: a short trip or a small area keeps its streets around it.
 const FIT_MAX_ZOOM = 16;
 
@@ -100,7 +103,7 @@ class LeafletView<T> implements MapView<T> {
   private readonly longPress: LongPress;
   // The map type shown once the first frame of the map is painted; until then its tiles are not asked for.
   private type: MapType = 1;
-  private tilesWait?: { frame: number; timer?: ReturnType<typeof setTimeout> };
+  private tilesWait?: { frame: number; timer?: ReturnType<typeof setTimeout>; fleet?: boolean };
   private inputWait?: { frame: number; timer?: ReturnType<typeof setTimeout> };
 
   constructor(
@@ -143,6 +146,23 @@ class LeafletView<T> implements MapView<T> {
   }
 
   private showTiles(): void {
+    const wait = this.tilesWait;
+    const fleet = this.fleetLayer;
+    // The fleet's first draw, its clusters' message from the worker included, does not share the main
+    // thread with the tiles' elements, decoding and raster.
+    if (wait && fleet && !wait.fleet) {
+      wait.fleet = true;
+      const go = () => {
+        if (this.tilesWait === wait) this.showTiles();
+      };
+      wait.timer = setTimeout(go, FLEET_TILES_WAIT_MS);
+      void fleet.drawn.then(() => {
+        clearTimeout(wait.timer);
+        wait.timer = setTimeout(go);
+      });
+      return;
+    }
+    clearTimeout(wait?.timer);
     this.tilesWait = undefined;
     this.base.show(this.type);
     if (this.inputFrames !== undefined)

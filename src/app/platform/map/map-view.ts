@@ -167,6 +167,11 @@ export interface MapViewFactory {
    * thousands of markers, also starts what makes their clusters.
    */
   prefetch?(options?: { fleet?: boolean }): void;
+  /**
+   * Starts the clusters of a fleet read before its map is made; the map's `loadMarkers` of the same packed
+   * places takes them. The arrays stay the caller's.
+   */
+  clusterEarly?(packed: PackedMarkers): void;
 }
 
 export const MAP_VIEW = new InjectionToken<MapViewFactory>('MapViewFactory');

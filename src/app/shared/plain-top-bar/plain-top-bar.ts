@@ -8,7 +8,8 @@ import { TranslatePipe } from '../../core/i18n/translator';
 /**
  * The top bar of a map screen opened from a list (a trip, a geofence): the back button and the title, as
  * plain markup drawn as the toolkit's bar. The toolkit's header, toolbar, buttons, back button, icon and
- * title were the largest part of making such a screen in the frame after the tap.
+ * title were the largest part of making such a screen in the frame after the tap. The screen's own buttons,
+ * if any, go at the end (plain buttons with the `bar-button` style of `_bar.scss`).
  */
 @Component({
   selector: 'app-plain-top-bar',
@@ -30,6 +31,7 @@ import { TranslatePipe } from '../../core/i18n/translator';
         <span class="title-text">{{ title() | uppercase }}</span>
       </div>
     }
+    <div class="end"><ng-content /></div>
   </header>`,
   styleUrl: './plain-top-bar.scss',
 })
