@@ -11,8 +11,15 @@ async function holdPageStack(page: Page) {
   let asked!: () => void;
   const askedFor = new Promise<void>((resolve) => (asked = resolve));
   await page.route(/\/[\w-]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    let response, body: string;
+    try {
+      response = await route.fetch();
+      body = await response.text();
+    } catch {
+      // A reload or the test's end dropped the request, and with it its answer.
+      await route.abort().catch(() => undefined);
+      return;
+    }
     if (/selectors:\[\[.app-shell.\]\]/.test(body)) {
       asked();
       await released;
@@ -42,6 +49,7 @@ test.describe('the login before the page stack has come', () => {
     release();
     await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
     // "Ricordami" was on: the next start logs in by itself.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     await expect(page.getByText('Benvenuto ' + DEMO.name)).toBeVisible();
   });

@@ -9,7 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 import { mapsAtRest } from './probe';
-import { mainThread, onPhone, pageIdle, traced, type TraceEvent } from './trace';
+import { mainThread, onPhone, printLongTasks, pageIdle, traced, type TraceEvent } from './trace';
 
 const CATEGORIES =
   'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,loading';
@@ -169,31 +169,7 @@ function summarise(events: TraceEvent[]): void {
       return `${e.name} ${e.args?.data?.type ?? ''}`;
     return e.name;
   };
-  for (const task of mine.filter((e) => e.name === 'RunTask')) {
-    if ((task.dur ?? 0) < 8000) continue;
-    const end = task.ts + (task.dur ?? 0);
-    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
-    // Self time: each event's duration less that of the events directly inside it.
-    const self = new Map<TraceEvent, number>();
-    const stack: TraceEvent[] = [];
-    for (const e of inside) {
-      while (stack.length && stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0) <= e.ts) stack.pop();
-      const parent = stack.at(-1);
-      if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.dur ?? 0));
-      self.set(e, (self.get(e) ?? 0) + (e.dur ?? 0));
-      stack.push(e);
-    }
-    const byName = new Map<string, number>();
-    for (const [e, us] of self) byName.set(label(e), (byName.get(label(e)) ?? 0) + us / 1000);
-    const top = [...byName]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 7)
-      .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
-      .join('; ');
-    console.log(
-      `task at ${((task.ts - zero) / 1000).toFixed(0).padStart(5)} ms, ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms: ${top}`,
-    );
-  }
+  printLongTasks(mine, zero, label, 7);
   console.log(
     'frames drawn at (ms):',
     events

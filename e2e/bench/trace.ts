@@ -122,3 +122,40 @@ export function callOrEvent(e: TraceEvent): string {
   if (e.name === 'EventDispatch') return `EventDispatch ${e.args?.data?.type ?? ''}`;
   return e.name;
 }
+
+/**
+ * Prints each task of over 8 ms with the self time of what ran in it, summed by `label`, largest `top` first;
+ * `events` are the main thread's, sorted by start (the longer first at the same start).
+ */
+export function printLongTasks(
+  events: TraceEvent[],
+  zero: number,
+  label: (e: TraceEvent) => string,
+  top: number,
+): void {
+  for (const task of events.filter((e) => e.name === 'RunTask')) {
+    if ((task.dur ?? 0) < 8000) continue;
+    const end = task.ts + (task.dur ?? 0);
+    const inside = events.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
+    // Self time: each event's duration less that of the events directly inside it.
+    const self = new Map<TraceEvent, number>();
+    const stack: TraceEvent[] = [];
+    for (const e of inside) {
+      while (stack.length && stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0) <= e.ts) stack.pop();
+      const parent = stack.at(-1);
+      if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.dur ?? 0));
+      self.set(e, (self.get(e) ?? 0) + (e.dur ?? 0));
+      stack.push(e);
+    }
+    const byName = new Map<string, number>();
+    for (const [e, us] of self) byName.set(label(e), (byName.get(label(e)) ?? 0) + us / 1000);
+    const parts = [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
+      .join('; ');
+    console.log(
+      `task at ${((task.ts - zero) / 1000).toFixed(0).padStart(5)} ms, ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms: ${parts}`,
+    );
+  }
+}

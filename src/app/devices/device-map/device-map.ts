@@ -250,18 +250,7 @@ export class DeviceMap implements AfterViewInit {
     const { points, corners } = this.packed?.devices === devices ? this.packed : this.pack(devices);
     // Handed over: the map may send its arrays on to the cluster worker.
     this.packed = undefined;
-    this.markers = map.loadMarkers(points, (i) => {
-      const device = devices[i]!;
-      const color = markerColor(device);
-      this.shown.set(device.COD_PERIF, color);
-      return {
-        id: device.COD_PERIF,
-        position: { latitude: device.Latitude, longitude: device.Longitude },
-        title: device.Plate,
-        color,
-        data: device,
-      };
-    });
+    this.markers = map.loadMarkers(points, (i) => this.markerOf(devices[i]!));
     // The map was made fitted to these very corners: fitting again would only move it by a rounding.
     if (!sameCorners(corners, this.madeAt)) map.fitBounds(corners, fitMargin(this.ios), false);
   }
